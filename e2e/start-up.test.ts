@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test';
+import { seedStorage, snap, storageKeys } from './support';
+
+test.describe('start-up decision', () => {
+  test('a first start goes from the splash to onboarding', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Smart Vending Management')).toBeVisible();
+    await snap(page, 'splash');
+    await expect(page).toHaveURL(/\/onboarding$/, { timeout: 8000 });
+  });
+
+  test('with the first-run flag set it goes to login', async ({ page }) => {
+    await seedStorage(page, { [storageKeys.preference('onboarding_done')]: 'true' });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 8000 });
+  });
+
+  test('a stored token without expiry opens the dashboard whatever the flag says', async ({
+    page,
+  }) => {
+    await seedStorage(page, { [storageKeys.secure('auth_token')]: 'stored-token' });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 8000 });
+  });
+
+  test('an expired token is not a session', async ({ page }) => {
+    await seedStorage(page, {
+      [storageKeys.secure('auth_token')]: 'stored-token',
+      [storageKeys.secure('auth_token_expiry')]: '2020-01-01T00:00:00.000Z',
+      [storageKeys.preference('onboarding_done')]: 'true',
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 8000 });
+  });
+
+  test('Back on the first page after the splash does not return to the splash', async ({
+    page,
+  }) => {
+    await page.goto('about:blank');
+    await seedStorage(page, { [storageKeys.preference('onboarding_done')]: 'true' });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 8000 });
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});

@@ -1,0 +1,41 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { configure } from 'mobx';
+import { ApiConfig } from '@/config/api-config';
+import { platform } from '@/platform/platform';
+import { logger } from '@/services/logger';
+import { NuvexaBusinessApp } from './app';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+
+configure({ enforceActions: 'observed' });
+
+function showFatal(message: string): void {
+  const root = document.getElementById('root')!;
+  root.textContent = '';
+  const p = document.createElement('p');
+  p.setAttribute('role', 'alert');
+  p.style.cssText = 'font: 16px sans-serif; padding: 24px; color: #b00020';
+  p.textContent = message;
+  root.appendChild(p);
+}
+
+async function main(): Promise<void> {
+  // A bad backend setting stops the app here, with the reason on screen.
+  try {
+    void ApiConfig.baseUrl;
+  } catch (error) {
+    showFatal((error as Error).message);
+    throw error;
+  }
+  setupIonicReact({ mode: 'md' });
+  const { systemUi } = platform();
+  await Promise.allSettled([systemUi.lockPortrait(), systemUi.useLightStatusBar()]).then((r) =>
+    r.forEach((x) => x.status === 'rejected' && logger.debug('system ui:', x.reason)),
+  );
+  createRoot(document.getElementById('root')!).render(<NuvexaBusinessApp />);
+}
+
+void main();

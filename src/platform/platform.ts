@@ -1,0 +1,31 @@
+import { capacitorPreferences, type PreferencesStore } from './preferences';
+import { capacitorSecureStore, type SecureStore } from './secure-store';
+import { capacitorSystemUi, isNativePlatform, webSystemUi, type SystemUi } from './system-ui';
+
+/** The native capabilities the app uses, chosen once at start-up. */
+export interface Platform {
+  secureStore: SecureStore;
+  preferences: PreferencesStore;
+  systemUi: SystemUi;
+}
+
+function defaultPlatform(): Platform {
+  const native = isNativePlatform();
+  return {
+    secureStore: capacitorSecureStore,
+    preferences: capacitorPreferences,
+    systemUi: native ? capacitorSystemUi : webSystemUi,
+  };
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  current ??= defaultPlatform();
+  return current;
+}
+
+/** Replaces some adapters (tests, or the demo build's web stand-ins). */
+export function overridePlatform(parts: Partial<Platform>): void {
+  current = { ...platform(), ...parts };
+}

@@ -1,0 +1,37 @@
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+/** Orientation and status bar of the host system. */
+export interface SystemUi {
+  /** Portrait up and down; Android also pins this in the manifest (sensorPortrait). */
+  lockPortrait(): Promise<void>;
+  /** Transparent status bar with dark icons. */
+  useLightStatusBar(): Promise<void>;
+}
+
+export const capacitorSystemUi: SystemUi = {
+  async lockPortrait() {
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  },
+  async useLightStatusBar() {
+    await StatusBar.setOverlaysWebView({ overlay: true });
+    // Style.Light means dark icons, for light backgrounds.
+    await StatusBar.setStyle({ style: Style.Light });
+  },
+};
+
+/** In a browser there is no status bar, and orientation locks need full screen. */
+export const webSystemUi: SystemUi = {
+  async lockPortrait() {},
+  async useLightStatusBar() {},
+};
+
+export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();
+
+/** Leaves the app (Android); a browser has nothing to leave. */
+export async function exitApp(): Promise<void> {
+  if (!isNativePlatform()) return;
+  const { App } = await import('@capacitor/app');
+  await App.exitApp();
+}

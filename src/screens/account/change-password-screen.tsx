@@ -1,0 +1,5 @@
+import { BarePage } from '@/screens/bare-page';
+
+export function ChangePasswordScreen() {
+  return <BarePage title="Change Password" />;
+}

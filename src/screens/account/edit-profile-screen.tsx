@@ -1,0 +1,5 @@
+import { BarePage } from '@/screens/bare-page';
+
+export function EditProfileScreen() {
+  return <BarePage title="Edit Profile" />;
+}

@@ -1,0 +1,5 @@
+import { BarePage } from '@/screens/bare-page';
+
+export function ForgotPasswordScreen() {
+  return <BarePage title="Forgot Password" />;
+}

@@ -1,0 +1,5 @@
+import { BarePage } from '@/screens/bare-page';
+
+export function OnboardingScreen() {
+  return <BarePage title="Onboarding" />;
+}

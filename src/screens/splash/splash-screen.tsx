@@ -1,0 +1,60 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect } from 'react';
+import { AuthController } from '@/controllers/auth-controller';
+import { registry } from '@/controllers/controller-registry';
+import { logger } from '@/services/logger';
+import { navigation, Routes } from '@/services/navigation-service';
+import { OnboardingService } from '@/services/onboarding-service';
+
+export const SPLASH_DECISION_DELAY_MS = 2600;
+
+/**
+ * Where the app opens: the dashboard for a valid session, else login once
+ * onboarding was seen, else onboarding. A failing store sends the user to login
+ * rather than leaving them on the splash.
+ */
+export async function decideStartRoute(
+  isMounted: () => boolean,
+  auth: AuthController = registry.find(AuthController),
+  onboarding: OnboardingService = new OnboardingService(),
+): Promise<string | null> {
+  try {
+    const valid = await auth.checkAuth();
+    if (!isMounted()) return null;
+    if (valid) return Routes.dashboard;
+    const done = await onboarding.isOnboardingDone();
+    if (!isMounted()) return null;
+    return done ? Routes.login : Routes.onboarding;
+  } catch (error) {
+    logger.debug('❌ [SplashScreen] _navigate error:', error);
+    return isMounted() ? Routes.login : null;
+  }
+}
+
+export function SplashScreen() {
+  useEffect(() => {
+    let mounted = true;
+    const timer = setTimeout(() => {
+      void decideStartRoute(() => mounted).then((target) => {
+        if (target) navigation.offAllNamed(target);
+      });
+    }, SPLASH_DECISION_DELAY_MS);
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="splash">
+          <h1>Nuvexa Business</h1>
+          <p>Smart Vending Management</p>
+          <IonSpinner name="circular" />
+          <p>Loading...</p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,290 @@
+import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { ApiConfig } from '@/config/api-config';
+import { decodeJson } from '@/models/json-readers';
+import { StorageService } from './storage-service';
+
+export type ApiResponse = AxiosResponse<unknown>;
+
+/**
+ * The backend asks for 15 s to connect, 30 s to send and 30 s to receive. The
+ * client only has one time-out for the whole exchange, so it is set to 30 s: the
+ * longest single phase. A stalled connect is therefore given up after 30 s
+ * rather than 15 s, and a slow upload that keeps sending is cut at 30 s overall.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** Decodes JSON bodies keeping 42 and 42.0 apart; other bodies pass through as text. */
+export function decodeResponseBody(data: unknown): unknown {
+  if (typeof data !== 'string' || data.trim() === '') return data;
+  try {
+    return decodeJson(data);
+  } catch {
+    return data;
+  }
+}
+
+/** Adds the bearer token, read from storage for every request. */
+export function authInterceptor(storage: StorageService) {
+  return async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
+    const token = await storage.getToken();
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  };
+}
+
+export function createHttpClient(baseURL: string, storage: StorageService): AxiosInstance {
+  const client = axios.create({
+    baseURL,
+    timeout: REQUEST_TIMEOUT_MS,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    responseType: 'text',
+    transformResponse: [decodeResponseBody],
+  });
+  client.interceptors.request.use(authInterceptor(storage));
+  return client;
+}
+
+function fileNameOf(path: string): string {
+  const parts = path.split('/');
+  return parts[parts.length - 1];
+}
+
+const IMAGE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heic: 'image/heic',
+};
+
+function contentTypeOf(fileName: string): string {
+  const ext = fileName.includes('.') ? fileName.split('.').pop()!.toLowerCase() : '';
+  return IMAGE_TYPES[ext] ?? 'application/octet-stream';
+}
+
+export interface ProductBody {
+  name: string;
+  sku: string;
+  base_price: number;
+  unit_type: string;
+  volume_amount?: number | null;
+  weight_amount?: number | null;
+  description?: string | null;
+}
+
+export interface CardBody {
+  card_uid: string;
+  end_user_id: number;
+  generate_pin: boolean;
+  pin?: string | null;
+}
+
+/** The app's one gateway to the backend: one method per operation, raw responses back. */
+export class ApiService {
+  private static shared: ApiService | null = null;
+
+  static get instance(): ApiService {
+    ApiService.shared ??= new ApiService(() => createHttpClient(ApiConfig.baseUrl, StorageService.instance));
+    return ApiService.shared;
+  }
+
+  private client: AxiosInstance | null = null;
+
+  /** Reads files for uploads; replaceable for tests. */
+  readFile: (path: string) => Promise<Blob> = async (path) => (await fetch(path)).blob();
+
+  constructor(private readonly makeClient: () => AxiosInstance) {}
+
+  get http(): AxiosInstance {
+    this.client ??= this.makeClient();
+    return this.client;
+  }
+
+  // Authentication
+  login(email: string, password: string): Promise<ApiResponse> {
+    return this.http.post(ApiConfig.login, { email, password });
+  }
+  loginWithGoogle(idToken: string): Promise<ApiResponse> {
+    return this.http.post(ApiConfig.google, { id_token: idToken });
+  }
+  register(email: string, name: string, password: string, phone: string): Promise<ApiResponse> {
+    const body: Record<string, unknown> = { name, email, password, password_confirmation: password };
+    if (phone !== '') body.phone = phone;
+    body.role = 'customer';
+    return this.http.post(ApiConfig.register, body);
+  }
+  logout(): Promise<ApiResponse> {
+    return this.http.post(ApiConfig.logout);
+  }
+  forgotPasswordSendOtp(email: string): Promise<ApiResponse> {
+    return this.http.post(ApiConfig.forgotPasswordSendOtp, { email });
+  }
+  forgotPasswordVerifyOtp(email: string, otp: string): Promise<ApiResponse> {
+    return this.http.post(ApiConfig.forgotPasswordVerifyOtp, { email, otp });
+  }
+  forgotPasswordReset(
+    email: string,
+    password: string,
+    passwordConfirmation: string,
+    resetToken: string,
+  ): Promise<ApiResponse> {
+    return this.http.post(ApiConfig.forgotPasswordReset, {
+      email,
+      reset_token: resetToken,
+      password,
+      password_confirmation: passwordConfirmation,
+    });
+  }
+
+  // Profile
+  updateProfile(email: string, name: string, phone: string | null): Promise<ApiResponse> {
+    const trimmed = (phone ?? '').trim();
+    return this.http.put(ApiConfig.userProfile, { name, email, phone: trimmed === '' ? null : trimmed });
+  }
+  changePassword(confirmation: string, current: string, password: string): Promise<ApiResponse> {
+    return this.http.post(ApiConfig.changePassword, {
+      current_password: current,
+      password,
+      password_confirmation: confirmation,
+    });
+  }
+  async uploadUserProfileAvatar(filePath: string): Promise<ApiResponse> {
+    const name = fileNameOf(filePath);
+    const blob = await this.readFile(filePath);
+    const form = new FormData();
+    form.append('avatar', new Blob([blob], { type: blob.type || contentTypeOf(name) }), name);
+    return this.http.post(ApiConfig.userProfileAvatar, form, {
+      headers: { 'Content-Type': 'multipart/form-data' },
+    });
+  }
+  removeUserProfileAvatar(): Promise<ApiResponse> {
+    return this.http.delete(ApiConfig.userProfileAvatar);
+  }
+
+  // Devices
+  customerDevices(): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.customerDevices);
+  }
+  deviceDetails(device: string): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.deviceDetails(device));
+  }
+  deviceOverview(device: string): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.deviceOverview(device));
+  }
+  allDevicesOverview(): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.allDevicesOverview);
+  }
+  deviceWaterUsage(device: string, endDate: string, startDate: string): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.deviceWaterUsage(device), {
+      params: { start_date: startDate, end_date: endDate },
+    });
+  }
+  deviceRegisteredCustomers(device: string, page: number): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.deviceRegisteredCustomers(device), {
+      params: { page, per_page: 20 },
+    });
+  }
+  deviceProducts(device: string): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.deviceProducts(device));
+  }
+  createDeviceProduct(device: string, body: ProductBody): Promise<ApiResponse> {
+    const payload: Record<string, unknown> = {
+      name: body.name,
+      sku: body.sku,
+      base_price: body.base_price,
+      unit_type: body.unit_type,
+    };
+    if (body.volume_amount !== undefined && body.volume_amount !== null) payload.volume_amount = body.volume_amount;
+    if (body.weight_amount !== undefined && body.weight_amount !== null) payload.weight_amount = body.weight_amount;
+    const description = (body.description ?? '').trim();
+    if (description !== '') payload.description = description;
+    return this.http.post(ApiConfig.deviceProducts(device), payload);
+  }
+  updateDeviceProduct(device: string, productId: number, body: ProductBody): Promise<ApiResponse> {
+    return this.http.put(ApiConfig.deviceProduct(device, productId), {
+      name: body.name,
+      sku: body.sku,
+      base_price: body.base_price,
+      unit_type: body.unit_type,
+      volume_amount: body.volume_amount ?? null,
+      weight_amount: body.weight_amount ?? null,
+      description: (body.description ?? '').trim(),
+    });
+  }
+  deleteDeviceProduct(device: string, productId: number): Promise<ApiResponse> {
+    return this.http.delete(ApiConfig.deviceProduct(device, productId));
+  }
+  toggleDeviceProduct(device: string, productId: number): Promise<ApiResponse> {
+    return this.http.patch(ApiConfig.deviceProductToggle(device, productId));
+  }
+  setDefaultDeviceProduct(device: string, productId: number): Promise<ApiResponse> {
+    return this.http.patch(ApiConfig.deviceProductDefault(device, productId));
+  }
+  deviceCards(device: string): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.deviceCards(device));
+  }
+  createDeviceCard(device: string, body: CardBody): Promise<ApiResponse> {
+    const payload: Record<string, unknown> = {
+      card_uid: body.card_uid,
+      end_user_id: body.end_user_id,
+      generate_pin: body.generate_pin,
+    };
+    if (body.pin !== undefined && body.pin !== null) payload.pin = body.pin;
+    return this.http.post(ApiConfig.deviceCards(device), payload);
+  }
+  toggleDeviceCard(device: string, cardId: number, active: boolean): Promise<ApiResponse> {
+    return this.http.patch(ApiConfig.deviceCardToggle(device, cardId), { is_active: active });
+  }
+  deviceSmsPreferences(device: string): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.deviceSmsPreferences(device));
+  }
+  updateDeviceSmsPreferences(device: string, body: Record<string, boolean>): Promise<ApiResponse> {
+    return this.http.patch(ApiConfig.deviceSmsPreferences(device), body);
+  }
+  initiateMachineDepositTopup(device: string, amount: number): Promise<ApiResponse> {
+    return this.http.post(ApiConfig.deviceDepositTopupInitiate(device), { amount });
+  }
+  confirmMachineDepositTopup(
+    device: string,
+    topupId: number | string,
+    payherePaymentId: string,
+  ): Promise<ApiResponse> {
+    return this.http.post(ApiConfig.deviceDepositTopupConfirm(device, topupId), {
+      payhere_payment_id: payherePaymentId,
+    });
+  }
+
+  // Notifications
+  notificationsRecent(): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.notificationsRecent);
+  }
+  markNotificationAsRead(notificationId: string | number): Promise<ApiResponse> {
+    return this.http.post(ApiConfig.notificationMarkAsRead(notificationId));
+  }
+  markAllNotificationsAsRead(): Promise<ApiResponse> {
+    return this.http.post(ApiConfig.notificationsReadAll);
+  }
+
+  // Billing
+  customerBillingInvoices(): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.customerBillingInvoices);
+  }
+  customerBillingMonthlyIncome(): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.customerBillingMonthlyIncome);
+  }
+  initiatePayHerePayment(invoiceId: number, amount: number): Promise<ApiResponse> {
+    return this.http.post(ApiConfig.customerBillingInitiatePayHere, {
+      invoice_id: invoiceId,
+      amount,
+    });
+  }
+  confirmPayHerePayment(paymentId: number | string, payherePaymentId: string): Promise<ApiResponse> {
+    return this.http.post(ApiConfig.customerBillingConfirmPayHere(paymentId), {
+      payhere_payment_id: payherePaymentId,
+    });
+  }
+  customerBillingPaymentStatus(paymentId: number | string): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.customerBillingPaymentStatus(paymentId));
+  }
+}
