@@ -52,7 +52,7 @@ export function initialBindings(): void {
 }
 
 /** Connects the navigation service to Ionic's router and handles the system Back at the root. */
-function _NavigationBinder() {
+const _NavigationBinder = function NavigationBinder() {
   const router = useIonRouter();
   useEffect(() => {
     navigation.attach({
@@ -76,7 +76,7 @@ function _NavigationBinder() {
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [router]);
   return null;
-}
+};
 
 export function NuvexaBusinessApp() {
   initialBindings();

@@ -29,7 +29,10 @@ export function jsonNumberValue(value: unknown): number | null {
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Number)
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Number)
   );
 }
 
@@ -49,6 +52,7 @@ export function textForm(value: unknown): string {
 
 function doubleText(n: number): string {
   if (Number.isNaN(n)) return 'NaN';
+  if (Object.is(n, -0)) return '-0.0';
   if (!Number.isFinite(n)) return n > 0 ? 'Infinity' : '-Infinity';
   const s = String(n);
   return Number.isInteger(n) && Math.abs(n) < 1e21 ? `${s}.0` : s;
@@ -165,8 +169,9 @@ function hasSourceAccess(): boolean {
   if (sourceAccess === null) {
     try {
       sourceAccess =
-        JSON.parse('1.0', (_k, v, ctx?: { source?: string }) => (ctx?.source === '1.0' ? 'y' : v)) ===
-        'y';
+        JSON.parse('1.0', (_k, v, ctx?: { source?: string }) =>
+          ctx?.source === '1.0' ? 'y' : v,
+        ) === 'y';
     } catch {
       sourceAccess = false;
     }
@@ -186,6 +191,11 @@ export function decodeJson(text: string): unknown {
         : v,
     );
   }
+  return decodeJsonPortable(text);
+}
+
+/** The same decoding without engine support (older WebViews, Node 20). */
+export function decodeJsonPortable(text: string): unknown {
   return new _JsonParser(text).parseDocument();
 }
 
@@ -284,7 +294,7 @@ class _JsonParser {
     return JSON.parse(this.s.slice(start, this.i)) as string;
   }
 
-  private number(): number | Number {
+  private number(): unknown {
     _NUMBER_TOKEN.lastIndex = this.i;
     const m = _NUMBER_TOKEN.exec(this.s);
     if (!m) return this.fail();

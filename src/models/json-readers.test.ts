@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import {
+  decodeJson,
+  decodeJsonPortable,
+  readDouble,
+  readDoubleOrNull,
+  readFlag,
+  readInt,
+  readIntOr,
+  readIntOrNull,
+  readMixedInt,
+  readObject,
+  readObjectList,
+  readObjectOrNull,
+  readTextFlag,
+  readTextOrNull,
+  readTriStateFlag,
+  textForm,
+} from './json-readers';
+
+// Values as they arrive from the wire: 42.0 must stay a fractional number.
+const wire = (json: string): unknown => (decodeJson(`{"v":${json}}`) as { v: unknown }).v;
+
+describe('decoding keeps integers and fractional numbers apart', () => {
+  it.each([
+    ['42', '42'],
+    ['42.0', '42.0'],
+    ['12.5', '12.5'],
+    ['1e3', '1000.0'],
+    ['-0.0', '-0.0'],
+    ['true', 'true'],
+    ['null', 'null'],
+    ['"x"', 'x'],
+  ])('%s has the text form %s', (json, text) => {
+    expect(textForm(wire(json))).toBe(text);
+  });
+
+  it('decodes nested documents and rejects malformed text', () => {
+    expect(decodeJson('{"a":[1,2.0,{"b":"c"}],"d":null}')).toEqual({
+      a: [1, new Number(2), { b: 'c' }],
+      d: null,
+    });
+    expect(() => decodeJson('{"a":')).toThrow(SyntaxError);
+    expect(() => decodeJsonPortable('[1,]')).toThrow(SyntaxError);
+  });
+
+  it('the portable decoder agrees with the built-in one', () => {
+    const text = '{"s":"a\\"b\\u00e9","n":[0,-1.5,2.0,3e2,4E-1],"o":{"t":true,"f":false,"z":null}}';
+    expect(decodeJsonPortable(text)).toEqual(decodeJson(text));
+    expect(textForm((decodeJsonPortable(text) as { n: unknown[] }).n[2])).toBe('2.0');
+  });
+});
+
+describe('integer readers', () => {
+  it.each([
+    ['"42"', 42, 42],
+    ['" 42 "', 42, 42],
+    ['42', 42, 42],
+    ['42.0', 0, null],
+    ['"abc"', 0, null],
+    ['"0x1F"', 31, 31],
+    ['"-7"', -7, -7],
+    ['"1,000"', 0, null],
+    ['true', 0, null],
+    ['null', 0, null],
+  ])('%s → lenient %s, optional %s', (json, lenient, optional) => {
+    expect(readInt(wire(json))).toBe(lenient);
+    expect(readIntOrNull(wire(json))).toBe(optional);
+  });
+
+  it('absent values', () => {
+    expect(readInt(undefined)).toBe(0);
+    expect(readIntOrNull(undefined)).toBeNull();
+    expect(readIntOr(undefined, 5)).toBe(5);
+    expect(readIntOr(wire('"x"'), -1)).toBe(-1);
+    expect(readIntOr(wire('"8"'), -1)).toBe(8);
+  });
+
+  it.each([
+    ['7', 7],
+    ['"7"', 7],
+    ['7.9', 7],
+    ['-7.9', -7],
+    ['7.0', 7],
+    ['"7.5"', null],
+    ['true', null],
+    ['null', null],
+  ])('mixed reader %s → %s', (json, expected) => {
+    expect(readMixedInt(wire(json))).toBe(expected);
+  });
+});
+
+describe('number readers', () => {
+  it.each([
+    ['"12.50"', 12.5],
+    ['7', 7],
+    ['" 3e2 "', 300],
+    ['"1,250.00"', 0],
+    ['"abc"', 0],
+    ['false', 0],
+  ])('%s → %s', (json, expected) => {
+    expect(readDouble(wire(json))).toBe(expected);
+  });
+
+  it('the optional reader keeps absence and unreadability as none', () => {
+    expect(readDoubleOrNull(undefined)).toBeNull();
+    expect(readDoubleOrNull(null)).toBeNull();
+    expect(readDoubleOrNull('x')).toBeNull();
+    expect(readDoubleOrNull(wire('2.0'))).toBe(2);
+  });
+});
+
+describe('flag readers', () => {
+  it.each([
+    // json, lenient, text flag, three-state
+    ['true', true, true, true],
+    ['false', false, false, false],
+    ['"Yes"', true, true, null],
+    ['" yes "', true, true, null],
+    ['"no"', false, false, null],
+    ['1', true, true, true],
+    ['2', true, false, null],
+    ['1.0', true, false, null],
+    ['0', false, false, false],
+    ['"1"', true, true, true],
+    ['"0"', false, false, false],
+    ['"FALSE"', false, false, false],
+    ['"on"', false, false, null],
+    ['null', false, false, null],
+  ])('%s → %s / %s / %s', (json, lenient, text, tri) => {
+    const v = wire(json);
+    expect(readFlag(v)).toBe(lenient);
+    expect(readTextFlag(v)).toBe(text);
+    expect(readTriStateFlag(v)).toBe(tri);
+  });
+
+  it('absent flags', () => {
+    expect(readFlag(undefined)).toBe(false);
+    expect(readTriStateFlag(undefined)).toBeNull();
+  });
+});
+
+describe('text and object readers', () => {
+  it.each([
+    ['"  hi  "', 'hi'],
+    ['"   "', null],
+    ['""', null],
+    ['12', '12'],
+    ['12.0', '12.0'],
+    ['null', null],
+  ])('text %s → %s', (json, expected) => {
+    expect(readTextOrNull(wire(json))).toBe(expected);
+  });
+
+  it('objects are copied; anything else is empty or none', () => {
+    const source = { a: 1 };
+    const copy = readObject(source);
+    expect(copy).toEqual(source);
+    expect(copy).not.toBe(source);
+    expect(readObject([1])).toEqual({});
+    expect(readObject('x')).toEqual({});
+    expect(readObjectOrNull(null)).toBeNull();
+    expect(readObjectOrNull(wire('3.0'))).toBeNull();
+  });
+
+  it('object lists keep their length, non-objects become empty objects', () => {
+    expect(readObjectList(wire('[{"a":1},5]'))).toEqual([{ a: 1 }, {}]);
+    expect(readObjectList({ a: 1 })).toEqual([]);
+  });
+});

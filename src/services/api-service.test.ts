@@ -1,0 +1,170 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeSecureStore } from '@/platform/secure-store';
+import { closedPortUrl, HttpFixture } from '@/test/http-fixture';
+import { ApiError, failureKind } from './api-error';
+import { ApiService, createHttpClient } from './api-service';
+import { StorageService } from './storage-service';
+
+const fixture = new HttpFixture();
+const store = new FakeSecureStore();
+const storage = new StorageService(() => store);
+let baseUrl = '';
+let api: ApiService;
+
+beforeAll(async () => {
+  fixture
+    .json('POST', '/api/auth/login', 422, {
+      message: 'The given data was invalid.',
+      errors: { email: ['These credentials do not match our records.', 'second'], password: ['x'] },
+    })
+    .json('GET', '/api/customer/devices', 200, '{"devices":[{"id":1,"price":12.0}]}')
+    .json('GET', '/api/notifications/recent', 204, '')
+    .on('GET', '/api/devices/overview/all', (_req, res) => {
+      res.writeHead(500, { 'Content-Type': 'text/html' });
+      res.end('<html><body>Server Error</body></html>');
+    })
+    .on('GET', '/api/customer/billing/invoices', () => {
+      // never answers
+    })
+    .json('POST', '/api/auth/register', 201, { ok: true })
+    .json('PUT', '/api/user/profile', 200, { ok: true })
+    .json('GET', '/api/devices/a%2F..%2Fb%3Fx/details', 200, { ok: true })
+    .json('GET', '/api/devices/abc/registered-customers', 200, { ok: true })
+    .json('POST', '/api/user/profile/avatar', 200, { ok: true });
+  baseUrl = await fixture.start();
+  api = new ApiService(() => createHttpClient(baseUrl, storage));
+});
+afterAll(() => fixture.stop());
+beforeEach(() => {
+  store.entries.clear();
+  fixture.requests.length = 0;
+});
+
+const failureOf = async (p: Promise<unknown>): Promise<unknown> => {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+};
+
+describe('failure text from real answers', () => {
+  it('a validation answer gives the first message of the first field', async () => {
+    const error = await failureOf(api.login('a@b.c', 'x'));
+    expect(failureKind(error)).toBe('badResponse');
+    expect(ApiError.message(error)).toBe('These credentials do not match our records.');
+  });
+
+  it('a 500 with an HTML page gives the client own description', async () => {
+    const error = await failureOf(api.allDevicesOverview());
+    expect(ApiError.message(error)).toBe('Request failed with status code 500');
+  });
+
+  it('a server that never answers gives the time-out text', async () => {
+    const client = createHttpClient(baseUrl, storage);
+    client.defaults.timeout = 200;
+    const error = await failureOf(new ApiService(() => client).customerBillingInvoices());
+    expect(failureKind(error)).toBe('receiveTimeout');
+    expect(ApiError.message(error)).toBe('Connection timed out. Please check your network.');
+  });
+
+  it('a refused connection gives the connection text', async () => {
+    const url = await closedPortUrl();
+    const refused = new ApiService(() => createHttpClient(url, storage));
+    const error = await failureOf(refused.customerDevices());
+    expect(ApiError.message(error)).toBe('Could not connect to server. Check your network.');
+  });
+
+  it('a 204 completes normally', async () => {
+    const response = await api.notificationsRecent();
+    expect(response.status).toBe(204);
+  });
+});
+
+describe('ApiError.message on bodies', () => {
+  const answered = (data: unknown) =>
+    Object.assign(new Error('Request failed with status code 422'), {
+      isAxiosError: true,
+      response: { status: 422, data },
+    });
+  it.each([
+    [{ errors: { a: ['first'] }, message: 'm' }, 'first'],
+    [{ errors: {}, message: 'm' }, 'm'],
+    [{ errors: { a: [] }, message: 'm' }, 'm'],
+    [{ errors: { a: 'not a list' }, error: 'e' }, 'e'],
+    [{ message: null, error: 'e' }, 'e'],
+    [{ message: 42 }, '42'],
+    [{ other: 1 }, 'Request failed with status code 422'],
+    ['plain text body', 'Request failed with status code 422'],
+  ])('%j → %s', (body, text) => {
+    expect(ApiError.message(answered(body))).toBe(text);
+  });
+
+  it('a failure of another type without a description', () => {
+    expect(ApiError.message('boom')).toBe('An unexpected error occurred.');
+  });
+});
+
+describe('requests', () => {
+  it('go without Authorization when no token or an empty token is stored', async () => {
+    await api.customerDevices();
+    await store.set('auth_token', '');
+    await api.customerDevices();
+    expect(fixture.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+  });
+
+  it('carry the token saved just before, and stop carrying it after clearAll', async () => {
+    await storage.saveToken('tok-1');
+    await api.customerDevices();
+    await storage.clearAll();
+    await api.customerDevices();
+    expect(fixture.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-1',
+      undefined,
+    ]);
+  });
+
+  it('send JSON headers and decode 12.0 as a fractional number', async () => {
+    const response = await api.customerDevices();
+    expect(fixture.requests[0].headers.accept).toBe('application/json');
+    expect((response.data as { devices: { price: unknown }[] }).devices[0].price).toEqual(
+      new Number(12),
+    );
+  });
+
+  it('registration leaves out an empty phone; a blank profile phone is sent as null', async () => {
+    await api.register('a@b.c', 'A', 'pw', '');
+    await api.updateProfile('a@b.c', 'A', '   ');
+    expect(JSON.parse(fixture.requests[0].body)).toEqual({
+      name: 'A',
+      email: 'a@b.c',
+      password: 'pw',
+      password_confirmation: 'pw',
+      role: 'customer',
+    });
+    expect(JSON.parse(fixture.requests[1].body)).toEqual({
+      name: 'A',
+      email: 'a@b.c',
+      phone: null,
+    });
+  });
+
+  it('encode identifiers as one path segment and page customers by 20', async () => {
+    await api.deviceDetails('a/../b?x');
+    await api.deviceRegisteredCustomers('abc', 3);
+    expect(fixture.requests.map((r) => r.url)).toEqual([
+      '/api/devices/a%2F..%2Fb%3Fx/details',
+      '/api/devices/abc/registered-customers?page=3&per_page=20',
+    ]);
+  });
+
+  it('upload the avatar under the last path segment as its file name', async () => {
+    api.readFile = async () => new Blob(['img'], { type: 'image/jpeg' });
+    await api.uploadUserProfileAvatar('/data/user/0/cache/photo.jpg');
+    const request = fixture.requests[0];
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(request.body).toContain('name="avatar"; filename="photo.jpg"');
+  });
+});
