@@ -24,3 +24,31 @@ export async function seedStorage(page: Page, entries: Record<string, string>): 
     for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
   }, entries);
 }
+
+export const apiPort = Number(process.env.E2E_API_PORT ?? 4311);
+export const apiUrl = `http://127.0.0.1:${apiPort}/api`;
+
+export const DEMO_OWNER = { email: 'demo@nuvexa.app', password: 'Demo1234' };
+export const EMPTY_OWNER = { email: 'empty@nuvexa.app', password: 'Demo1234' };
+
+/**
+ * Signs in against the demo backend and stores the session the way the app does,
+ * so a test can start on the dashboard without going through the login screen.
+ */
+export async function seedSession(
+  page: Page,
+  account: { email: string; password: string } = DEMO_OWNER,
+): Promise<void> {
+  const response = await fetch(`${apiUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(account),
+  });
+  if (!response.ok) throw new Error(`demo sign-in failed: ${response.status}`);
+  const body = (await response.json()) as { token: string; user: unknown };
+  await seedStorage(page, {
+    [storageKeys.secure('auth_token')]: body.token,
+    [storageKeys.secure('auth_user')]: JSON.stringify(body.user),
+    [storageKeys.preference('onboarding_done')]: 'true',
+  });
+}

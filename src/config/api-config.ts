@@ -63,13 +63,15 @@ export const ApiConfig = {
   deviceWaterUsage: (d: string) => `${device(d)}/water-usage`,
   deviceRegisteredCustomers: (d: string) => `${device(d)}/registered-customers`,
   deviceProducts: (d: string) => `${device(d)}/products`,
-  deviceProduct: (d: string, productId: number | string) => `${device(d)}/products/${seg(productId)}`,
+  deviceProduct: (d: string, productId: number | string) =>
+    `${device(d)}/products/${seg(productId)}`,
   deviceProductToggle: (d: string, productId: number | string) =>
     `${device(d)}/products/${seg(productId)}/toggle`,
   deviceProductDefault: (d: string, productId: number | string) =>
     `${device(d)}/products/${seg(productId)}/default`,
   deviceCards: (d: string) => `${device(d)}/cards`,
-  deviceCardToggle: (d: string, cardId: number | string) => `${device(d)}/cards/${seg(cardId)}/toggle`,
+  deviceCardToggle: (d: string, cardId: number | string) =>
+    `${device(d)}/cards/${seg(cardId)}/toggle`,
   deviceSmsPreferences: (d: string) => `${device(d)}/sms-preferences`,
   deviceDepositTopupInitiate: (d: string) => `${device(d)}/deposit-topups/payhere/initiate`,
   deviceDepositTopupConfirm: (d: string, topupId: number | string) =>

@@ -146,7 +146,8 @@ export class ControllerRegistry {
   closeScope(id: ScopeId): void {
     this.scopes = this.scopes.filter((s) => s.id !== id);
     for (const [key, entry] of [...this.entries]) {
-      if (!entry.permanent && entry.instance !== null && entry.scope === id) this.release(key, false);
+      if (!entry.permanent && entry.instance !== null && entry.scope === id)
+        this.release(key, false);
     }
   }
 

@@ -1,4 +1,8 @@
-import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { ApiConfig } from '@/config/api-config';
 import { decodeJson } from '@/models/json-readers';
 import { StorageService } from './storage-service';
@@ -85,7 +89,9 @@ export class ApiService {
   private static shared: ApiService | null = null;
 
   static get instance(): ApiService {
-    ApiService.shared ??= new ApiService(() => createHttpClient(ApiConfig.baseUrl, StorageService.instance));
+    ApiService.shared ??= new ApiService(() =>
+      createHttpClient(ApiConfig.baseUrl, StorageService.instance),
+    );
     return ApiService.shared;
   }
 
@@ -109,7 +115,12 @@ export class ApiService {
     return this.http.post(ApiConfig.google, { id_token: idToken });
   }
   register(email: string, name: string, password: string, phone: string): Promise<ApiResponse> {
-    const body: Record<string, unknown> = { name, email, password, password_confirmation: password };
+    const body: Record<string, unknown> = {
+      name,
+      email,
+      password,
+      password_confirmation: password,
+    };
     if (phone !== '') body.phone = phone;
     body.role = 'customer';
     return this.http.post(ApiConfig.register, body);
@@ -140,7 +151,11 @@ export class ApiService {
   // Profile
   updateProfile(email: string, name: string, phone: string | null): Promise<ApiResponse> {
     const trimmed = (phone ?? '').trim();
-    return this.http.put(ApiConfig.userProfile, { name, email, phone: trimmed === '' ? null : trimmed });
+    return this.http.put(ApiConfig.userProfile, {
+      name,
+      email,
+      phone: trimmed === '' ? null : trimmed,
+    });
   }
   changePassword(confirmation: string, current: string, password: string): Promise<ApiResponse> {
     return this.http.post(ApiConfig.changePassword, {
@@ -195,8 +210,10 @@ export class ApiService {
       base_price: body.base_price,
       unit_type: body.unit_type,
     };
-    if (body.volume_amount !== undefined && body.volume_amount !== null) payload.volume_amount = body.volume_amount;
-    if (body.weight_amount !== undefined && body.weight_amount !== null) payload.weight_amount = body.weight_amount;
+    if (body.volume_amount !== undefined && body.volume_amount !== null)
+      payload.volume_amount = body.volume_amount;
+    if (body.weight_amount !== undefined && body.weight_amount !== null)
+      payload.weight_amount = body.weight_amount;
     const description = (body.description ?? '').trim();
     if (description !== '') payload.description = description;
     return this.http.post(ApiConfig.deviceProducts(device), payload);
@@ -279,7 +296,10 @@ export class ApiService {
       amount,
     });
   }
-  confirmPayHerePayment(paymentId: number | string, payherePaymentId: string): Promise<ApiResponse> {
+  confirmPayHerePayment(
+    paymentId: number | string,
+    payherePaymentId: string,
+  ): Promise<ApiResponse> {
     return this.http.post(ApiConfig.customerBillingConfirmPayHere(paymentId), {
       payhere_payment_id: payherePaymentId,
     });

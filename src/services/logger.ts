@@ -6,7 +6,8 @@
 
 const enabled = import.meta.env.DEV || import.meta.env.MODE === 'test';
 
-const SECRET_KEYS = /^(authorization|token|access_token|auth_token|reset_token|id_token|idtoken|password|password_confirmation|current_password|otp|pin|hash|headers|config|request)$/i;
+const SECRET_KEYS =
+  /^(authorization|token|access_token|auth_token|reset_token|id_token|idtoken|password|password_confirmation|current_password|otp|pin|hash|headers|config|request)$/i;
 
 /** Reduces a value to something safe to print: errors to their message, objects without secret keys. */
 export function redact(value: unknown, depth = 0): unknown {
@@ -16,7 +17,9 @@ export function redact(value: unknown, depth = 0): unknown {
   }
   if (value instanceof Error) {
     const status = (value as { response?: { status?: unknown } }).response?.status;
-    return status === undefined ? `${value.name}: ${value.message}` : `${value.name}: ${value.message} (status ${String(status)})`;
+    return status === undefined
+      ? `${value.name}: ${value.message}`
+      : `${value.name}: ${value.message} (status ${String(status)})`;
   }
   if (depth > 3) return '[…]';
   if (Array.isArray(value)) return value.slice(0, 20).map((v) => redact(v, depth + 1));
@@ -33,7 +36,9 @@ export const logger = {
   /** Writes one debug line; the message parts are redacted before printing. */
   debug(...parts: unknown[]): void {
     if (!enabled) return;
-    sink(parts.map((p) => (typeof p === 'string' ? String(redact(p)) : safeJson(redact(p)))).join(' '));
+    sink(
+      parts.map((p) => (typeof p === 'string' ? String(redact(p)) : safeJson(redact(p)))).join(' '),
+    );
   },
   /** Tests capture lines here. */
   setSink(next: (line: string) => void): void {

@@ -36,7 +36,9 @@ interface TransitionOpts {
 }
 
 const duration = (ms: number): number =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches ? 1 : ms;
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+    ? 1
+    : ms;
 
 const fadeIn: AnimationBuilder = (_base: HTMLElement, opts: TransitionOpts): Animation => {
   const entering = createAnimation()

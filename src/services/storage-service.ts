@@ -1,4 +1,8 @@
-import { formatIsoTimestamp, parseTimestampDetailed, type ParsedTimestamp } from '@/models/date-time';
+import {
+  formatIsoTimestamp,
+  parseTimestampDetailed,
+  type ParsedTimestamp,
+} from '@/models/date-time';
 import { UserModel } from '@/models/user-model';
 import { platform } from '@/platform/platform';
 import type { SecureStore } from '@/platform/secure-store';
