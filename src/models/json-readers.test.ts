@@ -13,6 +13,8 @@ import {
   readObjectList,
   readObjectOrNull,
   readTextFlag,
+  readRawTextOrNull,
+  readTextOrEmpty,
   readTextOrNull,
   readTriStateFlag,
   textForm,
@@ -150,6 +152,22 @@ describe('text and object readers', () => {
     ['null', null],
   ])('text %s → %s', (json, expected) => {
     expect(readTextOrNull(wire(json))).toBe(expected);
+  });
+
+  it.each([
+    ['"  hi  "', '  hi  ', '  hi  '],
+    ['""', '', ''],
+    ['12.0', '12.0', '12.0'],
+    ['false', 'false', 'false'],
+    ['null', '', null],
+  ])('raw text %s → %j or %j', (json, orEmpty, orNull) => {
+    expect(readTextOrEmpty(wire(json))).toBe(orEmpty);
+    expect(readRawTextOrNull(wire(json))).toBe(orNull);
+  });
+
+  it('a missing key reads as empty text or none', () => {
+    expect(readTextOrEmpty(undefined)).toBe('');
+    expect(readRawTextOrNull(undefined)).toBeNull();
   });
 
   it('objects are copied; anything else is empty or none', () => {

@@ -145,6 +145,16 @@ export function readTextOrNull(value: unknown): string | null {
   return t === '' ? null : t;
 }
 
+/** Text-or-empty reader: the text form exactly as sent (not trimmed), empty text when absent. */
+export function readTextOrEmpty(value: unknown): string {
+  return absent(value) ? '' : textForm(value);
+}
+
+/** Raw optional text reader: the text form exactly as sent (an empty text stays empty), none when absent. */
+export function readRawTextOrNull(value: unknown): string | null {
+  return absent(value) ? null : textForm(value);
+}
+
 /** Object reader: a shallow copy of a JSON object, else an empty object. */
 export function readObject(value: unknown): JsonObject {
   return isJsonObject(value) ? { ...value } : {};
