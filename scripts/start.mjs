@@ -1,0 +1,84 @@
+// `npm start`: builds the app for the demo backend when needed, then serves both.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.PORT || '5173';
+const apiPort = process.env.DEMO_API_PORT || '8787';
+const apiBaseUrl = `http://127.0.0.1:${apiPort}/api`;
+// The default backend port builds into dist/; other ports get a build of their own,
+// so instances on different ports can run side by side without rebuilding each other's files.
+const outDir =
+  apiPort === '8787'
+    ? join(root, 'dist')
+    : join(root, 'node_modules', '.cache', 'nuvexa-demo', `dist-api-${apiPort}`);
+const stampFile = join(outDir, '.demo-build.json');
+
+let child;
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopping = true;
+    if (child && child.exitCode === null) child.kill(signal);
+    else process.exit(130);
+  });
+}
+
+function builtFor() {
+  try {
+    return existsSync(join(outDir, 'index.html'))
+      ? JSON.parse(readFileSync(stampFile, 'utf8')).apiBaseUrl
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function build() {
+  return new Promise((done, fail) => {
+    console.log(`Building the app for ${apiBaseUrl} into ${relative(root, outDir)}/ ...`);
+    child = spawn(
+      process.execPath,
+      [
+        join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+        'build',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+      ],
+      { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_API_BASE_URL: apiBaseUrl } },
+    );
+    child.on('error', fail);
+    child.on('exit', (code, signal) => {
+      child = undefined;
+      if (code === 0) return done();
+      fail(new Error(signal ? `build stopped by ${signal}` : `build failed (exit code ${code})`));
+    });
+  });
+}
+
+try {
+  if (process.env.DEMO_REBUILD === '1' || builtFor() !== apiBaseUrl) {
+    await build();
+    writeFileSync(
+      stampFile,
+      JSON.stringify({ apiBaseUrl, builtAt: new Date().toISOString() }, null, 2) + '\n',
+    );
+  }
+} catch (error) {
+  console.error(stopping ? 'Stopped.' : `Could not build the app: ${error.message}`);
+  process.exit(1);
+}
+if (stopping) process.exit(130);
+
+// The servers run in this process (TypeScript through tsx), so one signal stops everything.
+process.env.PORT = port;
+process.env.DEMO_API_PORT = apiPort;
+process.env.DEMO_STATIC_ROOT = outDir;
+process.removeAllListeners('SIGINT');
+process.removeAllListeners('SIGTERM');
+const { register } = await import('tsx/esm/api');
+register();
+await import(pathToFileURL(join(root, 'server', 'main.ts')).href);

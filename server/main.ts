@@ -1,0 +1,66 @@
+import { startDemoServer } from './app';
+import { startStaticServer } from './static';
+
+/** Entry point of `npm start` (through scripts/start.mjs) or `tsx server/main.ts` for the API alone. */
+function intEnv(name: string, fallback?: number): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) {
+    console.error(`${name} must be a whole number, got "${raw}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const appPort = intEnv('PORT', 5173)!;
+const apiPort = intEnv('DEMO_API_PORT', 8787)!;
+const staticRoot = process.env.DEMO_STATIC_ROOT;
+const host = process.env.DEMO_HOST || '127.0.0.1';
+const stamp = () => new Date().toISOString().slice(11, 19);
+const log = (line: string) => console.log(`[demo ${stamp()}] ${line}`);
+
+function fail(what: string, port: number, error: unknown): never {
+  const code = (error as { code?: string }).code;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${port} (${what}) is already in use; set ${what === 'app' ? 'PORT' : 'DEMO_API_PORT'} to another port.`
+      : String(error),
+  );
+  process.exit(1);
+}
+
+const api = await startDemoServer({
+  port: apiPort,
+  host,
+  appOrigin: [
+    `http://127.0.0.1:${appPort}`,
+    ...(process.env.DEMO_EXTRA_ORIGINS?.split(',').filter(Boolean) ?? []),
+  ],
+  fleetSize: intEnv('DEMO_FLEET_SIZE'),
+  customers: intEnv('DEMO_CUSTOMERS'),
+  appBuild: intEnv('DEMO_APP_BUILD', 1),
+  log: process.env.DEMO_QUIET ? undefined : log,
+}).catch((e) => fail('api', apiPort, e));
+const web = staticRoot
+  ? await startStaticServer({ root: staticRoot, port: appPort, host }).catch(async (e) => {
+      await api.close();
+      return fail('app', appPort, e);
+    })
+  : undefined;
+
+console.log(
+  web
+    ? `Nuvexa demo ready: app http://127.0.0.1:${appPort} api http://127.0.0.1:${apiPort}/api`
+    : `Nuvexa demo API ready: http://127.0.0.1:${apiPort}/api`,
+);
+
+let closing = false;
+async function shutdown() {
+  if (closing) return;
+  closing = true;
+  await Promise.allSettled([api.close(), web?.close()]);
+  process.exit(0);
+}
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);

@@ -1,0 +1,402 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { hashSecret, randomToken, sha256 } from '../crypto';
+import { buildFleet } from './fleet';
+import { machineData } from './machine-data';
+import { money } from './random';
+import { SalesBook, type DayTotals } from './sales';
+import { DAY, HOUR, MINUTE, iso, localDate, startOfLocalDay, startOfLocalMonth } from './time';
+import type { Invoice, Machine, Notification, Owner, PaymentAttempt } from './types';
+
+export const DEMO_PASSWORD = 'Demo1234';
+export const DEMO_OTP = '123456';
+const TOKEN_DAYS = 30;
+const SMS_COST = 2.5;
+
+export interface WorldOptions {
+  fleetSize?: number;
+  customers?: number;
+  now?: number;
+}
+
+interface Session {
+  ownerId: number;
+  expiresAt: number;
+}
+
+export interface BillingCore {
+  month: DayTotals;
+  billAmount: number;
+  overageBlocks: number;
+  overageAmount: number;
+  smsFree: number | null;
+  smsUsed: number | null;
+  smsExtra: number;
+  smsOverage: number;
+  totalBill: number;
+}
+
+/** All demo state of one server instance; nothing is shared between instances. */
+export class World {
+  readonly owners: Owner[] = [];
+  readonly sales = new SalesBook();
+  readonly attempts: PaymentAttempt[] = [];
+  private sessions = new Map<string, Session>();
+  private resetCodes = new Map<string, number>();
+  private resetTokens = new Map<string, { token: string; expiresAt: number }>();
+  private nextIds = {
+    owner: 1,
+    invoice: 9001,
+    payment: 1,
+    topup: 1,
+    machine: 101,
+    product: 90_000,
+    card: 80_000,
+    depositTx: 70_000,
+  };
+  readonly merchantId = '1221149';
+  readonly merchantSecret = randomBytes(24).toString('base64url');
+
+  constructor(opts: WorldOptions = {}) {
+    const now = opts.now ?? Date.now();
+    const demo = this.addOwner({
+      name: 'Demo Owner',
+      email: 'demo@nuvexa.app',
+      phone: '0771234567',
+    });
+    demo.machines = buildFleet({
+      size: opts.fleetSize,
+      customers: opts.customers,
+      firstId: this.takeMachineIds(opts.fleetSize ?? 6),
+      seed: 'demo',
+      now,
+      handMade: true,
+    });
+    demo.invoices = this.seedInvoices(demo, now);
+    demo.notifications = seedNotifications(now);
+    this.addOwner({ name: 'Empty Owner', email: 'empty@nuvexa.app', phone: null });
+  }
+
+  private takeMachineIds(count: number): number {
+    const first = this.nextIds.machine;
+    this.nextIds.machine += count;
+    return first;
+  }
+
+  nextId(kind: keyof World['nextIds']): number {
+    return this.nextIds[kind]++;
+  }
+
+  addOwner(fields: {
+    name: string;
+    email: string;
+    phone: string | null;
+    password?: string;
+  }): Owner {
+    const id = this.nextId('owner');
+    const owner: Owner = {
+      id,
+      name: fields.name,
+      email: fields.email.toLowerCase(),
+      phone: fields.phone,
+      passwordHash: hashSecret(fields.password ?? DEMO_PASSWORD),
+      photo: null,
+      roles: ['customer'],
+      customerNumber: `CUS-${String(id).padStart(5, '0')}`,
+      machines: [],
+      invoices: [],
+      notifications: [],
+    };
+    this.owners.push(owner);
+    return owner;
+  }
+
+  /** The Google account gets a small fleet of its own on first sign-in. */
+  addGoogleOwner(name: string, email: string, now = Date.now()): Owner {
+    const owner = this.addOwner({ name, email, phone: null, password: randomToken() });
+    owner.machines = buildFleet({
+      size: 2,
+      firstId: this.takeMachineIds(2),
+      seed: `google:${email}`,
+      now,
+      handMade: false,
+    });
+    owner.machines[0].lastSeen = { agoMs: 30_000 };
+    owner.invoices = this.seedInvoices(owner, now);
+    owner.notifications = seedNotifications(now).slice(0, 3);
+    return owner;
+  }
+
+  setPassword(owner: Owner, password: string): void {
+    owner.passwordHash = hashSecret(password);
+  }
+
+  ownerByEmail(email: string): Owner | undefined {
+    const e = email.trim().toLowerCase();
+    return this.owners.find((o) => o.email === e);
+  }
+
+  // Sessions: only a digest of each token is kept.
+  issueToken(owner: Owner, now = Date.now()): { token: string; expiresAt: number } {
+    const token = randomToken(40);
+    const expiresAt = now + TOKEN_DAYS * DAY;
+    this.sessions.set(sha256(token), { ownerId: owner.id, expiresAt });
+    return { token, expiresAt };
+  }
+
+  ownerForToken(token: string, now = Date.now()): Owner | undefined {
+    const s = this.sessions.get(sha256(token));
+    if (!s || s.expiresAt <= now) return undefined;
+    return this.owners.find((o) => o.id === s.ownerId);
+  }
+
+  revokeToken(token: string): void {
+    this.sessions.delete(sha256(token));
+  }
+
+  revokeAllTokens(owner: Owner, except?: string): void {
+    const keep = except ? sha256(except) : undefined;
+    for (const [key, s] of this.sessions)
+      if (s.ownerId === owner.id && key !== keep) this.sessions.delete(key);
+  }
+
+  // Password recovery: the code is fixed in the demo, but it must have been sent first.
+  sendResetCode(owner: Owner, now = Date.now()): void {
+    this.resetCodes.set(owner.email, now + 10 * MINUTE);
+  }
+
+  verifyResetCode(owner: Owner, code: string, now = Date.now()): string | undefined {
+    const until = this.resetCodes.get(owner.email);
+    if (until === undefined || until < now || code !== DEMO_OTP) return undefined;
+    this.resetCodes.delete(owner.email);
+    const token = randomToken();
+    this.resetTokens.set(owner.email, { token, expiresAt: now + 15 * MINUTE });
+    return token;
+  }
+
+  consumeResetToken(owner: Owner, token: string, now = Date.now()): boolean {
+    const entry = this.resetTokens.get(owner.email);
+    if (!entry || entry.expiresAt < now || entry.token !== token) return false;
+    this.resetTokens.delete(owner.email);
+    return true;
+  }
+
+  // Billing figures of the running month, from the machine's sales.
+  billingCore(m: Machine, now = Date.now()): BillingCore {
+    const month = this.sales.range(m, startOfLocalMonth(now), now);
+    const plan = m.subscription?.plan;
+    const billAmount = !plan
+      ? 0
+      : plan.pricingType === 'percentage'
+        ? money(Math.max(plan.fee, month.total_amount * 0.12))
+        : plan.fee;
+    const limit = m.features.usageLimitLiters;
+    const overageBlocks = limit ? Math.ceil(Math.max(0, month.total_liters - limit) / 500) : 0;
+    const overageAmount = overageBlocks * 750;
+    const smsFree = m.features.smsFree;
+    const smsUsed = smsFree === null ? null : m.smsProfile === 'exhausted' ? smsFree + 12 : 37;
+    const smsExtra = smsFree === null || smsUsed === null ? 0 : Math.max(0, smsUsed - smsFree);
+    const smsOverage = money(smsExtra * SMS_COST);
+    return {
+      month,
+      billAmount,
+      overageBlocks,
+      overageAmount,
+      smsFree,
+      smsUsed,
+      smsExtra,
+      smsOverage,
+      totalBill: money(billAmount + overageAmount + smsOverage),
+    };
+  }
+
+  private seedInvoices(owner: Owner, now: number): Invoice[] {
+    const out: Invoice[] = [];
+    const monthStart = (offset: number) => startOfLocalMonth(now, offset);
+    const monthEnd = (offset: number) => startOfLocalMonth(now, offset + 1) - DAY;
+    const add = (
+      m: Machine,
+      group: Invoice['group'],
+      offset: number,
+      fields: Partial<Invoice> = {},
+    ) => {
+      const id = this.nextId('invoice');
+      const core = this.billingCore(m, now);
+      const total =
+        offset === 0
+          ? core.totalBill
+          : money((m.subscription?.plan?.fee ?? 1500) * (1 + (id % 3) * 0.15));
+      const start = monthStart(offset);
+      const inv: Invoice = {
+        id,
+        invoiceNumber: `INV-${localDate(start).slice(0, 7).replace('-', '')}-${String(id).padStart(5, '0')}`,
+        machineUuid: m.uuid,
+        group,
+        status:
+          group === 'paid'
+            ? 'paid'
+            : group === 'payout'
+              ? 'payout_due'
+              : group === 'current'
+                ? 'open'
+                : 'overdue',
+        totalSales: offset === 0 ? core.month.total_amount : money(total * 6.5),
+        companyEarning: 0,
+        customerOwes: total,
+        totalAmount: total,
+        paidAmount: group === 'paid' ? total : 0,
+        balanceDue: group === 'paid' ? 0 : total,
+        periodStart: localDate(start),
+        periodEnd: localDate(monthEnd(offset)),
+        dueDate: localDate(
+          offset === 0 ? startOfLocalMonth(now, 1) + 9 * DAY : monthEnd(offset) + 15 * DAY,
+        ),
+        issuedAt: iso(offset === 0 ? start : monthEnd(offset) + DAY),
+        paidAt: group === 'paid' ? iso(monthEnd(offset) + 5 * DAY + 10 * HOUR) : null,
+        ...fields,
+      };
+      out.push(inv);
+    };
+    for (const m of owner.machines) if (m.subscription) add(m, 'current', 0);
+    const hand = (uuidEnd: string) => owner.machines.find((m) => m.uuid.endsWith(uuidEnd));
+    const [m1, m2, m3, m4, , m6] = ['0001', '0002', '0003', '0004', '0005', '0006'].map(hand);
+    if (m3) add(m3, 'unpaid', -2, { status: 'overdue' });
+    if (m2) add(m2, 'unpaid', -1, { status: 'issued', dueDate: localDate(now + 4 * DAY) });
+    if (m6)
+      add(m6, 'payout', -1, {
+        companyEarning: 4820.5,
+        totalAmount: 4820.5,
+        customerOwes: 0,
+        balanceDue: 0,
+      });
+    if (m1) add(m1, 'paid', -1);
+    if (m1) add(m1, 'paid', -2);
+    // An older invoice settled by hand at the office, without a payment date.
+    if (m4) add(m4, 'paid', -1, { paidAt: null });
+    if (m2) add(m2, 'paid', -2);
+    if (!m1 && owner.machines[0]) add(owner.machines[0], 'paid', -1);
+    return out;
+  }
+
+  notify(
+    owner: Owner,
+    type: string,
+    title: string,
+    message: string,
+    extra: Record<string, unknown> = {},
+  ): void {
+    owner.notifications.unshift({
+      id: randomUUID(),
+      type,
+      data: { type, title, message, ...extra },
+      readAt: null,
+      createdAt: iso(Date.now()),
+    });
+  }
+
+  machineData(m: Machine, now = Date.now()) {
+    return machineData(m, now);
+  }
+}
+
+function seedNotifications(now: number): Notification[] {
+  const n = (
+    ago: number,
+    type: string,
+    title: string,
+    message: string,
+    read: boolean,
+    extra: Record<string, unknown> = {},
+  ): Notification => ({
+    id: randomUUID(),
+    type,
+    data: { type, title, message, ...extra },
+    readAt: read ? iso(now - ago + 5 * MINUTE) : null,
+    createdAt: iso(now - ago),
+  });
+  const list = [
+    n(
+      3 * MINUTE,
+      'new_transaction',
+      'New sale',
+      'Colombo Central sold 20 L for Rs 120.00 (wallet).',
+      false,
+    ),
+    n(
+      45 * MINUTE,
+      'device_offline',
+      'Machine offline',
+      'Negombo Beach has not reported for 2 days.',
+      false,
+    ),
+    n(
+      2 * HOUR,
+      'payment_reminder',
+      'Payment reminder',
+      'An invoice for Galle Fort Station is overdue. Please pay to avoid service interruption.',
+      false,
+    ),
+    n(
+      3 * HOUR,
+      'device_online',
+      'Machine back online',
+      'Kandy Lake Kiosk is reporting again.',
+      true,
+    ),
+    n(
+      5 * HOUR,
+      'bill_payment',
+      'Payment received',
+      'Your payment of LKR 2,500.00 for Colombo Central was received. Thank you!',
+      true,
+    ),
+    n(7 * HOUR, 'new_transaction', 'New sale', 'Matara Depot sold 5 L for Rs 25.00 (cash).', true),
+    n(
+      9 * HOUR,
+      'system_update',
+      'New app version',
+      'Version 1.1.0 of Nuvexa Business is available.',
+      false,
+    ),
+    n(DAY, 'device_offline', 'Machine offline', 'Galle Fort Station went offline.', true),
+    n(
+      DAY + 4 * HOUR,
+      'payment_reminder',
+      'Invoice due soon',
+      'The invoice for Kandy Lake Kiosk is due in 4 days.',
+      true,
+    ),
+    n(
+      2 * DAY,
+      'bill_payment',
+      'Payment received',
+      'Your payment of LKR 1,725.00 for Kandy Lake Kiosk was received.',
+      false,
+    ),
+    n(
+      3 * DAY,
+      'new_transaction',
+      'New sale',
+      'Colombo Central sold 10 L for Rs 60.00 (card).',
+      true,
+    ),
+    n(4 * DAY, 'device_online', 'Machine online', 'Galle Fort Station is reporting again.', false),
+    // A notification stored without a payload; the app shows a generic title.
+    {
+      id: randomUUID(),
+      type: 'legacy',
+      data: null,
+      readAt: iso(now - 5 * DAY),
+      createdAt: iso(now - 6 * DAY),
+    },
+    n(
+      8 * DAY,
+      'promotion',
+      'Nuvexa Care',
+      'Free filter check for machines installed before 2024.',
+      false,
+    ),
+  ];
+  return list;
+}
+
+export const todayStart = (now = Date.now()) => startOfLocalDay(now);
