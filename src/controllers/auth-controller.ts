@@ -1,14 +1,124 @@
+import { isAxiosError } from 'axios';
+import { alertCircleOutline, checkmarkCircle } from 'ionicons/icons';
 import { makeAutoObservable, runInAction } from 'mobx';
-import type { UserModel } from '@/models/user-model';
+import { AppColors } from '@/config/theme/app-colors';
+import { parseTimestampDetailed } from '@/models/date-time';
+import {
+  isJsonObject,
+  readMixedInt,
+  readObject,
+  textForm,
+  type JsonObject,
+} from '@/models/json-readers';
+import { UserModel } from '@/models/user-model';
+import { GoogleSignInError, type GoogleSignInClient } from '@/platform/google-sign-in';
+import { platform } from '@/platform/platform';
+import { ApiError } from '@/services/api-error';
+import { ApiService, type ApiResponse } from '@/services/api-service';
+import { logger } from '@/services/logger';
+import { navigation, Routes } from '@/services/navigation-service';
+import { OnboardingService } from '@/services/onboarding-service';
+import { showSnackbarMessage } from '@/services/snackbar-service';
 import { StorageService } from '@/services/storage-service';
 
-/** Who is signed in. */
+const UNEXPECTED = 'An unexpected error occurred. Please try again.';
+
+export interface AuthDependencies {
+  api?: ApiService;
+  storage?: StorageService;
+  onboarding?: OnboardingService;
+  google?: () => GoogleSignInClient;
+  googleServerClientId?: string;
+}
+
+/** Raised when a profile answer cannot give a user id. */
+class ProfileResponseError extends Error {}
+
+function showError(message: string): Promise<void> {
+  return showSnackbarMessage({
+    title: 'Error',
+    message,
+    backgroundColor: AppColors.error,
+    textColor: '#FFFFFF',
+    icon: alertCircleOutline,
+    position: 'bottom',
+    durationMs: 4000,
+  });
+}
+
+function normalizePhone(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  const t = textForm(value).trim();
+  return t === '' ? null : t;
+}
+
+const normalizeProfilePhotoUrl = normalizePhone;
+
+/** Reads a sign-in answer whole before anything is stored. */
+function readSignIn(body: unknown): {
+  token: string;
+  expiry: ReturnType<typeof parseTimestampDetailed>;
+  user: UserModel;
+} {
+  if (!isJsonObject(body) || typeof body.token !== 'string')
+    throw new Error('sign-in answer without token');
+  const rawExpiry = body.expires_at;
+  const expiry =
+    rawExpiry === undefined || rawExpiry === null
+      ? null
+      : parseTimestampDetailed(textForm(rawExpiry));
+  if (!isJsonObject(body.user)) throw new Error('sign-in answer without user');
+  return { token: body.token, expiry, user: UserModel.fromJson(body.user) };
+}
+
+/** Who is signed in, and every operation that changes it. */
 export class AuthController {
   currentUser: UserModel | null = null;
   isLoggedIn = false;
+  isLoading = false;
+  isRecoveryLoading = false;
+  /** Bumped on every general change, for views bound to the controller as a whole. */
+  revision = 0;
 
-  constructor(private readonly storage: StorageService = StorageService.instance) {
-    makeAutoObservable<AuthController, 'storage'>(this, { storage: false });
+  private googleInitialized = false;
+  private readonly api: ApiService;
+  private readonly storage: StorageService;
+  private readonly onboarding: OnboardingService;
+  private readonly google: () => GoogleSignInClient;
+  private readonly googleServerClientId: string;
+
+  constructor(deps: AuthDependencies = {}) {
+    this.api = deps.api ?? ApiService.instance;
+    this.storage = deps.storage ?? StorageService.instance;
+    this.onboarding = deps.onboarding ?? new OnboardingService();
+    this.google = deps.google ?? (() => platform().googleSignIn);
+    this.googleServerClientId =
+      deps.googleServerClientId ??
+      (import.meta.env.VITE_GOOGLE_SERVER_CLIENT_ID as string | undefined) ??
+      '';
+    makeAutoObservable<
+      AuthController,
+      'api' | 'storage' | 'onboarding' | 'google' | 'googleServerClientId' | 'googleInitialized'
+    >(this, {
+      api: false,
+      storage: false,
+      onboarding: false,
+      google: false,
+      googleServerClientId: false,
+      googleInitialized: false,
+    });
+  }
+
+  private announce(): void {
+    this.revision++;
+  }
+
+  private setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+
+  private setRecoveryLoading(value: boolean): void {
+    this.isRecoveryLoading = value;
   }
 
   /** Restores the session from storage; the stored user is shown as saved, nothing is fetched. */
@@ -23,4 +133,310 @@ export class AuthController {
     }
     return valid;
   }
+
+  /** Stores the answer's session and user, publishes them and opens the dashboard. */
+  private async completeSignIn(
+    response: ApiResponse,
+    beforePublish?: () => Promise<void>,
+  ): Promise<void> {
+    const { token, expiry, user } = readSignIn(response.data);
+    await this.storage.saveToken(token, expiry);
+    await this.storage.saveUser(user);
+    if (beforePublish) await beforePublish();
+    runInAction(() => {
+      this.currentUser = user;
+      this.isLoggedIn = true;
+    });
+    navigation.offAllNamed(Routes.dashboard);
+  }
+
+  /** Runs a sign-in style operation under the shared busy flag with its failure texts. */
+  private async runSignIn(
+    operation: string,
+    work: () => Promise<void>,
+    onFailure: (e: unknown) => string | null,
+  ): Promise<void> {
+    if (this.isLoading) return;
+    this.setLoading(true);
+    let message: string | null = null;
+    try {
+      await work();
+    } catch (error) {
+      logger.debug(`❌ [AuthController] ${operation} error:`, error);
+      message = onFailure(error);
+    } finally {
+      this.setLoading(false);
+    }
+    if (message !== null) await showError(message);
+  }
+
+  /** Password sign-in. */
+  login(email: string, password: string): Promise<void> {
+    return this.runSignIn(
+      'login',
+      async () => this.completeSignIn(await this.api.login(email, password)),
+      (e) => (isAxiosError(e) ? ApiError.message(e) : UNEXPECTED),
+    );
+  }
+
+  /** Google sign-in through the platform's account chooser. */
+  loginWithGoogle(): Promise<void> {
+    return this.runSignIn(
+      'loginWithGoogle',
+      async () => {
+        await this.ensureGoogleInitialized();
+        const { idToken } = await this.google().signIn();
+        if (!idToken) throw new _MissingIdToken();
+        await this.completeSignIn(await this.api.loginWithGoogle(idToken));
+      },
+      (e) => {
+        if (e instanceof _MissingIdToken) return 'Google sign-in failed. Missing ID token.';
+        if (e instanceof GoogleSignInError) {
+          if (e.code === 'canceled' || e.code === 'interrupted') return null;
+          if (e.code === 'state') return e.message || 'Google sign-in failed. Please try again.';
+          return e.message || 'Google sign-in failed. Please check configuration.';
+        }
+        if (isAxiosError(e)) return ApiError.message(e);
+        return 'Google sign-in failed. Please try again.';
+      },
+    );
+  }
+
+  private async ensureGoogleInitialized(): Promise<void> {
+    if (this.googleInitialized) return;
+    await this.google().initialize(this.googleServerClientId);
+    this.googleInitialized = true;
+  }
+
+  /** Registers a new owner and signs them in. */
+  register(email: string, name: string, password: string, phone: string): Promise<void> {
+    return this.runSignIn(
+      'register',
+      async () =>
+        this.completeSignIn(await this.api.register(email, name, password, phone), () =>
+          this.onboarding.setOnboardingDone(),
+        ),
+      (e) => (isAxiosError(e) ? ApiError.message(e) : UNEXPECTED),
+    );
+  }
+
+  /** Signs out locally whatever the backend says. */
+  async logout(): Promise<void> {
+    try {
+      await this.api.logout();
+    } catch (error) {
+      logger.debug('❌ [AuthController] logout error:', error);
+    }
+    try {
+      await this.storage.clearAll();
+    } catch (error) {
+      logger.debug('❌ [AuthController] logout error:', error);
+    }
+    runInAction(() => {
+      this.currentUser = null;
+      this.isLoggedIn = false;
+    });
+    navigation.offAllNamed(Routes.login);
+  }
+
+  /** Runs a profile operation under the busy flag; true on success. */
+  private async runProfile(
+    operation: string,
+    fallbackText: string,
+    work: () => Promise<void>,
+  ): Promise<boolean> {
+    if (this.isLoading) return false;
+    this.setLoading(true);
+    this.announce();
+    let message: string | null = null;
+    try {
+      await work();
+    } catch (error) {
+      logger.debug(`❌ [AuthController] ${operation} error:`, error);
+      message = isAxiosError(error) ? ApiError.message(error) : fallbackText;
+    } finally {
+      runInAction(() => {
+        this.setLoading(false);
+        this.announce();
+      });
+    }
+    if (message !== null) {
+      await showError(message);
+      return false;
+    }
+    return true;
+  }
+
+  updateProfile(email: string, name: string, phone: string): Promise<boolean> {
+    return this.runProfile(
+      'updateProfile',
+      'Failed to update profile. Please try again.',
+      async () => {
+        const response = await this.api.updateProfile(email.trim(), name.trim(), phone);
+        await this.hydrateUserFromResponse(response.data, {
+          fallbackName: name,
+          fallbackEmail: email,
+          fallbackPhone: phone,
+        });
+      },
+    );
+  }
+
+  changePassword(confirmation: string, current: string, password: string): Promise<boolean> {
+    return this.runProfile(
+      'changePassword',
+      'Failed to change password. Please try again.',
+      async () => {
+        await this.api.changePassword(confirmation, current, password);
+      },
+    );
+  }
+
+  uploadProfileImage(filePath: string): Promise<boolean> {
+    return this.runProfile(
+      'uploadProfileImage',
+      'Failed to upload profile image. Please try again.',
+      async () => {
+        const response = await this.api.uploadUserProfileAvatar(filePath);
+        await this.hydrateUserFromResponse(response.data);
+      },
+    );
+  }
+
+  removeProfileImage(): Promise<boolean> {
+    return this.runProfile(
+      'removeProfileImage',
+      'Failed to remove profile image. Please try again.',
+      async () => {
+        const response = await this.api.removeUserProfileAvatar();
+        await this.hydrateUserFromResponse(response.data);
+      },
+    );
+  }
+
+  /**
+   * Rebuilds the user from a profile answer ({"user"} or {"data": {"user"}}). A key
+   * present with null clears the phone or photo; a missing key keeps the current value.
+   */
+  async hydrateUserFromResponse(
+    body: unknown,
+    fallbacks: { fallbackName?: string; fallbackEmail?: string; fallbackPhone?: string } = {},
+  ): Promise<void> {
+    const root = readObject(body);
+    const data = readObject(root.data);
+    const rootUser = readObject(root.user);
+    const user: JsonObject = Object.keys(rootUser).length === 0 ? readObject(data.user) : rootUser;
+    const current = this.currentUser;
+
+    const id = readMixedInt(user.id ?? current?.id);
+    if (id === null) throw new ProfileResponseError('Invalid profile response: missing user id');
+    const firstPresent = (...values: unknown[]): string => {
+      const v = values.find((x) => x !== undefined && x !== null);
+      return v === undefined ? '' : textForm(v).trim();
+    };
+    const name = firstPresent(user.name, fallbacks.fallbackName, current?.name);
+    const email = firstPresent(user.email, fallbacks.fallbackEmail, current?.email);
+    const phone =
+      'phone' in user
+        ? normalizePhone(user.phone)
+        : (normalizePhone(fallbacks.fallbackPhone) ?? current?.phone ?? null);
+    const photo =
+      'profile_photo_url' in user
+        ? normalizeProfilePhotoUrl(user.profile_photo_url)
+        : (current?.profilePhotoUrl ?? null);
+    const roles = Array.isArray(user.roles)
+      ? user.roles.map(textForm)
+      : [...(current?.roles ?? [])];
+
+    const record = UserModel.fromJson({
+      id,
+      name,
+      email,
+      phone,
+      profile_photo_url: photo,
+      roles,
+    });
+    await this.storage.saveUser(record);
+    runInAction(() => {
+      this.currentUser = record;
+      this.isLoggedIn = true;
+      this.announce();
+    });
+  }
+
+  /** Runs a recovery step under its own busy flag. */
+  private async runRecovery<T>(
+    operation: string,
+    fallbackText: string,
+    work: () => Promise<T>,
+  ): Promise<T | null> {
+    if (this.isRecoveryLoading) return null;
+    this.setRecoveryLoading(true);
+    let message: string | null = null;
+    let result: T | null = null;
+    try {
+      result = await work();
+    } catch (error) {
+      logger.debug(`❌ [AuthController] ${operation} error:`, error);
+      message = isAxiosError(error) ? ApiError.message(error) : fallbackText;
+    } finally {
+      this.setRecoveryLoading(false);
+    }
+    if (message !== null) await showError(message);
+    return result;
+  }
+
+  async sendForgotPasswordOtp(email: string): Promise<void> {
+    await this.runRecovery(
+      'sendForgotPasswordOtp',
+      'Failed to send OTP. Please try again.',
+      async () => {
+        await this.api.forgotPasswordSendOtp(email);
+        // A resend from the verification screen must not stack a second one.
+        if (navigation.currentPath() !== Routes.verifyOtp)
+          navigation.toNamed(Routes.verifyOtp, { email });
+      },
+    );
+  }
+
+  /** The reset token of a correct code, or null. */
+  verifyForgotPasswordOtp(email: string, code: string): Promise<string | null> {
+    return this.runRecovery(
+      'verifyForgotPasswordOtp',
+      'OTP verification failed. Please try again.',
+      async () => {
+        const response = await this.api.forgotPasswordVerifyOtp(email, code);
+        const token = readObject(response.data).reset_token;
+        if (token === undefined || token === null) return null;
+        if (typeof token !== 'string') throw new Error('reset_token is not text');
+        return token;
+      },
+    );
+  }
+
+  async resetForgotPassword(
+    email: string,
+    password: string,
+    confirmation: string,
+    resetToken: string,
+  ): Promise<void> {
+    await this.runRecovery(
+      'resetForgotPassword',
+      'Password reset failed. Please try again.',
+      async () => {
+        await this.api.forgotPasswordReset(email, password, confirmation, resetToken);
+        await showSnackbarMessage({
+          title: 'Success',
+          message: 'Password reset successfully. Please log in.',
+          backgroundColor: AppColors.success,
+          textColor: '#FFFFFF',
+          icon: checkmarkCircle,
+          position: 'bottom',
+        });
+        navigation.offAllNamed(Routes.login);
+      },
+    );
+  }
 }
+
+class _MissingIdToken extends Error {}

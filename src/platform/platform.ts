@@ -1,3 +1,5 @@
+import { ApiConfig } from '@/config/api-config';
+import { googleSignInFor, type GoogleSignInClient } from './google-sign-in';
 import { capacitorPreferences, type PreferencesStore } from './preferences';
 import { capacitorSecureStore, type SecureStore } from './secure-store';
 import { capacitorSystemUi, isNativePlatform, webSystemUi, type SystemUi } from './system-ui';
@@ -7,6 +9,12 @@ export interface Platform {
   secureStore: SecureStore;
   preferences: PreferencesStore;
   systemUi: SystemUi;
+  googleSignIn: GoogleSignInClient;
+}
+
+/** Scripts of the demo backend's simulated services live on the backend's origin. */
+function demoScript(path: string): string {
+  return new URL(path, ApiConfig.baseUrl).toString();
 }
 
 function defaultPlatform(): Platform {
@@ -15,6 +23,7 @@ function defaultPlatform(): Platform {
     secureStore: capacitorSecureStore,
     preferences: capacitorPreferences,
     systemUi: native ? capacitorSystemUi : webSystemUi,
+    googleSignIn: googleSignInFor(demoScript('/demo/google/google-demo.js')),
   };
 }
 

@@ -110,6 +110,11 @@ class NavigationService {
     return this.router?.canGoBack() ?? false;
   }
 
+  /** The path of the page on top of the stack. */
+  currentPath(): string {
+    return globalThis.location?.pathname ?? '';
+  }
+
   /** The arguments the page at this path was opened with (read once, when the page builds). */
   argsFor<T extends Record<string, unknown>>(path: string): Partial<T> {
     return (this.pendingArgs.get(path) ?? {}) as Partial<T>;

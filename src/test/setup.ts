@@ -1,2 +1,4 @@
-// Shared test set-up for the jsdom environment.
-export {};
+import { logger } from '@/services/logger';
+
+// Keep test output readable; tests that check debug lines install their own sink.
+logger.setSink(() => {});

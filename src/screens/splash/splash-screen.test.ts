@@ -18,7 +18,7 @@ beforeEach(() => {
 });
 
 const decide = (
-  auth = new AuthController(new StorageService(() => secure)),
+  auth = new AuthController({ storage: new StorageService(() => secure) }),
   mounted = () => true,
 ) => decideStartRoute(mounted, auth, new OnboardingService());
 
@@ -48,7 +48,7 @@ describe('start decision', () => {
   it('restores the user with the session; an unreadable user leaves it empty but signed in', async () => {
     secure.entries.set('auth_token', 't');
     secure.entries.set('auth_user', '{"id":1,"email":"a@b.c"}');
-    const auth = new AuthController(new StorageService(() => secure));
+    const auth = new AuthController({ storage: new StorageService(() => secure) });
     expect(await decide(auth)).toBe('/dashboard');
     expect(auth.isLoggedIn).toBe(true);
     expect(auth.currentUser).toBeNull();
