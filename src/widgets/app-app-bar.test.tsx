@@ -1,0 +1,39 @@
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { navigation } from '@/services/navigation-service';
+import { AppAppBar } from './app-app-bar';
+
+afterEach(cleanup);
+
+describe('AppAppBar', () => {
+  it('shows the brand logo and no back arrow without the back flag', () => {
+    const { getByAltText, container } = render(<AppAppBar />);
+    expect(getByAltText('Nuvexa Business')).toBeTruthy();
+    expect(container.querySelector('[aria-label="Back"]')).toBeNull();
+    expect(container.querySelector('[role="heading"]')).toBeNull();
+  });
+
+  it('with the back flag shows the arrow and the title, and no logo', () => {
+    const onBack = vi.fn();
+    const { container, queryByAltText, getByRole } = render(
+      <AppAppBar back title="Device Settings" onBack={onBack} />,
+    );
+    expect(queryByAltText('Nuvexa Business')).toBeNull();
+    expect(getByRole('heading', { name: 'Device Settings' })).toBeTruthy();
+    fireEvent.click(container.querySelector('[aria-label="Back"]')!);
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the current page by default', () => {
+    const back = vi.spyOn(navigation, 'back').mockImplementation(() => {});
+    const { container } = render(<AppAppBar back title="About" />);
+    fireEvent.click(container.querySelector('[aria-label="Back"]')!);
+    expect(back).toHaveBeenCalledTimes(1);
+    back.mockRestore();
+  });
+
+  it('puts extra actions at the right', () => {
+    const { getByText } = render(<AppAppBar actions={<span>Refresh</span>} />);
+    expect(getByText('Refresh').closest('ion-buttons')?.getAttribute('slot')).toBe('end');
+  });
+});
