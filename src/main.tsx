@@ -2,13 +2,11 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { configure } from 'mobx';
 import { ApiConfig } from '@/config/api-config';
+import { AppTheme } from '@/config/theme/app-theme';
 import { platform } from '@/platform/platform';
 import { logger } from '@/services/logger';
 import { NuvexaBusinessApp } from './app';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@/config/theme/app-theme.css';
 
 configure({ enforceActions: 'observed' });
 
@@ -30,7 +28,8 @@ async function main(): Promise<void> {
     showFatal((error as Error).message);
     throw error;
   }
-  setupIonicReact({ mode: 'md' });
+  // The light theme is the only one; the system's dark mode does not change it.
+  setupIonicReact({ ...AppTheme.light.ionic, mode: 'md' });
   const { systemUi } = platform();
   await Promise.allSettled([systemUi.lockPortrait(), systemUi.useLightStatusBar()]).then((r) =>
     r.forEach((x) => x.status === 'rejected' && logger.debug('system ui:', x.reason)),
