@@ -35,7 +35,8 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/start.mjs',
     url: `http://127.0.0.1:${appPort}`,
-    env: { PORT: String(appPort), DEMO_API_PORT: String(apiPort) },
+    // Always rebuild: a test run must never serve a stale build of the app.
+    env: { PORT: String(appPort), DEMO_API_PORT: String(apiPort), DEMO_REBUILD: '1' },
     reuseExistingServer: Boolean(process.env.E2E_REUSE),
     timeout: 180_000,
     stdout: 'pipe',
