@@ -1,0 +1,197 @@
+// @vitest-environment node
+import type { ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeSecureStore } from '@/platform/secure-store';
+import { ApiService, createHttpClient } from '@/services/api-service';
+import { logger } from '@/services/logger';
+import { StorageService } from '@/services/storage-service';
+import { closedPortUrl, HttpFixture } from '@/test/http-fixture';
+import { DeviceController, type FleetSession } from './device-controller';
+
+const PATH = '/api/customer/devices';
+const fixture = new HttpFixture();
+const storage = new StorageService(() => new FakeSecureStore());
+let api: ApiService;
+let logs: string[] = [];
+let closedUrl = '';
+
+class _FakeSession implements FleetSession {
+  isLoggedIn = true;
+  logouts = 0;
+  async logout(): Promise<void> {
+    this.logouts++;
+  }
+}
+
+let session: _FakeSession;
+const controller = (over: ApiService = api) => new DeviceController(over, () => session);
+const answer = (status: number, body: unknown) => fixture.json('GET', PATH, status, body);
+
+const MACHINE = { id: 1, uuid: 'u-1', name: 'Colombo Central', is_active: true };
+
+beforeAll(async () => {
+  const baseUrl = await fixture.start();
+  api = new ApiService(() => createHttpClient(baseUrl, storage));
+  closedUrl = await closedPortUrl();
+});
+afterAll(() => fixture.stop());
+beforeEach(() => {
+  fixture.requests.length = 0;
+  session = new _FakeSession();
+  logs = [];
+  logger.setSink((line) => logs.push(line));
+});
+afterEach(() => logger.setSink((line) => console.debug(line)));
+
+describe('fetchDevices', () => {
+  it('reads the machines in order and clears the loading flag', async () => {
+    answer(200, { devices: [MACHINE, { ...MACHINE, uuid: 'u-2', is_locked: '1' }] });
+    const c = controller();
+    const load = c.fetchDevices();
+    expect(c.isLoading).toBe(true);
+    await load;
+    expect(c.devices.map((d) => [d.uuid, d.status])).toEqual([
+      ['u-1', 'Active'],
+      ['u-2', 'Locked'],
+    ]);
+    expect(c.activeCount).toBe(1);
+    expect([c.isLoading, c.error, c.hasError]).toEqual([false, null, false]);
+  });
+
+  it.each([
+    ['null', '{"devices":null}'],
+    ['missing', '{"success":true}'],
+  ])('a %s devices value gives an empty list without error', async (_label, body) => {
+    answer(200, body);
+    const c = controller();
+    await c.fetchDevices();
+    expect(c.devices).toEqual([]);
+    expect(c.error).toBeNull();
+  });
+
+  it.each<[string, number, unknown, string]>([
+    ['a 2xx other than 200', 204, '', 'Failed to load devices (204)'],
+    ['a 202 with machines', 202, { devices: [MACHINE] }, 'Failed to load devices (202)'],
+    [
+      'a machine of the wrong shape',
+      200,
+      { devices: [MACHINE, 'x'] },
+      'Could not load devices. Check your connection.',
+    ],
+    [
+      'a devices object',
+      200,
+      { devices: { a: MACHINE } },
+      'Could not load devices. Check your connection.',
+    ],
+    [
+      'a subscription text',
+      200,
+      { devices: [{ ...MACHINE, subscription: 'x' }] },
+      'Could not load devices. Check your connection.',
+    ],
+    [
+      'a plan list',
+      200,
+      { devices: [{ ...MACHINE, subscription: { plan: [] } }] },
+      'Could not load devices. Check your connection.',
+    ],
+    [
+      'a body that is not JSON',
+      200,
+      '<html>oops</html>',
+      'Could not load devices. Check your connection.',
+    ],
+    [
+      'a server error with a message',
+      500,
+      { message: 'Database unavailable' },
+      'Database unavailable',
+    ],
+  ])('%s keeps the list and shows %j', async (_label, status, body, text) => {
+    answer(200, { devices: [{ ...MACHINE, uuid: 'kept' }] });
+    const c = controller();
+    await c.fetchDevices();
+    answer(status, body);
+    await c.fetchDevices();
+    expect(c.error).toBe(text);
+    expect(c.devices.map((d) => d.uuid)).toEqual(['kept']);
+    expect(c.isLoading).toBe(false);
+  });
+
+  it('a failed load writes one debug line', async () => {
+    answer(200, { devices: [3] });
+    await controller().fetchDevices();
+    expect(
+      logs.filter((l) => l.startsWith('❌ [DeviceController] fetchDevices error:')),
+    ).toHaveLength(1);
+  });
+
+  it('a connection failure gives the connection text', async () => {
+    const offline = new ApiService(() => createHttpClient(closedUrl, storage));
+    const c = controller(offline);
+    await c.fetchDevices();
+    expect(c.error).toBe('Could not connect to server. Check your network.');
+    expect(c.isLoading).toBe(false);
+  });
+
+  it('a successful reload clears the previous error', async () => {
+    answer(503, {});
+    const c = controller();
+    await c.fetchDevices();
+    expect(c.hasError).toBe(true);
+    answer(200, { devices: [MACHINE] });
+    await c.fetchDevices();
+    expect([c.error, c.devices.length]).toEqual([null, 1]);
+  });
+});
+
+describe('an expired session', () => {
+  it('two loads in flight that both get 401 log out once; later loads send nothing', async () => {
+    const waiting: ServerResponse[] = [];
+    fixture.on('GET', PATH, (_req, res) => {
+      waiting.push(res);
+      if (waiting.length < 2) return;
+      for (const r of waiting) {
+        r.writeHead(401, { 'Content-Type': 'application/json' });
+        r.end('{"message":"Unauthenticated."}');
+      }
+    });
+    const c = controller();
+    await Promise.all([c.fetchDevices(), c.fetchDevices()]);
+    expect(session.logouts).toBe(1);
+    expect(c.error).toBe('Session expired. Please log in again.');
+    expect(c.isLoading).toBe(false);
+
+    answer(200, { devices: [MACHINE] });
+    await c.fetchDevices();
+    expect(fixture.requests).toHaveLength(2);
+    expect(c.devices).toEqual([]);
+    expect(session.logouts).toBe(1);
+  });
+
+  it('a fresh controller after the logout loads again', async () => {
+    answer(401, {});
+    await controller().fetchDevices();
+    answer(200, { devices: [MACHINE] });
+    const next = controller();
+    await next.fetchDevices();
+    expect(next.devices).toHaveLength(1);
+    expect(session.logouts).toBe(1);
+  });
+});
+
+describe('start-up load', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('signed in %s sends %i request', async (signedIn, requests) => {
+    answer(200, { devices: [MACHINE] });
+    session.isLoggedIn = signedIn;
+    const c = controller();
+    c.onInit();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(fixture.requests).toHaveLength(requests);
+    expect(c.devices).toHaveLength(requests);
+  });
+});
