@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   decodeJson,
   decodeJsonPortable,
+  JsonTypeError,
+  readDecimalInt,
   readDouble,
   readDoubleOrNull,
   readFlag,
@@ -14,6 +16,9 @@ import {
   readObjectOrNull,
   readTextFlag,
   readRawTextOrNull,
+  readStrictDouble,
+  readStrictInt,
+  readStrictText,
   readTextOrEmpty,
   readTextOrNull,
   readTriStateFlag,
@@ -184,5 +189,63 @@ describe('text and object readers', () => {
   it('object lists keep their length, non-objects become empty objects', () => {
     expect(readObjectList(wire('[{"a":1},5]'))).toEqual([{ a: 1 }, {}]);
     expect(readObjectList({ a: 1 })).toEqual([]);
+  });
+});
+
+describe('decimal whole-number reader', () => {
+  it.each([
+    ['"3"', 3],
+    ['" -3 "', -3],
+    ['3', 3],
+    ['3.0', 0],
+    ['"abc"', 0],
+    // Unlike the lenient integer reader, no hexadecimal.
+    ['"0x10"', 0],
+    ['null', 0],
+    ['true', 0],
+  ])('%s → %s', (json, n) => {
+    expect(readDecimalInt(wire(json))).toBe(n);
+  });
+
+  it('hexadecimal is where it parts from the lenient integer reader', () => {
+    expect(readInt(wire('"0x10"'))).toBe(16);
+    expect(readDecimalInt(undefined)).toBe(0);
+  });
+});
+
+describe('strict readers', () => {
+  it.each([
+    ['"x"', 'x', 'text'],
+    ['""', '', 'text'],
+    ['null', '', 'text'],
+    ['12', 12, 'double'],
+    ['12.0', 12, 'double'],
+    ['12.5', 12.5, 'double'],
+    ['null', 0, 'double'],
+    ['7', 7, 'int'],
+    ['7.9', 7, 'int'],
+    ['-7.9', -7, 'int'],
+    ['3.0', 3, 'int'],
+  ])('%s reads %j as %s', (json, value, kind) => {
+    const read = { text: readStrictText, double: readStrictDouble, int: readStrictInt }[kind]!;
+    expect(read(wire(json))).toBe(value);
+  });
+
+  it('absent keys take the defaults', () => {
+    expect(readStrictText(undefined)).toBe('');
+    expect(readStrictDouble(undefined)).toBe(0);
+    expect(readStrictInt(undefined)).toBe(0);
+  });
+
+  it.each([
+    ['text', '12'],
+    ['text', 'true'],
+    ['double', '"12.50"'],
+    ['double', 'false'],
+    ['int', '"3"'],
+    ['int', '[1]'],
+  ])('%s reader refuses %s', (kind, json) => {
+    const read = { text: readStrictText, double: readStrictDouble, int: readStrictInt }[kind]!;
+    expect(() => read(wire(json))).toThrow(JsonTypeError);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * Lenient readers for JSON answers. Each export is one reading rule; records and
- * controllers pick the rule their field needs. None of them ever throws.
+ * controllers pick the rule their field needs. None of them ever throws, except the
+ * strict readers, which exist for records whose reading must fail on a wrong type.
  *
  * JSON keeps integers and fractional numbers apart (42 vs 42.0) and several rules
  * depend on that, so answers are decoded with `decodeJson`, which boxes integral
@@ -168,6 +169,46 @@ export function readObjectOrNull(value: unknown): JsonObject | null {
 /** Object-list reader: each element through the object reader (length kept), else an empty list. */
 export function readObjectList(value: unknown): JsonObject[] {
   return Array.isArray(value) ? value.map(readObject) : [];
+}
+
+/** Decimal whole-number reader: optional sign and surrounding blanks, no hexadecimal, else 0. */
+export function readDecimalInt(value: unknown): number {
+  const m = /^\s*([+-]?\d+)\s*$/.exec(absent(value) ? '' : textForm(value));
+  return m ? Number(m[1]) + 0 : 0;
+}
+
+// ---------------------------------------------------------------------------
+// Strict readers: for records that must fail when a value has the wrong JSON type.
+
+/** A value of the wrong JSON type met by a strict reader. */
+export class JsonTypeError extends Error {
+  constructor(expected: string, value: unknown) {
+    super(`expected ${expected}, got ${textForm(value)}`);
+    this.name = 'JsonTypeError';
+  }
+}
+
+/** Strict text reader: a JSON string, "" when absent or null; any other type throws. */
+export function readStrictText(value: unknown): string {
+  if (absent(value)) return '';
+  if (typeof value === 'string') return value;
+  throw new JsonTypeError('a string', value);
+}
+
+/** Strict number reader: any JSON number, 0 when absent or null; any other type throws. */
+export function readStrictDouble(value: unknown): number {
+  if (absent(value)) return 0;
+  const n = jsonNumberValue(value);
+  if (n === null) throw new JsonTypeError('a number', value);
+  return n;
+}
+
+/** Strict integer reader: any JSON number truncated toward zero, 0 when absent or null; else throws. */
+export function readStrictInt(value: unknown): number {
+  if (absent(value)) return 0;
+  const n = jsonNumberValue(value);
+  if (n === null || !Number.isFinite(n)) throw new JsonTypeError('an integer', value);
+  return Math.trunc(n) + 0;
 }
 
 // ---------------------------------------------------------------------------
