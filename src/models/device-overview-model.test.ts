@@ -142,7 +142,8 @@ describe('daily payment split', () => {
     // Wallet equal to card within a cent: not shown twice.
     [[10, 20, 20.005, 1, 1], 20, 1, '33%', '67%', false],
   ] as const)('%j', (input, card, cardTx, cashPct, cardPct, wallet) => {
-    const s = dailyPaymentSplit(day(...input));
+    const [cash, cardIn, walletIn, cardTxIn, walletTxIn] = input;
+    const s = dailyPaymentSplit(day(cash, cardIn, walletIn, cardTxIn, walletTxIn));
     expect(s.card).toBe(card);
     expect(s.cardTransactions).toBe(cardTx);
     expect(formatPercent(s.cashShare * 100)).toBe(cashPct);
