@@ -343,7 +343,7 @@ export function buildFleet(opts: FleetOptions): Machine[] {
       ...fields,
       id,
       index: i,
-      createdAt: iso(opts.now - (300 - (i % 200)) * DAY),
+      createdAt: iso(opts.now - (400 - (i % 200)) * DAY),
       subscription: plan ? subscription(id + 40_000, PLANS[plan], paymentStatus, opts.now) : null,
       customerCount: i === 0 && opts.customers !== undefined ? opts.customers : t.customerCount,
     });

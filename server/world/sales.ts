@@ -1,5 +1,5 @@
 import { hashSeed, intBetween, money, pick, rng } from './random';
-import { DAY_LABELS, HOUR, dayNumber, iso, localDate, startOfLocalDay } from './time';
+import { DAY, DAY_LABELS, HOUR, dayNumber, iso, localDate, startOfLocalDay } from './time';
 import type { Machine } from './types';
 
 export interface WaterUsage {
@@ -45,7 +45,8 @@ export function salesCutoff(m: Machine, now: number): number {
 /** The sales of one local day, the same on every call for past days. */
 export function dayRecords(m: Machine, dayStart: number, now: number): WaterUsage[] {
   const cutoff = Math.min(now, salesCutoff(m, now));
-  if (dayStart > cutoff) return [];
+  // Nothing was sold before the machine was installed.
+  if (dayStart > cutoff || dayStart + DAY <= Date.parse(m.createdAt)) return [];
   const dn = dayNumber(dayStart);
   const r = rng(hashSeed('sales', m.id, dn));
   const weekday = new Date(dayStart).getDay();

@@ -49,9 +49,10 @@ export class World {
     payment: 1,
     topup: 1,
     machine: 101,
-    product: 90_000,
-    card: 80_000,
-    depositTx: 70_000,
+    // Above every seeded id (those are derived from machine ids).
+    product: 5_000_001,
+    card: 6_000_001,
+    depositTx: 7_000_001,
   };
   readonly merchantId = '1221149';
   readonly merchantSecret = randomBytes(24).toString('base64url');
