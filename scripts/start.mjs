@@ -1,6 +1,6 @@
 // `npm start`: builds the app for the demo backend when needed, then serves both.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -26,14 +26,44 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-function builtFor() {
+function readStamp() {
   try {
     return existsSync(join(outDir, 'index.html'))
-      ? JSON.parse(readFileSync(stampFile, 'utf8')).apiBaseUrl
-      : undefined;
+      ? JSON.parse(readFileSync(stampFile, 'utf8'))
+      : null;
   } catch {
-    return undefined;
+    return null;
   }
+}
+
+/** The newest modification time among the app's sources and build settings. */
+function newestSourceTime() {
+  let newest = 0;
+  const visit = (path) => {
+    const info = statSync(path, { throwIfNoEntry: false });
+    if (!info) return;
+    if (info.isDirectory()) for (const name of readdirSync(path)) visit(join(path, name));
+    else newest = Math.max(newest, info.mtimeMs);
+  };
+  for (const entry of [
+    'src',
+    'public',
+    'index.html',
+    '.env',
+    '.env.local',
+    'vite.config.ts',
+    'package-lock.json',
+  ]) {
+    visit(join(root, entry));
+  }
+  return newest;
+}
+
+/** Whether the build on disk was made for this backend from the current sources. */
+function buildIsCurrent() {
+  const stamp = readStamp();
+  if (!stamp || stamp.apiBaseUrl !== apiBaseUrl) return false;
+  return Date.parse(stamp.builtAt) >= newestSourceTime();
 }
 
 function build() {
@@ -60,12 +90,11 @@ function build() {
 }
 
 try {
-  if (process.env.DEMO_REBUILD === '1' || builtFor() !== apiBaseUrl) {
+  if (process.env.DEMO_REBUILD === '1' || !buildIsCurrent()) {
+    // Stamp with the start time, so a source saved during the build triggers the next one.
+    const builtAt = new Date().toISOString();
     await build();
-    writeFileSync(
-      stampFile,
-      JSON.stringify({ apiBaseUrl, builtAt: new Date().toISOString() }, null, 2) + '\n',
-    );
+    writeFileSync(stampFile, JSON.stringify({ apiBaseUrl, builtAt }, null, 2) + '\n');
   }
 } catch (error) {
   console.error(stopping ? 'Stopped.' : `Could not build the app: ${error.message}`);
