@@ -6,6 +6,7 @@ import { AuthController } from '@/controllers/auth-controller';
 import { registry } from '@/controllers/controller-registry';
 import { DashboardController } from '@/controllers/dashboard-controller';
 import { DeviceController } from '@/controllers/device-controller';
+import { NotificationsController } from '@/controllers/notifications-controller';
 import { RouteScope } from '@/controllers/route-scope';
 import { exitApp } from '@/platform/system-ui';
 import { navigation, Routes } from '@/services/navigation-service';
@@ -19,6 +20,7 @@ import { RegisterScreen } from '@/screens/auth/register-screen';
 import { ResetPasswordScreen } from '@/screens/auth/reset-password-screen';
 import { VerifyOtpScreen } from '@/screens/auth/verify-otp-screen';
 import { DashboardScreen } from '@/screens/dashboard/dashboard-screen';
+import { DEVICE_DETAIL_PATH, DeviceDetailScreen } from '@/screens/devices/device-detail-screen';
 import { NotificationsScreen } from '@/screens/notifications/notifications-screen';
 import { OnboardingScreen } from '@/screens/onboarding/onboarding-screen';
 import { SplashScreen } from '@/screens/splash/splash-screen';
@@ -38,6 +40,8 @@ export const pages: { path: string; screen: ComponentType }[] = [
   { path: Routes.helpSupport, screen: HelpSupportScreen },
   { path: Routes.about, screen: AboutScreen },
   { path: Routes.notifications, screen: NotificationsScreen },
+  // Per-machine pages, opened with their arguments.
+  { path: DEVICE_DETAIL_PATH, screen: DeviceDetailScreen },
 ];
 
 let bound = false;
@@ -49,6 +53,9 @@ export function initialBindings(): void {
   registry.put(AuthController, new AuthController(), { permanent: true });
   registry.put(DashboardController, new DashboardController(), { permanent: true });
   registry.lazyPut(DeviceController, () => new DeviceController(), { keepBuilder: true });
+  registry.lazyPut(NotificationsController, () => new NotificationsController(), {
+    keepBuilder: true,
+  });
 }
 
 /** Connects the navigation service to Ionic's router and handles the system Back at the root. */

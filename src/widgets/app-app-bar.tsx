@@ -3,6 +3,7 @@ import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppAssets } from '@/assets';
 import { navigation } from '@/services/navigation-service';
+import { NotificationBell } from './notification-bell';
 
 export interface AppAppBarProps {
   title?: string;
@@ -31,7 +32,7 @@ export function AppAppBar({ title, back = false, onBack, actions, className }: A
         {(actions || !back) && (
           <IonButtons slot="end" className="app-app-bar__actions">
             {actions}
-            {/* The notification bell joins here, only on bars without the back arrow. */}
+            {!back && <NotificationBell />}
           </IonButtons>
         )}
       </IonToolbar>
