@@ -1,5 +1,165 @@
-import { BarePage } from '@/screens/bare-page';
+import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import {
+  hardwareChip,
+  hardwareChipOutline,
+  home,
+  homeOutline,
+  person,
+  personOutline,
+  receipt,
+  receiptOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { createElement, type ComponentType, type ReactNode } from 'react';
+import { DashboardController } from '@/controllers/dashboard-controller';
+import { useController } from '@/controllers/route-scope';
+import { DevicesTab } from '@/screens/devices/devices-tab';
+import { AppAppBar } from '@/widgets/app-app-bar';
+import './dashboard-screen.css';
 
-export function DashboardScreen() {
-  return <BarePage title="Dashboard" />;
+/** A tab whose own screen is not part of the app yet: its title over an empty body. */
+const _PlaceholderTab = function PlaceholderTab({ title }: { title: string }) {
+  return (
+    <IonContent className="dashboard-placeholder">
+      <h2 className="dashboard-placeholder__title">{title}</h2>
+    </IonContent>
+  );
+};
+
+const _HomePlaceholder = function HomePlaceholder() {
+  return <_PlaceholderTab title="Home" />;
+};
+const _BillingPlaceholder = function BillingPlaceholder() {
+  return <_PlaceholderTab title="Billing" />;
+};
+const _AccountPlaceholder = function AccountPlaceholder() {
+  return <_PlaceholderTab title="Account" />;
+};
+
+interface DashboardTab {
+  label: string;
+  /** The top-bar title; the Home tab has none. */
+  title?: string;
+  icon: string;
+  selectedIcon: string;
+  /** The tab body; it brings its own scrolling content. */
+  body: ComponentType;
 }
+
+export const dashboardTabs: readonly DashboardTab[] = [
+  { label: 'Home', icon: homeOutline, selectedIcon: home, body: _HomePlaceholder },
+  {
+    label: 'Devices',
+    title: 'Devices',
+    icon: hardwareChipOutline,
+    selectedIcon: hardwareChip,
+    body: DevicesTab,
+  },
+  {
+    label: 'Billing',
+    title: 'Billing',
+    icon: receiptOutline,
+    selectedIcon: receipt,
+    body: _BillingPlaceholder,
+  },
+  {
+    label: 'Account',
+    title: 'Account',
+    icon: personOutline,
+    selectedIcon: person,
+    body: _AccountPlaceholder,
+  },
+];
+
+/** The four tab bodies, all built at once and kept alive; only the selected one is shown. */
+const _TabStack = function TabStack({ selected }: { selected: number }) {
+  return (
+    <div className="dashboard__tabs">
+      {dashboardTabs.map(({ label, body: Body }, index) => (
+        <section
+          key={label}
+          className="dashboard__tab"
+          data-tab={label.toLowerCase()}
+          data-selected={index === selected || undefined}
+          aria-hidden={index === selected ? undefined : true}
+          inert={index !== selected}
+        >
+          <Body />
+        </section>
+      ))}
+    </div>
+  );
+};
+
+/** The white bar of the bottom navigation; an ion-tab-bar so it keeps clear of the keyboard. */
+const _NavBar = function NavBar({ children }: { children: ReactNode }) {
+  return createElement('ion-tab-bar', { className: 'dashboard-nav', role: 'tablist' }, children);
+};
+
+interface NavItemProps {
+  icon: string;
+  selectedIcon: string;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+const _NavItem = function NavItem({ icon, selectedIcon, label, selected, onTap }: NavItemProps) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      aria-label={label}
+      className={`dashboard-nav__item${selected ? ' dashboard-nav__item--selected' : ''}`}
+      onClick={onTap}
+    >
+      <span className="dashboard-nav__icon" aria-hidden="true">
+        <IonIcon icon={icon} className="dashboard-nav__glyph dashboard-nav__glyph--outline" />
+        <IonIcon
+          icon={selectedIcon}
+          className="dashboard-nav__glyph dashboard-nav__glyph--filled"
+        />
+      </span>
+      <span className="dashboard-nav__label">{label}</span>
+      <span className="dashboard-nav__dot" aria-hidden="true" />
+    </button>
+  );
+};
+
+const _BottomNav = function BottomNav({
+  selected,
+  onTap,
+}: {
+  selected: number;
+  onTap: (index: number) => void;
+}) {
+  return (
+    <_NavBar>
+      {dashboardTabs.map((tab, index) => (
+        <_NavItem
+          key={tab.label}
+          icon={tab.icon}
+          selectedIcon={tab.selectedIcon}
+          label={tab.label}
+          selected={index === selected}
+          onTap={() => onTap(index)}
+        />
+      ))}
+    </_NavBar>
+  );
+};
+
+export const DashboardScreen = observer(function DashboardScreen() {
+  const controller = useController(DashboardController);
+  const selected = controller.currentIndex;
+  return (
+    <IonPage className="dashboard">
+      <AppAppBar title={dashboardTabs[selected]?.title} />
+      <_TabStack selected={selected} />
+      <IonFooter className="dashboard__footer">
+        <_BottomNav selected={selected} onTap={(index) => controller.goToTab(index)} />
+      </IonFooter>
+    </IonPage>
+  );
+});

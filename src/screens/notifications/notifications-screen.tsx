@@ -1,5 +1,181 @@
-import { BarePage } from '@/screens/bare-page';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  alarmOutline,
+  cashOutline,
+  checkmarkCircleOutline,
+  notificationsOutline,
+  wifiOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type CSSProperties } from 'react';
+import wifiOffIcon from '@/assets/icons/wifi-off.svg';
+import { registry } from '@/controllers/controller-registry';
+import { NotificationsController } from '@/controllers/notifications-controller';
+import { useController } from '@/controllers/route-scope';
+import type { NotificationItem } from '@/models/notification-model';
+import { AppAppBar } from '@/widgets/app-app-bar';
+import './notifications-screen.css';
 
-export function NotificationsScreen() {
-  return <BarePage title="Notifications" />;
-}
+const _ICONS: Record<string, { glyph: string; color: string }> = {
+  new_transaction: { glyph: cashOutline, color: '#2DB0F9' },
+  device_offline: { glyph: wifiOffIcon, color: '#EF4444' },
+  device_online: { glyph: wifiOutline, color: '#22C55E' },
+  bill_payment: { glyph: checkmarkCircleOutline, color: '#22C55E' },
+  payment_reminder: { glyph: alarmOutline, color: '#D97706' },
+};
+const _DEFAULT_ICON = { glyph: notificationsOutline, color: '#64748B' };
+
+const _iconFor = (type: string) =>
+  Object.prototype.hasOwnProperty.call(_ICONS, type) ? _ICONS[type] : _DEFAULT_ICON;
+
+const _NotificationTile = function NotificationTile({
+  item,
+  onTap,
+}: {
+  item: NotificationItem;
+  onTap: () => void;
+}) {
+  const { glyph, color } = _iconFor(item.type);
+  const unread = !item.isRead;
+  return (
+    <button
+      type="button"
+      className={`notification-tile${unread ? ' notification-tile--unread' : ''}`}
+      data-id={item.id}
+      aria-label={`${item.title}${unread ? ', unread' : ''}`}
+      onClick={onTap}
+    >
+      <span className="notification-tile__badge" style={{ '--tone': color } as CSSProperties}>
+        <IonIcon icon={glyph} aria-hidden="true" />
+      </span>
+      <span className="notification-tile__body">
+        <span className="notification-tile__heading">
+          <span className="notification-tile__title">{item.title}</span>
+          {unread && <span className="notification-tile__dot" aria-hidden="true" />}
+        </span>
+        {item.message !== '' && <span className="notification-tile__message">{item.message}</span>}
+        <span className="notification-tile__time">{item.createdAt}</span>
+      </span>
+    </button>
+  );
+};
+
+const _ErrorState = function ErrorState({
+  text,
+  onRetry,
+}: {
+  text: string | null;
+  onRetry: () => void;
+}) {
+  return (
+    <div className="notifications-state">
+      <IonIcon icon={wifiOffIcon} aria-hidden="true" className="notifications-state__icon" />
+      <p className="notifications-state__title">{text ?? 'Could not load notifications.'}</p>
+      <IonButton fill="clear" onClick={onRetry}>
+        Retry
+      </IonButton>
+    </div>
+  );
+};
+
+const _EmptyState = function EmptyState() {
+  return (
+    <div className="notifications-state">
+      <IonIcon
+        icon={notificationsOutline}
+        aria-hidden="true"
+        className="notifications-state__icon"
+      />
+      <p className="notifications-state__title">No notifications yet</p>
+      <p className="notifications-state__text">
+        We&apos;ll let you know when there&apos;s something new.
+      </p>
+    </div>
+  );
+};
+
+const _NotificationsBody = observer(function NotificationsBody({
+  controller,
+}: {
+  controller: NotificationsController;
+}) {
+  const { notifications, isLoading, error } = controller;
+  if (isLoading && notifications.length === 0) {
+    return (
+      <div className="notifications-state">
+        <IonSpinner name="crescent" aria-label="Loading notifications" />
+      </div>
+    );
+  }
+  if (error !== null && notifications.length === 0) {
+    return <_ErrorState text={error} onRetry={() => void controller.fetchRecent()} />;
+  }
+  if (notifications.length === 0) return <_EmptyState />;
+  return (
+    <div className="notifications-list">
+      {notifications.map((item, index) => (
+        <_NotificationTile
+          key={`${index}:${item.id}`}
+          item={item}
+          onTap={() => void controller.markAsRead(item.id)}
+        />
+      ))}
+    </div>
+  );
+});
+
+const _MarkAllAction = observer(function MarkAllAction({
+  controller,
+}: {
+  controller: NotificationsController;
+}) {
+  if (!controller.canMarkAll) return null;
+  return (
+    <IonButton
+      fill="clear"
+      className="notifications-mark-all"
+      onClick={() => void controller.markAllAsRead()}
+    >
+      Mark all read
+    </IonButton>
+  );
+});
+
+export const NotificationsScreen = observer(function NotificationsScreen() {
+  const [existed] = useState(() => registry.isCreated(NotificationsController));
+  const controller = useController(NotificationsController);
+
+  useEffect(() => {
+    // A controller made by the bell may hold nothing yet (e.g. its first load failed).
+    if (existed && controller.notifications.length === 0 && !controller.isLoading) {
+      void controller.fetchRecent({ showLoading: true });
+    }
+    // Only when the screen is first built.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void controller.fetchRecent({ showLoading: false }).finally(() => event.detail.complete());
+  };
+
+  return (
+    <IonPage className="notifications">
+      <AppAppBar back title="Notifications" actions={<_MarkAllAction controller={controller} />} />
+      <IonContent className="notifications-content">
+        <IonRefresher slot="fixed" disabled={!controller.hasData} onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <_NotificationsBody controller={controller} />
+      </IonContent>
+    </IonPage>
+  );
+});

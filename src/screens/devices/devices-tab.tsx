@@ -1,0 +1,314 @@
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { hardwareChipOutline, storefrontOutline, syncOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import wifiOffIcon from '@/assets/icons/wifi-off.svg';
+import { DeviceController } from '@/controllers/device-controller';
+import { useController } from '@/controllers/route-scope';
+import {
+  paymentColor,
+  paymentLabel,
+  type DeviceModel,
+  type DeviceStatus,
+} from '@/models/device-model';
+import { navigation } from '@/services/navigation-service';
+import { AppButton, AppButtonSize, AppButtonVariant } from '@/widgets/app-button';
+import { DEVICE_DETAIL_PATH, type DeviceDetailArgs } from './device-detail-screen';
+import './devices-tab.css';
+
+interface StatusStyle {
+  word: DeviceStatus;
+  /** Text colour of the pill; its ground is this colour at 12%. */
+  pill: string;
+  /** The card's outline. */
+  outline: string;
+}
+
+const _STATUS_STYLES: Record<DeviceStatus, StatusStyle> = {
+  Locked: { word: 'Locked', pill: '#EF4444', outline: 'rgba(239, 68, 68, 0.28)' },
+  Active: { word: 'Active', pill: '#22C55E', outline: 'rgba(34, 197, 94, 0.28)' },
+  Inactive: { word: 'Inactive', pill: '#94A3B8', outline: '#CBD5E1' },
+};
+
+const _statusStyle = (device: DeviceModel): StatusStyle => _STATUS_STYLES[device.status];
+
+const _tone = (color: string): CSSProperties => ({ '--tone': color }) as CSSProperties;
+
+// ---------- Loading ----------
+
+const _LoadingHeader = function LoadingHeader() {
+  return (
+    <div className="devices-header devices-header--loading" aria-hidden="true">
+      <span className="devices-skeleton devices-skeleton--title" />
+      <span className="devices-skeleton devices-skeleton--subtitle" />
+    </div>
+  );
+};
+
+const _DeviceListCardSkeleton = function DeviceListCardSkeleton() {
+  return (
+    <div className="device-card device-card--skeleton" aria-hidden="true">
+      <span className="device-card__image devices-skeleton" />
+      <span className="device-card__body">
+        <span className="devices-skeleton devices-skeleton--name" />
+        <span className="devices-skeleton devices-skeleton--meta" />
+        <span className="devices-skeleton devices-skeleton--meta devices-skeleton--short" />
+        <span className="devices-skeleton devices-skeleton--pill" />
+      </span>
+    </div>
+  );
+};
+
+const _DevicesLoadingView = function DevicesLoadingView() {
+  return (
+    <div className="devices-loading" role="status" aria-label="Loading devices">
+      <_LoadingHeader />
+      <_DeviceListCardSkeleton />
+      <_DeviceListCardSkeleton />
+      <_DeviceListCardSkeleton />
+    </div>
+  );
+};
+
+// ---------- Messages ----------
+
+interface MessageViewProps {
+  icon: string;
+  title: string;
+  message: string;
+  action: string;
+  onAction: () => void;
+}
+
+const _DevicesMessageView = function DevicesMessageView(props: MessageViewProps) {
+  return (
+    <div className="devices-message">
+      <span className="devices-message__icon">
+        <IonIcon icon={props.icon} aria-hidden="true" />
+      </span>
+      <h2 className="devices-message__title">{props.title}</h2>
+      <p className="devices-message__text">{props.message}</p>
+      <div className="devices-message__action">
+        <AppButton
+          label={props.action}
+          variant={AppButtonVariant.outlined}
+          size={AppButtonSize.sm}
+          fullWidth={false}
+          onPress={props.onAction}
+        />
+      </div>
+    </div>
+  );
+};
+
+// ---------- List ----------
+
+const _DevicesHeader = function DevicesHeader({
+  count,
+  active,
+}: {
+  count: number;
+  active: number;
+}) {
+  return (
+    <div className="devices-header">
+      <h2 className="devices-header__title">All Devices</h2>
+      <p className="devices-header__counts">
+        {count} machines, {active} active right now
+      </p>
+    </div>
+  );
+};
+
+const _SyncNotice = function SyncNotice({ text }: { text: string }) {
+  return (
+    <div className="devices-sync-notice" role="alert">
+      <IonIcon icon={syncOutline} aria-hidden="true" className="devices-sync-notice__icon" />
+      <span>{text}</span>
+    </div>
+  );
+};
+
+const _buildImageFallback = function ImageFallback({ isLoading }: { isLoading: boolean }) {
+  return (
+    <span className="device-card__fallback">
+      {isLoading ? (
+        <IonSpinner name="crescent" className="device-card__spinner" />
+      ) : (
+        <IonIcon icon={storefrontOutline} aria-hidden="true" />
+      )}
+    </span>
+  );
+};
+
+const _DeviceImage = function DeviceImage({ device }: { device: DeviceModel }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (!device.hasImage) {
+    return (
+      <span className="device-card__image">
+        <_buildImageFallback isLoading={false} />
+      </span>
+    );
+  }
+  return (
+    <span className="device-card__image">
+      {state !== 'loaded' && <_buildImageFallback isLoading={state === 'loading'} />}
+      {state !== 'failed' && (
+        <img
+          src={device.imageUrl!}
+          alt=""
+          decoding="async"
+          className={state === 'loaded' ? undefined : 'device-card__img--pending'}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+    </span>
+  );
+};
+
+const _DeviceListCard = function DeviceListCard({ device }: { device: DeviceModel }) {
+  const style = _statusStyle(device);
+  // Presence is read against the clock at the moment the card is drawn.
+  const now = Date.now();
+  const online = device.isOnline(now);
+  const meta = device.metaLine;
+  const payment = device.paymentStatus;
+  const open = () => navigation.toNamed(DEVICE_DETAIL_PATH, { device } satisfies DeviceDetailArgs);
+  return (
+    <button
+      type="button"
+      className="device-card"
+      style={{ borderColor: style.outline }}
+      data-uuid={device.uuid}
+      onClick={open}
+    >
+      <_DeviceImage device={device} />
+      <span className="device-card__body">
+        <span className="device-card__first-line">
+          <span className="device-card__name">{device.name}</span>
+          <span className="device-pill" style={_tone(style.pill)}>
+            {style.word}
+          </span>
+        </span>
+        {meta !== '' && <span className="device-card__meta">{meta}</span>}
+        <span className="device-card__presence">
+          <span
+            className={`device-card__dot${online ? ' device-card__dot--online' : ''}`}
+            aria-hidden="true"
+          />
+          <span>{online ? 'Online now' : device.lastSeenLabel(now)}</span>
+        </span>
+        {payment !== null && (
+          <span className="device-pill device-pill--payment" style={_tone(paymentColor(payment))}>
+            {paymentLabel(payment)}
+          </span>
+        )}
+      </span>
+    </button>
+  );
+};
+
+const _DeviceList = function DeviceList({
+  devices,
+  scrollParent,
+}: {
+  devices: DeviceModel[];
+  scrollParent: HTMLElement;
+}) {
+  return (
+    <Virtuoso
+      customScrollParent={scrollParent}
+      data={devices}
+      computeItemKey={(index, device) => `${index}:${device.uuid}`}
+      increaseViewportBy={400}
+      itemContent={(_index, device) => (
+        <div className="devices-list__item">
+          <_DeviceListCard device={device} />
+        </div>
+      )}
+    />
+  );
+};
+
+// ---------- Tab ----------
+
+const _DevicesBody = observer(function DevicesBody({
+  controller,
+  scrollParent,
+}: {
+  controller: DeviceController;
+  scrollParent: HTMLElement | null;
+}) {
+  const { devices, isLoading, error } = controller;
+  const reload = () => void controller.fetchDevices();
+  if (isLoading && devices.length === 0) return <_DevicesLoadingView />;
+  if (error !== null && devices.length === 0) {
+    return (
+      <_DevicesMessageView
+        icon={wifiOffIcon}
+        title="Could not load devices"
+        message={error}
+        action="Retry"
+        onAction={reload}
+      />
+    );
+  }
+  if (devices.length === 0) {
+    return (
+      <_DevicesMessageView
+        icon={hardwareChipOutline}
+        title="No devices yet"
+        message="Your vending machines will appear here once they are assigned."
+        action="Refresh"
+        onAction={reload}
+      />
+    );
+  }
+  return (
+    <div className="devices-list">
+      <_DevicesHeader count={devices.length} active={controller.activeCount} />
+      {error !== null && <_SyncNotice text={error} />}
+      {scrollParent && <_DeviceList devices={devices} scrollParent={scrollParent} />}
+    </div>
+  );
+});
+
+/** The Devices tab of the dashboard: the owner's fleet. */
+export const DevicesTab = observer(function DevicesTab() {
+  const controller = useController(DeviceController);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (live) setScrollParent(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void controller.fetchDevices().finally(() => event.detail.complete());
+  };
+  const loadingView = controller.isLoading && controller.devices.length === 0;
+
+  return (
+    <IonContent ref={content} className="devices-tab">
+      <IonRefresher slot="fixed" disabled={loadingView} onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <_DevicesBody controller={controller} scrollParent={scrollParent} />
+    </IonContent>
+  );
+});
