@@ -21,6 +21,7 @@ import { ResetPasswordScreen } from '@/screens/auth/reset-password-screen';
 import { VerifyOtpScreen } from '@/screens/auth/verify-otp-screen';
 import { DashboardScreen } from '@/screens/dashboard/dashboard-screen';
 import { DEVICE_DETAIL_PATH, DeviceDetailScreen } from '@/screens/devices/device-detail-screen';
+import { DAILY_SUMMARY_PATH, DailySummaryScreen } from '@/screens/home/daily-summary-screen';
 import { NotificationsScreen } from '@/screens/notifications/notifications-screen';
 import { OnboardingScreen } from '@/screens/onboarding/onboarding-screen';
 import { SplashScreen } from '@/screens/splash/splash-screen';
@@ -42,6 +43,7 @@ export const pages: { path: string; screen: ComponentType }[] = [
   { path: Routes.notifications, screen: NotificationsScreen },
   // Per-machine pages, opened with their arguments.
   { path: DEVICE_DETAIL_PATH, screen: DeviceDetailScreen },
+  { path: DAILY_SUMMARY_PATH, screen: DailySummaryScreen },
 ];
 
 let bound = false;
