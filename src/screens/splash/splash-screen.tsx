@@ -1,10 +1,12 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
+import { AppAssets } from '@/assets';
 import { AuthController } from '@/controllers/auth-controller';
 import { registry } from '@/controllers/controller-registry';
 import { logger } from '@/services/logger';
 import { navigation, Routes } from '@/services/navigation-service';
 import { OnboardingService } from '@/services/onboarding-service';
+import './splash.css';
 
 export const SPLASH_DECISION_DELAY_MS = 2600;
 
@@ -47,14 +49,21 @@ export function SplashScreen() {
 
   return (
     <IonPage>
-      <IonContent>
+      <IonContent className="splash-page">
         <div className="splash">
-          <h1>Nuvexa Business</h1>
-          <p>Smart Vending Management</p>
-          <IonSpinner name="circular" />
-          <p>Loading...</p>
+          <_LogoWidget />
+          <h1 className="splash__name">Nuvexa Business</h1>
+          <p className="splash__tagline">Smart Vending Management</p>
+          <div className="splash__loading" role="status">
+            <IonSpinner name="circular" className="splash__spinner" aria-hidden="true" />
+            <span>Loading...</span>
+          </div>
         </div>
       </IonContent>
     </IonPage>
   );
 }
+
+const _LogoWidget = function LogoWidget() {
+  return <img className="splash__logo" src={AppAssets.symbol} alt="" aria-hidden="true" />;
+};

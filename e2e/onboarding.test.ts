@@ -1,0 +1,175 @@
+import { expect, test, type Page } from '@playwright/test';
+import { snap, storageKeys } from './support';
+
+/** A one-finger horizontal swipe through real touch events. */
+async function swipe(page: Page, fromX: number, toX: number, y = 420): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: fromX, y }],
+  });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: fromX + ((toX - fromX) * i) / 12, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const heading = (page: Page, text: string) => page.getByRole('heading', { name: text });
+const pageContent = (page: Page, index: number) =>
+  page.getByTestId(`onboarding-page-${index}`).locator('.onboarding-page__content');
+
+async function openOnboarding(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/onboarding$/, { timeout: 8000 });
+  await expect(heading(page, 'Monitor Your Devices')).toBeVisible();
+}
+
+const flag = (page: Page) =>
+  page.evaluate((key) => localStorage.getItem(key), storageKeys.preference('onboarding_done'));
+
+test.describe('splash', () => {
+  test('shows the logo, name, tagline and spinner', async ({ page }) => {
+    await page.goto('/');
+    const opacity = (selector: string) =>
+      page.locator(selector).evaluate((el) => Number(getComputedStyle(el).opacity));
+    await expect.poll(() => opacity('.splash__name')).toBe(1);
+    await expect.poll(() => opacity('.splash__tagline')).toBe(1);
+    await expect(page.getByText('Smart Vending Management')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('Loading...');
+    await snap(page, 'splash-screen');
+    await expect(page).toHaveURL(/\/onboarding$/, { timeout: 8000 });
+  });
+
+  test('the tagline waits for the logo', async ({ page }) => {
+    await page.goto('/');
+    const timing = await page
+      .locator('.splash__tagline')
+      .evaluate((el) =>
+        el.getAnimations().map((a) => (a.effect as KeyframeEffect).getTiming().delay),
+      );
+    expect(timing).toEqual([800, 800]);
+  });
+});
+
+test.describe('onboarding', () => {
+  test('three pages with Next, then Get Started leads to login and sets the flag', async ({
+    page,
+  }) => {
+    await openOnboarding(page);
+    await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
+    await expect
+      .poll(() => pageContent(page, 0).evaluate((el) => getComputedStyle(el).opacity))
+      .toBe('1');
+    await snap(page, 'onboarding-1');
+
+    await page.getByRole('button', { name: 'Next' }).tap();
+    await expect(heading(page, 'Reports & Analytics')).toBeVisible();
+    await expect(page.locator('.onboarding')).toHaveAttribute('data-page', '1');
+    await expect
+      .poll(() => pageContent(page, 1).evaluate((el) => getComputedStyle(el).opacity))
+      .toBe('1');
+    await snap(page, 'onboarding-2');
+
+    await page.getByRole('button', { name: 'Next' }).tap();
+    await expect(heading(page, 'Billing & Invoices')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+    // No "Skip" on the last page, but the row keeps its layout.
+    await expect(page.getByRole('button', { name: 'Skip' })).toHaveCount(0);
+    await expect
+      .poll(() => pageContent(page, 2).evaluate((el) => getComputedStyle(el).opacity))
+      .toBe('1');
+    await snap(page, 'onboarding-3');
+
+    expect(await flag(page)).toBeNull();
+    await page.getByRole('button', { name: 'Get Started' }).tap();
+    await expect(page).toHaveURL(/\/auth\/login$/);
+    expect(await flag(page)).toBe('true');
+  });
+
+  test('the background blends into the next page colours', async ({ page }) => {
+    await openOnboarding(page);
+    const top = () =>
+      page
+        .locator('.onboarding')
+        .evaluate((el) => getComputedStyle(el).getPropertyValue('--onboarding-top').trim());
+    expect(await top()).toBe('rgb(103, 200, 252)');
+    await page.getByRole('button', { name: 'Next' }).tap();
+    await expect.poll(top).toBe('rgb(77, 216, 232)');
+  });
+
+  test('swiping moves the pages; going back shows Next and Skip without replaying', async ({
+    page,
+  }) => {
+    await openOnboarding(page);
+    await swipe(page, 330, 60);
+    await expect(heading(page, 'Reports & Analytics')).toBeVisible();
+    await swipe(page, 330, 60);
+    await expect(heading(page, 'Billing & Invoices')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Skip' })).toHaveCount(0);
+    // Past the last page there is nothing: no wrap-around.
+    await swipe(page, 330, 60);
+    await expect(heading(page, 'Billing & Invoices')).toBeVisible();
+
+    await swipe(page, 60, 330);
+    await expect(heading(page, 'Reports & Analytics')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+    // Page 1 is shown at once: its entry animation has finished and was not restarted.
+    const states = await pageContent(page, 1).evaluate((el) =>
+      el.getAnimations().map((a) => a.playState),
+    );
+    expect(states).toEqual(['finished']);
+
+    // A short drag springs back.
+    await swipe(page, 200, 170);
+    await expect(heading(page, 'Reports & Analytics')).toBeVisible();
+  });
+
+  test('"Skip" goes to login, and the next start skips onboarding', async ({ page }) => {
+    await openOnboarding(page);
+    await page.getByRole('button', { name: 'Skip' }).tap();
+    await expect(page).toHaveURL(/\/auth\/login$/);
+    await expect(page.getByRole('heading', { name: 'Welcome back 👋' })).toBeVisible();
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 8000 });
+  });
+
+  test('"Sign In" on the first page sets the flag like "Get Started"', async ({ page }) => {
+    await openOnboarding(page);
+    await page.getByRole('button', { name: 'Sign In' }).tap();
+    await expect(page).toHaveURL(/\/auth\/login$/);
+    expect(await flag(page)).toBe('true');
+  });
+
+  test('with reduced motion the page animations take next to no time', async ({ browser }) => {
+    const context = await browser.newContext({
+      reducedMotion: 'reduce',
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await openOnboarding(page);
+    const durations = await page.evaluate(() =>
+      [
+        '.onboarding-page--revealed .onboarding-page__content',
+        '.onboarding-dot',
+        '.onboarding',
+      ].map((s) => {
+        const style = getComputedStyle(document.querySelector(s)!);
+        return [style.animationDuration, style.transitionDuration].join(' ');
+      }),
+    );
+    for (const d of durations) {
+      for (const part of d.split(/[ ,]+/).filter(Boolean)) {
+        expect(parseFloat(part)).toBeLessThan(0.01);
+      }
+    }
+    await context.close();
+  });
+});
