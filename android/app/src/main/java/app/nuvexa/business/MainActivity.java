@@ -1,0 +1,5 @@
+package app.nuvexa.business;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
