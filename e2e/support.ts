@@ -52,3 +52,8 @@ export async function seedSession(
     [storageKeys.preference('onboarding_done')]: 'true',
   });
 }
+
+/** Lets page transitions and short animations finish, so a screenshot shows the settled screen. */
+export async function settle(page: Page, ms = 450): Promise<void> {
+  await page.waitForTimeout(ms);
+}

@@ -28,12 +28,14 @@ export const NotificationBell = observer(function NotificationBell() {
       aria-label={badge ? `Notifications, ${controller.unreadCount} unread` : 'Notifications'}
       onClick={() => navigation.toNamed(Routes.notifications)}
     >
-      <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
-      {badge && (
-        <span className="notification-bell__badge" data-testid="notification-badge">
-          {badge}
-        </span>
-      )}
+      <span className="notification-bell__icon">
+        <IonIcon icon={notificationsOutline} aria-hidden="true" />
+        {badge && (
+          <span className="notification-bell__badge" data-testid="notification-badge">
+            {badge}
+          </span>
+        )}
+      </span>
     </IonButton>
   );
 });

@@ -1,0 +1,92 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_OWNER, seedSession, seedStorage, snap, storageKeys } from './support';
+
+const title = (page: Page) => page.locator('.dashboard .app-app-bar__title');
+const navItem = (page: Page, label: string) => page.getByRole('tab', { name: label });
+
+test.describe('dashboard shell', () => {
+  test('sign in opens the Home tab without a title; each other tab shows its label', async ({
+    page,
+  }) => {
+    await seedStorage(page, { [storageKeys.preference('onboarding_done')]: 'true' });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 10_000 });
+    await page.getByLabel('Email').first().fill(DEMO_OWNER.email);
+    await page.getByLabel('Password').first().fill(DEMO_OWNER.password);
+    await page.getByTestId('login-submit').tap();
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+
+    await expect(navItem(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+    await expect(title(page)).toHaveCount(0);
+    await expect(page.locator('.dashboard .notification-bell')).toBeVisible();
+    await page.waitForTimeout(300);
+    await snap(page, 'dashboard-home');
+
+    for (const label of ['Devices', 'Billing', 'Account']) {
+      await navItem(page, label).tap();
+      await expect(title(page)).toHaveText(label);
+      await expect(navItem(page, label)).toHaveAttribute('aria-selected', 'true');
+      await expect(page.locator(`[data-tab="${label.toLowerCase()}"]`)).toBeVisible();
+      // The bell stays at the right of every tab's bar.
+      await expect(page.locator('.dashboard .notification-bell')).toBeVisible();
+    }
+    await navItem(page, 'Home').tap();
+    await expect(title(page)).toHaveCount(0);
+  });
+
+  test('every tab starts at once and switching tabs reloads nothing', async ({ page }) => {
+    const loads: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && r.url().includes('/api/')) loads.push(new URL(r.url()).pathname);
+    });
+    await seedSession(page, DEMO_OWNER);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+    // The Devices tab has loaded while Home is still the one shown.
+    await expect.poll(() => loads.filter((p) => p === '/api/customer/devices').length).toBe(1);
+    await expect(page.locator('[data-tab="devices"]')).toBeHidden();
+
+    for (const label of ['Devices', 'Billing', 'Devices', 'Account', 'Devices']) {
+      await navItem(page, label).tap();
+      await expect(title(page)).toHaveText(label);
+    }
+    await expect(page.getByText('6 machines, 3 active right now')).toBeVisible();
+    await page.waitForTimeout(300);
+    const counts = loads.reduce<Record<string, number>>(
+      (acc, p) => ({ ...acc, [p]: (acc[p] ?? 0) + 1 }),
+      {},
+    );
+    for (const [path, n] of Object.entries(counts)) expect(n, path).toBe(1);
+    await snap(page, 'dashboard-devices');
+  });
+
+  test('the selected item is drawn filled with label, dot and primary colour', async ({ page }) => {
+    await seedSession(page, DEMO_OWNER);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+    await navItem(page, 'Billing').tap();
+    await page.waitForTimeout(400);
+    const look = (label: string) =>
+      navItem(page, label).evaluate((el) => {
+        const q = (s: string) => el.querySelector(s) as HTMLElement;
+        return {
+          color: getComputedStyle(el).color,
+          weight: getComputedStyle(q('.dashboard-nav__label')).fontWeight,
+          filled: getComputedStyle(q('.dashboard-nav__glyph--filled')).opacity,
+          dot: q('.dashboard-nav__dot').getBoundingClientRect().width,
+        };
+      });
+    expect(await look('Billing')).toEqual({
+      color: 'rgb(45, 176, 249)',
+      weight: '600',
+      filled: '1',
+      dot: 5,
+    });
+    expect(await look('Home')).toEqual({
+      color: 'rgb(148, 163, 184)',
+      weight: '400',
+      filled: '0',
+      dot: 0,
+    });
+  });
+});

@@ -1,0 +1,302 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  DEMO_OWNER,
+  EMPTY_OWNER,
+  seedSession,
+  seedStorage,
+  settle,
+  snap,
+  storageKeys,
+} from './support';
+
+/** Opens the dashboard with a stored session and switches to the Devices tab. */
+async function openDevices(page: Page, base = '') {
+  await page.goto(`${base}/`);
+  await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+  await page.getByRole('tab', { name: 'Devices' }).tap();
+  return page.locator('[data-tab="devices"]');
+}
+
+const card = (page: Page, name: string) =>
+  page.locator('.device-card', { has: page.locator('.device-card__name', { hasText: name }) });
+
+test.describe('the demo fleet', () => {
+  test('header, status pills, presence and payment pills', async ({ page }) => {
+    await seedSession(page, DEMO_OWNER);
+    const tab = await openDevices(page);
+    await expect(tab.getByText('All Devices')).toBeVisible();
+    // Active and not locked: Colombo Central, Kandy Lake Kiosk and Matara Depot.
+    await expect(tab.getByText('6 machines, 3 active right now')).toBeVisible();
+
+    const expected: [string, string, string, string | null][] = [
+      ['Colombo Central', 'Active', 'Online now', 'Paid'],
+      ['Kandy Lake Kiosk', 'Active', 'Seen 12m ago', 'Pending'],
+      ['Galle Fort Station', 'Locked', 'Seen 3h ago', 'Past Due'],
+      ['Negombo Beach', 'Inactive', 'Seen 2d ago', 'Refunded'],
+      ['Jaffna Market', 'Locked', 'Never seen', null],
+      ['Matara Depot', 'Active', 'Unknown activity', null],
+    ];
+    for (const [name, status, presence, payment] of expected) {
+      const c = card(page, name);
+      await expect(c.locator('.device-card__first-line .device-pill')).toHaveText(status);
+      await expect(c.locator('.device-card__presence')).toHaveText(presence);
+      const pill = c.locator('.device-pill--payment');
+      if (payment) await expect(pill).toHaveText(payment);
+      else await expect(pill).toHaveCount(0);
+    }
+    // The machine code equal to the name is not repeated; a serial number stands in alone.
+    await expect(card(page, 'Kandy Lake Kiosk').locator('.device-card__meta')).toHaveText(
+      'AquaPure 200',
+    );
+    await expect(card(page, 'Jaffna Market').locator('.device-card__meta')).toHaveText(
+      'SN-25B-01422',
+    );
+    await expect(card(page, 'Matara Depot').locator('.device-card__meta')).toHaveText(
+      'NVX-MTR-006',
+    );
+    // Pictures load for machines that have one; the others show the fallback icon.
+    await expect
+      .poll(() =>
+        card(page, 'Colombo Central')
+          .locator('img')
+          .evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await expect(card(page, 'Negombo Beach').locator('img')).toHaveCount(0);
+    await settle(page);
+    await snap(page, 'devices-loaded');
+
+    // The outline carries the status colour.
+    const outline = await card(page, 'Galle Fort Station').evaluate(
+      (el) => getComputedStyle(el).borderTopColor,
+    );
+    expect(outline).toBe('rgba(239, 68, 68, 0.28)');
+  });
+
+  test('tapping a machine opens its page, Back returns to the list', async ({ page }) => {
+    await seedSession(page, DEMO_OWNER);
+    await openDevices(page);
+    await card(page, 'Galle Fort Station').tap();
+    await expect(page).toHaveURL(/\/devices\/detail$/);
+    await expect(
+      page.locator('.device-detail').getByRole('heading', { name: 'Galle Fort Station' }).first(),
+    ).toBeVisible();
+    await page.locator('.device-detail').getByRole('button', { name: 'Back' }).tap();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByText('6 machines, 3 active right now')).toBeVisible();
+  });
+
+  test('an account without machines shows the empty view with Refresh', async ({ page }) => {
+    await seedSession(page, EMPTY_OWNER);
+    const tab = await openDevices(page);
+    await expect(tab.getByText('No devices yet')).toBeVisible();
+    await expect(
+      tab.getByText('Your vending machines will appear here once they are assigned.'),
+    ).toBeVisible();
+    await settle(page);
+    await snap(page, 'devices-empty');
+    let loads = 0;
+    await page.route('**/api/customer/devices', (route) => {
+      loads++;
+      return route.continue();
+    });
+    await tab.getByRole('button', { name: 'Refresh' }).tap();
+    await expect.poll(() => loads).toBe(1);
+    await expect(tab.getByText('No devices yet')).toBeVisible();
+  });
+
+  test('a failed load shows the error with Retry, and Retry loads the list', async ({ page }) => {
+    await seedSession(page, DEMO_OWNER);
+    await page.route('**/api/customer/devices', (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'The fleet service is down for maintenance.' }),
+      }),
+    );
+    const tab = await openDevices(page);
+    await expect(tab.getByText('Could not load devices')).toBeVisible();
+    await expect(tab.getByText('The fleet service is down for maintenance.')).toBeVisible();
+    await settle(page);
+    await snap(page, 'devices-error');
+    await page.unroute('**/api/customer/devices');
+    await tab.getByRole('button', { name: 'Retry' }).tap();
+    await expect(tab.getByText('6 machines, 3 active right now')).toBeVisible();
+  });
+
+  test('a failed reload keeps the list under a notice; pull down to refresh', async ({ page }) => {
+    await seedSession(page, DEMO_OWNER);
+    const tab = await openDevices(page);
+    await expect(tab.getByText('6 machines, 3 active right now')).toBeVisible();
+    await page.route('**/api/customer/devices', (route) => route.abort('connectionrefused'));
+    await pullToRefresh(page, tab.locator('.devices-header'));
+    await expect(tab.locator('.devices-sync-notice')).toHaveText(
+      'Could not connect to server. Check your network.',
+    );
+    await expect(card(page, 'Colombo Central')).toBeVisible();
+    await settle(page);
+    await snap(page, 'devices-sync-notice');
+    await page.unroute('**/api/customer/devices');
+    await pullToRefresh(page, tab.locator('.devices-header'));
+    await expect(tab.locator('.devices-sync-notice')).toHaveCount(0);
+  });
+
+  test('an expired session logs out once and lands on the login page', async ({ page }) => {
+    await seedSession(page, DEMO_OWNER);
+    let logouts = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/auth/logout')) logouts++;
+    });
+    await page.route('**/api/customer/devices', (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"x"}' }),
+    );
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 10_000 });
+    await page.waitForTimeout(500);
+    expect(logouts).toBe(1);
+  });
+});
+
+/** Drags down from the element with touch events, as a finger pulling the list. */
+async function pullToRefresh(page: Page, from: ReturnType<Page['locator']>) {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 5;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 10; dy <= 300; dy += 10) {
+    await touch('touchMove', dy);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 300);
+  await cdp.detach();
+}
+
+// ---------- A fleet of 1,000 machines on a demo server of its own ----------
+
+const BIG_APP_PORT = 4322;
+const BIG_API_PORT = 4323;
+const BIG_APP = `http://127.0.0.1:${BIG_APP_PORT}`;
+const BIG_API = `http://127.0.0.1:${BIG_API_PORT}/api`;
+
+test.describe('a fleet of 1,000 machines', () => {
+  test.describe.configure({ mode: 'serial', timeout: 120_000 });
+  let server: ChildProcess | null = null;
+
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    server = spawn(process.execPath, ['scripts/start.mjs'], {
+      env: {
+        ...process.env,
+        PORT: String(BIG_APP_PORT),
+        DEMO_API_PORT: String(BIG_API_PORT),
+        DEMO_FLEET_SIZE: '1000',
+        DEMO_QUIET: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    await new Promise<void>((resolve, reject) => {
+      let output = '';
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('Nuvexa demo ready')) resolve();
+      };
+      server!.stdout!.on('data', onData);
+      server!.stderr!.on('data', onData);
+      server!.on('exit', (code) => reject(new Error(`demo server exited (${code}):\n${output}`)));
+    });
+  });
+
+  test.afterAll(async () => {
+    if (server && server.exitCode === null) {
+      const exited = new Promise((r) => server!.once('exit', r));
+      server.kill('SIGTERM');
+      await exited;
+    }
+  });
+
+  async function signIn(page: Page) {
+    const response = await fetch(`${BIG_API}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(DEMO_OWNER),
+    });
+    const body = (await response.json()) as { token: string; user: unknown };
+    await seedStorage(page, {
+      [storageKeys.secure('auth_token')]: body.token,
+      [storageKeys.secure('auth_user')]: JSON.stringify(body.user),
+      [storageKeys.preference('onboarding_done')]: 'true',
+    });
+  }
+
+  test('the list draws a handful of cards and scrolls to the last machine', async ({ page }) => {
+    await signIn(page);
+    const tab = await openDevices(page, BIG_APP);
+    await expect(tab.getByText(/^1000 machines, \d+ active right now$/)).toBeVisible({
+      timeout: 15_000,
+    });
+    // Virtualised: only the cards near the viewport exist.
+    const drawn = await tab.locator('.device-card').count();
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(40);
+
+    const last = (await (
+      await fetch(`${BIG_API}/customer/devices`, {
+        headers: { Authorization: `Bearer ${await tokenOf(page)}`, Accept: 'application/json' },
+      })
+    ).json()) as { devices: { name: string }[] };
+    const lastName = last.devices[last.devices.length - 1].name;
+
+    const started = Date.now();
+    const scroller = tab.locator('ion-content.devices-tab');
+    for (let i = 0; i < 60; i++) {
+      const done = await card(page, lastName).isVisible();
+      if (done) break;
+      await scroller.evaluate(async (el) => {
+        const scroll = await (el as HTMLIonContentElement).getScrollElement();
+        scroll.scrollTop = scroll.scrollHeight;
+      });
+      await page.waitForTimeout(100);
+    }
+    await expect(card(page, lastName)).toBeInViewport();
+    console.log(`scrolled 1,000 machines to the last one in ${Date.now() - started} ms`);
+    expect(await tab.locator('.device-card').count()).toBeLessThan(40);
+    await settle(page);
+    await snap(page, 'devices-1000-last');
+  });
+
+  test('switching Devices → Billing → Devices keeps the scroll position', async ({ page }) => {
+    await signIn(page);
+    const tab = await openDevices(page, BIG_APP);
+    await expect(tab.getByText(/^1000 machines/)).toBeVisible({ timeout: 15_000 });
+    const scroller = tab.locator('ion-content.devices-tab');
+    const scrollTop = () =>
+      scroller.evaluate(
+        async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop,
+      );
+    await scroller.evaluate(async (el) => {
+      (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 25_000;
+    });
+    await page.waitForTimeout(300);
+    const before = await scrollTop();
+    expect(before).toBeGreaterThan(20_000);
+    const firstShown = await tab.locator('.device-card__name').first().textContent();
+
+    await page.getByRole('tab', { name: 'Billing' }).tap();
+    await expect(page.locator('.app-app-bar__title')).toHaveText('Billing');
+    await page.getByRole('tab', { name: 'Devices' }).tap();
+    await expect(page.locator('.app-app-bar__title')).toHaveText('Devices');
+    expect(await scrollTop()).toBe(before);
+    await expect(tab.locator('.device-card__name').first()).toHaveText(firstShown!);
+  });
+});
+
+async function tokenOf(page: Page): Promise<string> {
+  return page.evaluate((key) => localStorage.getItem(key) ?? '', storageKeys.secure('auth_token'));
+}
