@@ -349,7 +349,7 @@ const _PaymentSplitDonut = function PaymentSplitDonut({
 }) {
   return (
     <DonutChart
-      size={52}
+      size={48}
       segments={[
         { value: cash, color: ChartColors.primary },
         { value: cashless, color: ChartColors.cashless },
@@ -387,7 +387,7 @@ const _PaymentSplitRow = function PaymentSplitRow({
   if (loading) {
     return (
       <div className="overview-split" data-loading>
-        <_Bone width={52} height={52} radius={26} />
+        <_Bone width={48} height={48} radius={24} />
         <div className="overview-split__legends">
           <_Bone width="90%" height={12} />
           <_Bone width="70%" height={12} />
@@ -952,7 +952,7 @@ export const DeviceHeroOverviewCard = observer(function DeviceHeroOverviewCard({
                 loading={loading}
               />
             </div>
-            <div className="overview-hero__pair">
+            <div className="overview-hero__pair overview-hero__pair--split">
               <div>
                 <_Caption>Payment Split</_Caption>
                 <_PaymentSplitRow loading={loading} sales={overview?.month ?? null} />
