@@ -125,6 +125,15 @@ test.describe('home tab', () => {
     expect(await selectedChip(home)).toBe(4);
     await expect(home.locator('[data-device]').filter({ hasText: 'Negombo Beach' })).toBeVisible();
 
+    // The last chip scrolls into the strip's view when its page is shown.
+    await chip(home, 6).tap();
+    await settled(home);
+    const strip = (await home.locator('.overview-chips').boundingBox())!;
+    const last = (await chip(home, 6).boundingBox())!;
+    expect(last.x + last.width).toBeLessThanOrEqual(strip.x + strip.width + 1);
+    await chip(home, 4).tap();
+    await settled(home);
+
     await swipe(page, pages(home), 'previous');
     await settled(home);
     expect(await shownPage(home)).toBe(3);

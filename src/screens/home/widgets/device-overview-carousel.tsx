@@ -826,7 +826,7 @@ export const DeviceOverviewCarousel = observer(function DeviceOverviewCarousel({
     const el = strip.current;
     const chip = el?.children[currentPage] as HTMLElement | undefined;
     if (!el || !chip) return;
-    const left = chip.offsetLeft - el.offsetLeft;
+    const left = chip.offsetLeft;
     if (left < el.scrollLeft) el.scrollLeft = left - 16;
     else if (left + chip.offsetWidth > el.scrollLeft + el.clientWidth) {
       el.scrollLeft = left + chip.offsetWidth - el.clientWidth + 16;
