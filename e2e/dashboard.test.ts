@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_OWNER, seedSession, seedStorage, snap, storageKeys } from './support';
 
 const title = (page: Page) => page.locator('.dashboard .app-app-bar__title');
-const navItem = (page: Page, label: string) => page.getByRole('tab', { name: label });
+const navItem = (page: Page, label: string) =>
+  page.locator('.dashboard-nav').getByRole('tab', { name: label, exact: true });
 
 test.describe('dashboard shell', () => {
   test('sign in opens the Home tab without a title; each other tab shows its label', async ({

@@ -10,11 +10,14 @@ import {
   storageKeys,
 } from './support';
 
+const navItem = (page: Page, label: string) =>
+  page.locator('.dashboard-nav').getByRole('tab', { name: label, exact: true });
+
 /** Opens the dashboard with a stored session and switches to the Devices tab. */
 async function openDevices(page: Page, base = '') {
   await page.goto(`${base}/`);
   await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
-  await page.getByRole('tab', { name: 'Devices' }).tap();
+  await navItem(page, 'Devices').tap();
   return page.locator('[data-tab="devices"]');
 }
 
@@ -104,6 +107,9 @@ test.describe('the demo fleet', () => {
     await tab.getByRole('button', { name: 'Refresh' }).tap();
     await expect.poll(() => loads).toBe(1);
     await expect(tab.getByText('No devices yet')).toBeVisible();
+    // The short message view can still be pulled down.
+    await pullToRefresh(page, tab.locator('.devices-message__title'));
+    await expect.poll(() => loads).toBe(2);
   });
 
   test('a failed load shows the error with Retry, and Retry loads the list', async ({ page }) => {
@@ -288,9 +294,9 @@ test.describe('a fleet of 1,000 machines', () => {
     expect(before).toBeGreaterThan(20_000);
     const firstShown = await tab.locator('.device-card__name').first().textContent();
 
-    await page.getByRole('tab', { name: 'Billing' }).tap();
+    await navItem(page, 'Billing').tap();
     await expect(page.locator('.app-app-bar__title')).toHaveText('Billing');
-    await page.getByRole('tab', { name: 'Devices' }).tap();
+    await navItem(page, 'Devices').tap();
     await expect(page.locator('.app-app-bar__title')).toHaveText('Devices');
     expect(await scrollTop()).toBe(before);
     await expect(tab.locator('.device-card__name').first()).toHaveText(firstShown!);

@@ -14,6 +14,7 @@ import { createElement, type ComponentType, type ReactNode } from 'react';
 import { DashboardController } from '@/controllers/dashboard-controller';
 import { useController } from '@/controllers/route-scope';
 import { DevicesTab } from '@/screens/devices/devices-tab';
+import { HomeTab } from '@/screens/home/home-tab';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import './dashboard-screen.css';
 
@@ -26,9 +27,6 @@ const _PlaceholderTab = function PlaceholderTab({ title }: { title: string }) {
   );
 };
 
-const _HomePlaceholder = function HomePlaceholder() {
-  return <_PlaceholderTab title="Home" />;
-};
 const _BillingPlaceholder = function BillingPlaceholder() {
   return <_PlaceholderTab title="Billing" />;
 };
@@ -47,7 +45,7 @@ interface DashboardTab {
 }
 
 export const dashboardTabs: readonly DashboardTab[] = [
-  { label: 'Home', icon: homeOutline, selectedIcon: home, body: _HomePlaceholder },
+  { label: 'Home', icon: homeOutline, selectedIcon: home, body: HomeTab },
   {
     label: 'Devices',
     title: 'Devices',
