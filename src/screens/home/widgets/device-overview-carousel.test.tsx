@@ -3,6 +3,7 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/controllers/controller-registry';
 import { DeviceOverviewController } from '@/controllers/device-overview-controller';
+import { RouteScope } from '@/controllers/route-scope';
 import { DeviceModel } from '@/models/device-model';
 import { decodeJson } from '@/models/json-readers';
 import type { ApiService } from '@/services/api-service';
@@ -230,6 +231,28 @@ describe('DeviceHeroOverviewCard', () => {
     const owners = new Set(spy.mock.contexts);
     expect(owners.size).toBe(1);
     expect([...owners][0]).toBe(registry.find(DeviceOverviewController));
+  });
+
+  it('the shared controller goes with the page it was created on, so a new session starts empty', async () => {
+    vi.spyOn(DeviceOverviewController.prototype, 'ensureLoaded').mockResolvedValue(undefined);
+    const scroll = createRef<HTMLElement>();
+    const page = render(
+      <RouteScope name="/dashboard">
+        <DeviceHeroOverviewCard device={machine('a', 'A')} scrollController={scroll} />
+      </RouteScope>,
+    );
+    await flush();
+    const first = registry.find(DeviceOverviewController);
+    page.unmount();
+    expect(registry.isRegistered(DeviceOverviewController)).toBe(false);
+
+    render(
+      <RouteScope name="/dashboard">
+        <DeviceHeroOverviewCard device={machine('a', 'A')} scrollController={scroll} />
+      </RouteScope>,
+    );
+    await flush();
+    expect(registry.find(DeviceOverviewController)).not.toBe(first);
   });
 
   it.each([
