@@ -6,7 +6,8 @@ const apiPort = Number(process.env.E2E_API_PORT ?? 4311);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  outputDir: 'test-results',
+  // One folder per port pair, so runs side by side don't delete each other's artifacts.
+  outputDir: `test-results/${appPort}`,
   fullyParallel: false,
   workers: 2,
   retries: process.env.CI ? 1 : 0,
