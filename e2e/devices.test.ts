@@ -85,6 +85,8 @@ test.describe('the demo fleet', () => {
     await expect(
       page.locator('.device-detail').getByRole('heading', { name: 'Galle Fort Station' }).first(),
     ).toBeVisible();
+    await settle(page);
+    await snap(page, 'device-detail');
     await page.locator('.device-detail').getByRole('button', { name: 'Back' }).tap();
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(page.getByText('6 machines, 3 active right now')).toBeVisible();
@@ -161,6 +163,15 @@ test.describe('the demo fleet', () => {
     await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 10_000 });
     await page.waitForTimeout(500);
     expect(logouts).toBe(1);
+
+    // The next sign-in gets a fresh fleet controller that loads again.
+    await page.unroute('**/api/customer/devices');
+    await page.getByLabel('Email').first().fill(DEMO_OWNER.email);
+    await page.getByLabel('Password').first().fill(DEMO_OWNER.password);
+    await page.getByTestId('login-submit').tap();
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+    await navItem(page, 'Devices').tap();
+    await expect(page.getByText('6 machines, 3 active right now')).toBeVisible();
   });
 });
 
