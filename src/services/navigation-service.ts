@@ -19,6 +19,12 @@ export const Routes = {
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
+/** Pages below the dashboard that belong to one machine or day; opened with arguments. */
+export const PagePaths = {
+  deviceDetail: '/devices/detail',
+  dailySummary: '/home/daily-summary',
+} as const;
+
 const FADE_ROUTES = new Set<string>([Routes.splash, Routes.onboarding, Routes.dashboard]);
 
 /** The router operations we need; bound to Ionic's router by the app root. */

@@ -1,11 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { DeviceModel } from '@/models/device-model';
-import { navigation, Routes } from '@/services/navigation-service';
+import { navigation, PagePaths, Routes } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 
 /** The page of one machine, opened from the fleet list with that machine's record. */
-export const DEVICE_DETAIL_PATH = '/devices/detail';
+export const DEVICE_DETAIL_PATH = PagePaths.deviceDetail;
 
 export interface DeviceDetailArgs extends Record<string, unknown> {
   device: DeviceModel;

@@ -19,9 +19,9 @@ import {
   type DeviceModel,
   type DeviceStatus,
 } from '@/models/device-model';
-import { navigation } from '@/services/navigation-service';
+import { navigation, PagePaths } from '@/services/navigation-service';
 import { AppButton, AppButtonSize, AppButtonVariant } from '@/widgets/app-button';
-import { DEVICE_DETAIL_PATH, type DeviceDetailArgs } from './device-detail-screen';
+import type { DeviceDetailArgs } from './device-detail-screen';
 import './devices-tab.css';
 
 interface StatusStyle {
@@ -182,7 +182,8 @@ const _DeviceListCard = function DeviceListCard({ device }: { device: DeviceMode
   const online = device.isOnline(now);
   const meta = device.metaLine;
   const payment = device.paymentStatus;
-  const open = () => navigation.toNamed(DEVICE_DETAIL_PATH, { device } satisfies DeviceDetailArgs);
+  const open = () =>
+    navigation.toNamed(PagePaths.deviceDetail, { device } satisfies DeviceDetailArgs);
   return (
     <button
       type="button"

@@ -10,13 +10,13 @@ import {
   formatRs2,
   roundHalfAwayFromZero,
 } from '@/models/formatters';
-import { navigation, Routes } from '@/services/navigation-service';
+import { navigation, PagePaths, Routes } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { ChartColors, ratioBarParts, SplitRingChart } from './widgets/overview-charts';
 import './home.css';
 
 /** One day's breakdown, opened from a bar of the daily sales chart. */
-export const DAILY_SUMMARY_PATH = '/home/daily-summary';
+export const DAILY_SUMMARY_PATH = PagePaths.dailySummary;
 
 export interface DailySummaryArgs extends Record<string, unknown> {
   day: DailySalesDay;

@@ -23,9 +23,9 @@ import {
   type DeviceOverviewTrend,
 } from '@/models/device-overview-model';
 import { formatRs2 } from '@/models/formatters';
-import { navigation } from '@/services/navigation-service';
-import { DAILY_SUMMARY_PATH, type DailySummaryArgs } from '@/screens/home/daily-summary-screen';
-import { DEVICE_DETAIL_PATH, type DeviceDetailArgs } from '@/screens/devices/device-detail-screen';
+import { navigation, PagePaths } from '@/services/navigation-service';
+import type { DailySummaryArgs } from '@/screens/home/daily-summary-screen';
+import type { DeviceDetailArgs } from '@/screens/devices/device-detail-screen';
 import { ChartColors, dailyBars, DonutChart } from './overview-charts';
 import '../home.css';
 
@@ -271,7 +271,7 @@ const _CardHeader = function CardHeader({
 }) {
   const openDetail = () => {
     const args: DeviceDetailArgs = { device };
-    navigation.toNamed(DEVICE_DETAIL_PATH, args);
+    navigation.toNamed(PagePaths.deviceDetail, args);
   };
   return (
     <div className="overview-card__header">
@@ -508,7 +508,7 @@ const _AllDevicesHealthPills = function AllDevicesHealthPills({
 
 const _openDay = (day: DailySalesDay, device: DeviceModel | null) => {
   const args: DailySummaryArgs = { day, device };
-  navigation.toNamed(DAILY_SUMMARY_PATH, args);
+  navigation.toNamed(PagePaths.dailySummary, args);
 };
 
 const _DailySalesChart = function DailySalesChart({
