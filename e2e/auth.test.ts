@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_OWNER, seedStorage, snap, storageKeys } from './support';
+import { DEMO_OWNER, seedStorage, snap, storageKeys, unnamedControls } from './support';
 
 const uniqueEmail = (tag: string) =>
   `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@example.com`;
@@ -66,6 +66,7 @@ test.describe('sign-in', () => {
     // Let the entry animation finish before the picture.
     await entryFinished(page);
     await snap(page, 'login');
+    expect(await unnamedControls(page)).toEqual([]);
   });
 
   test('invalid fields show their messages and send nothing', async ({ page }) => {
@@ -76,7 +77,10 @@ test.describe('sign-in', () => {
     await expect(page.getByText('Password is required')).toBeVisible();
 
     await field(page, 'Email').fill('demo@nuvexa.app ');
-    await field(page, 'Password').fill('abcde');
+    // The keyboard's next action moves on to the password.
+    await field(page, 'Email').press('Enter');
+    await expect(field(page, 'Password')).toBeFocused();
+    await page.keyboard.type('abcde');
     await button(page, 'Sign In').tap();
     // The pattern sees the text as typed, trailing space included.
     await expect(page.getByText('Enter a valid email')).toBeVisible();
@@ -193,6 +197,7 @@ test.describe('registration', () => {
     await entryFinished(page);
     await toTop(page);
     await snap(page, 'register-step-1');
+    expect(await unnamedControls(page)).toEqual([]);
 
     await button(page, 'Continue').tap();
     await expect(page.getByRole('heading', { name: 'Set Password' })).toBeVisible();
@@ -235,6 +240,7 @@ test.describe('registration', () => {
     await entryFinished(page);
     await toTop(page);
     await snap(page, 'register-step-2');
+    expect(await unnamedControls(page)).toEqual([]);
 
     const registered = page.waitForRequest((r) => r.url().endsWith('/api/auth/register'));
     await button(page, 'Create Account').tap();
@@ -246,6 +252,26 @@ test.describe('registration', () => {
       password: 'Secret123!',
     });
     await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test('a refused registration keeps the owner on the password step with the input', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await button(page, 'Create Account').tap();
+    await field(page, 'Full Name').fill('Someone Else');
+    await field(page, 'Email Address').fill(DEMO_OWNER.email);
+    await button(page, 'Continue').tap();
+    await field(page, 'Password').fill('Secret123!');
+    await field(page, 'Confirm Password').fill('Secret123!');
+    await page.getByRole('checkbox', { name: /I agree to the/ }).tap();
+    await button(page, 'Create Account').tap();
+    const snackbar = messageSnackbar(page).filter({ hasText: 'Error' });
+    await expect(snackbar).toContainText('The email has already been taken.');
+    await expect(page).toHaveURL(/\/auth\/register$/);
+    await expect(page.getByRole('heading', { name: 'Set Password' })).toBeVisible();
+    await expect(field(page, 'Password')).toHaveValue('Secret123!');
+    await expect(page.getByRole('checkbox', { name: /I agree to the/ })).toBeChecked();
   });
 
   test('"Sign In" on the registration screen goes back to login', async ({ page }) => {

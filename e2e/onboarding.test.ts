@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { snap, storageKeys } from './support';
+import { snap, storageKeys, unnamedControls } from './support';
 
 /** A one-finger horizontal swipe through real touch events. */
 async function swipe(page: Page, fromX: number, toX: number, y = 420): Promise<void> {
@@ -66,6 +66,7 @@ test.describe('onboarding', () => {
       .poll(() => pageContent(page, 0).evaluate((el) => getComputedStyle(el).opacity))
       .toBe('1');
     await snap(page, 'onboarding-1');
+    expect(await unnamedControls(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Next' }).tap();
     await expect(heading(page, 'Reports & Analytics')).toBeVisible();
@@ -74,6 +75,7 @@ test.describe('onboarding', () => {
       .poll(() => pageContent(page, 1).evaluate((el) => getComputedStyle(el).opacity))
       .toBe('1');
     await snap(page, 'onboarding-2');
+    expect(await unnamedControls(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Next' }).tap();
     await expect(heading(page, 'Billing & Invoices')).toBeVisible();
@@ -84,6 +86,7 @@ test.describe('onboarding', () => {
       .poll(() => pageContent(page, 2).evaluate((el) => getComputedStyle(el).opacity))
       .toBe('1');
     await snap(page, 'onboarding-3');
+    expect(await unnamedControls(page)).toEqual([]);
 
     expect(await flag(page)).toBeNull();
     await page.getByRole('button', { name: 'Get Started' }).tap();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiUrl, seedStorage, snap, storageKeys } from './support';
+import { apiUrl, seedStorage, snap, storageKeys, unnamedControls } from './support';
 
 const DEMO_CODE = '123456';
 
@@ -79,6 +79,7 @@ test('forgot password → code → new password → sign in with it', async ({ p
     ),
   ).toBeVisible();
   await snapSettled(page, 'forgot');
+  expect(await unnamedControls(page)).toEqual([]);
 
   // The pattern sees the text as typed: a trailing space fails.
   await field(page, 'Email Address').fill(`${email} `);
@@ -103,6 +104,7 @@ test('forgot password → code → new password → sign in with it', async ({ p
   await box(page, 5).tap();
   await page.keyboard.type('6');
   await snapSettled(page, 'verify');
+  expect(await unnamedControls(page)).toEqual([]);
 
   const verified = page.waitForRequest((r) => r.url().endsWith('/forgot-password/verify-otp'));
   await button(page, 'Verify OTP').tap();
@@ -129,6 +131,7 @@ test('forgot password → code → new password → sign in with it', async ({ p
   await expect(page.getByText('Passwords do not match')).toBeVisible();
   await field(page, 'Confirm Password').fill('Abcdefg1');
   await snapSettled(page, 'reset');
+  expect(await unnamedControls(page)).toEqual([]);
 
   await button(page, 'Reset Password').tap();
   const snackbar = messageSnackbar(page).filter({ hasText: 'Password reset successfully.' });

@@ -57,3 +57,17 @@ export async function seedSession(
 export async function settle(page: Page, ms = 450): Promise<void> {
   await page.waitForTimeout(ms);
 }
+
+/**
+ * The controls on the shown page that have no accessible name, as aria-snapshot lines
+ * (for example `- button`); an empty list means every control is named.
+ */
+export async function unnamedControls(page: Page): Promise<string[]> {
+  const tree = await page.locator('.ion-page:not(.ion-page-hidden)').last().ariaSnapshot();
+  return tree
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) =>
+      /^- (button|textbox|checkbox|link|switch|radio|combobox|slider)( \[[^\]]*\])*:?$/.test(line),
+    );
+}
