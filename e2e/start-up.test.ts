@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { seedStorage, snap, storageKeys } from './support';
+import { demoSignIn, seedStorage, snap, storageKeys } from './support';
 
 test.describe('start-up decision', () => {
   test('a first start goes from the splash to onboarding', async ({ page }) => {
@@ -18,9 +18,11 @@ test.describe('start-up decision', () => {
   test('a stored token without expiry opens the dashboard whatever the flag says', async ({
     page,
   }) => {
-    await seedStorage(page, { [storageKeys.secure('auth_token')]: 'stored-token' });
+    const { token } = await demoSignIn();
+    await seedStorage(page, { [storageKeys.secure('auth_token')]: token });
     await page.goto('/');
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: 8000 });
+    await expect(page.getByRole('tab', { name: 'Devices', exact: true })).toBeVisible();
   });
 
   test('an expired token is not a session', async ({ page }) => {
@@ -31,6 +33,17 @@ test.describe('start-up decision', () => {
     });
     await page.goto('/');
     await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 8000 });
+  });
+
+  test('a token the backend refuses signs the owner out on the first fleet load', async ({
+    page,
+  }) => {
+    await seedStorage(page, { [storageKeys.secure('auth_token')]: 'revoked-token' });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 10000 });
+    expect(
+      await page.evaluate(() => localStorage.getItem('capacitor-storage_auth_token')),
+    ).toBeNull();
   });
 
   test('Back on the first page after the splash does not return to the splash', async ({

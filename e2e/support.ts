@@ -31,6 +31,19 @@ export const apiUrl = `http://127.0.0.1:${apiPort}/api`;
 export const DEMO_OWNER = { email: 'demo@nuvexa.app', password: 'Demo1234' };
 export const EMPTY_OWNER = { email: 'empty@nuvexa.app', password: 'Demo1234' };
 
+/** Signs in through the demo backend's API and returns its answer (token and user). */
+export async function demoSignIn(
+  account: { email: string; password: string } = DEMO_OWNER,
+): Promise<{ token: string; user: unknown }> {
+  const response = await fetch(`${apiUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(account),
+  });
+  if (!response.ok) throw new Error(`demo sign-in failed: ${response.status}`);
+  return (await response.json()) as { token: string; user: unknown };
+}
+
 /**
  * Signs in against the demo backend and stores the session the way the app does,
  * so a test can start on the dashboard without going through the login screen.
@@ -39,13 +52,7 @@ export async function seedSession(
   page: Page,
   account: { email: string; password: string } = DEMO_OWNER,
 ): Promise<void> {
-  const response = await fetch(`${apiUrl}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(account),
-  });
-  if (!response.ok) throw new Error(`demo sign-in failed: ${response.status}`);
-  const body = (await response.json()) as { token: string; user: unknown };
+  const body = await demoSignIn(account);
   await seedStorage(page, {
     [storageKeys.secure('auth_token')]: body.token,
     [storageKeys.secure('auth_user')]: JSON.stringify(body.user),
