@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_OWNER, seedStorage, snap, storageKeys, unnamedControls } from './support';
+import { DEMO_OWNER, seedStorage, settle, snap, storageKeys, unnamedControls } from './support';
 
 const uniqueEmail = (tag: string) =>
   `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@example.com`;
@@ -239,6 +239,8 @@ test.describe('registration', () => {
     await expect(consent).toBeChecked();
     await entryFinished(page);
     await toTop(page);
+    // The tick draws itself in; let it finish.
+    await settle(page, 300);
     await snap(page, 'register-step-2');
     expect(await unnamedControls(page)).toEqual([]);
 
