@@ -57,7 +57,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const v = new Validator(body);
     const name = v.text('name', { required: true, min: 2, max: 100 });
     const email = v.email();
-    v.password('password', { min: 8, confirm: 'password_confirmation' });
+    v.password('password', { min: 6, confirm: 'password_confirmation' });
     const phone = v.text('phone', { max: 20 });
     if (phone !== undefined && !/^\+?[0-9]{9,15}$/.test(phone))
       v.add('phone', 'The phone field must be a valid phone number.');
