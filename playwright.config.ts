@@ -40,6 +40,6 @@ export default defineConfig({
     env: { PORT: String(appPort), DEMO_API_PORT: String(apiPort), DEMO_REBUILD: '1' },
     reuseExistingServer: Boolean(process.env.E2E_REUSE),
     timeout: 180_000,
-    stdout: 'pipe',
+    stdout: 'ignore',
   },
 });
