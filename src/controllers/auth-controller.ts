@@ -7,6 +7,7 @@ import {
   isJsonObject,
   readMixedInt,
   readObject,
+  readTextOrNull,
   textForm,
   type JsonObject,
 } from '@/models/json-readers';
@@ -46,13 +47,9 @@ function showError(message: string): Promise<void> {
   });
 }
 
-function normalizePhone(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  const t = textForm(value).trim();
-  return t === '' ? null : t;
-}
-
-const normalizeProfilePhotoUrl = normalizePhone;
+// Phones and photo addresses: trimmed, and a blank one means none.
+const normalizePhone = readTextOrNull;
+const normalizeProfilePhotoUrl = readTextOrNull;
 
 /** Reads a sign-in answer whole before anything is stored. */
 function readSignIn(body: unknown): {
