@@ -12,6 +12,9 @@ export interface SystemUi {
 
 export const capacitorSystemUi: SystemUi = {
   async lockPortrait() {
+    // Android pins sensorPortrait (upright and upside-down) in the manifest; the plugin's
+    // 'portrait' lock would replace that with upright only.
+    if (Capacitor.getPlatform() === 'android') return;
     await ScreenOrientation.lock({ orientation: 'portrait' });
   },
   async useLightStatusBar() {
