@@ -24,20 +24,40 @@ function codeOf(error: unknown): string {
   return String((error as { code?: unknown })?.code ?? '');
 }
 
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown })?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+/**
+ * The plugin's failures by kind. Credential Manager interruptions arrive without a code,
+ * named by their type in the message; "no Google account on this device" is not a
+ * cancellation and keeps its own message so the owner learns why nothing happened.
+ */
+export function googleFailureOf(error: unknown): GoogleSignInError {
+  const code = codeOf(error);
+  const message = messageOf(error);
+  if (code === 'SIGN_IN_CANCELED') return new GoogleSignInError('canceled', message);
+  if (/TYPE_INTERRUPTED/.test(message)) return new GoogleSignInError('interrupted', message);
+  if (/not initialized/i.test(message)) return new GoogleSignInError('state', message);
+  return new GoogleSignInError('other', message);
+}
+
 /** Android: the system account chooser through Credential Manager. */
 export const capacitorGoogleSignIn: GoogleSignInClient = {
   async initialize(serverClientId) {
-    await GoogleSignIn.initialize({ clientId: serverClientId });
+    try {
+      await GoogleSignIn.initialize({ clientId: serverClientId });
+    } catch (error) {
+      throw googleFailureOf(error);
+    }
   },
   async signIn() {
     try {
       const result = await GoogleSignIn.signIn();
       return { idToken: result.idToken };
     } catch (error) {
-      const code = codeOf(error);
-      if (code === 'SIGN_IN_CANCELED') throw new GoogleSignInError('canceled');
-      if (code === 'NO_CREDENTIAL_AVAILABLE') throw new GoogleSignInError('interrupted');
-      throw new GoogleSignInError('other', (error as Error)?.message ?? '');
+      throw googleFailureOf(error);
     }
   },
 };
