@@ -32,6 +32,20 @@ describe('AppAppBar', () => {
     back.mockRestore();
   });
 
+  it.each([
+    { back: false, order: ['Refresh', 'Notifications'] },
+    { back: true, order: ['Refresh'] },
+  ])('with back=$back the right side holds $order', ({ back, order }) => {
+    const { container } = render(
+      <AppAppBar back={back} actions={<button aria-label="Refresh">R</button>} />,
+    );
+    const end = container.querySelector('ion-buttons[slot="end"]')!;
+    const names = Array.from(end.querySelectorAll('[aria-label]')).map((el) =>
+      el.getAttribute('aria-label'),
+    );
+    expect(names).toEqual(order);
+  });
+
   it('puts extra actions at the right', () => {
     const { getByText } = render(<AppAppBar actions={<span>Refresh</span>} />);
     expect(getByText('Refresh').closest('ion-buttons')?.getAttribute('slot')).toBe('end');

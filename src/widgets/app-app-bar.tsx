@@ -30,7 +30,12 @@ export function AppAppBar({ title, back = false, onBack, actions, className }: A
           </div>
         )}
         {(actions || !back) && (
-          <IonButtons slot="end" className="app-app-bar__actions">
+          <IonButtons
+            slot="end"
+            className={
+              back ? 'app-app-bar__actions' : 'app-app-bar__actions app-app-bar__actions--bell'
+            }
+          >
             {actions}
             {!back && <NotificationBell />}
           </IonButtons>
