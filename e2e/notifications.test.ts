@@ -40,6 +40,8 @@ test.describe('notifications', () => {
     await expect(page).toHaveURL(/\/notifications$/);
     await expect(screen(page).locator('.app-app-bar__title')).toHaveText('Notifications');
     await expect(markAll(page)).toBeVisible();
+    // A text button in the accent colour, not the bar's text colour.
+    await expect(markAll(page)).toHaveCSS('color', 'rgb(45, 176, 249)');
     await expect(tiles(page).first()).toBeVisible();
     // A notification stored without a payload still gets a title.
     await expect(tiles(page).filter({ hasText: /^Notification/ })).toHaveCount(1);

@@ -9,7 +9,6 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
-  alarmOutline,
   cashOutline,
   checkmarkCircleOutline,
   notificationsOutline,
@@ -25,12 +24,24 @@ import type { NotificationItem } from '@/models/notification-model';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import './notifications-screen.css';
 
+// The outlined bell, a little smaller, with a ring stroke at each side.
+const _RINGING_BELL =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' " +
+  "class='ionicon'><g transform='translate(38.4 38.4) scale(0.85)'><path d='M427.68 351.43" +
+  'C402 320 383.87 304 383.87 217.35 383.87 138 343.35 109.73 310 96c-4.43-1.82-8.6-6-9.95' +
+  '-10.55C294.2 65.54 277.8 48 256 48s-38.21 17.55-44 37.47c-1.35 4.6-5.52 8.71-9.95 10.53' +
+  '-33.39 13.75-73.87 41.92-73.87 121.35C128.13 304 110 320 84.32 351.43 73.68 364.45 83 384' +
+  " 101.61 384h308.88c18.51 0 27.77-19.61 17.19-32.57M320 384v16a64 64 0 0 1-128 0v-16' " +
+  "stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none " +
+  "ionicon-stroke-width'/></g><path d='M88 96C60 124 44 164 40 208M424 96c28 28 44 68 48 112'" +
+  " stroke-linecap='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
+
 const _ICONS: Record<string, { glyph: string; color: string }> = {
   new_transaction: { glyph: cashOutline, color: '#2DB0F9' },
   device_offline: { glyph: wifiOffIcon, color: '#EF4444' },
   device_online: { glyph: wifiOutline, color: '#22C55E' },
   bill_payment: { glyph: checkmarkCircleOutline, color: '#22C55E' },
-  payment_reminder: { glyph: alarmOutline, color: '#D97706' },
+  payment_reminder: { glyph: _RINGING_BELL, color: '#D97706' },
 };
 const _DEFAULT_ICON = { glyph: notificationsOutline, color: '#64748B' };
 
