@@ -36,12 +36,14 @@ describe('session validity', () => {
 });
 
 describe('StorageService', () => {
-  it('a token saved without expiry keeps the previous expiry', async () => {
+  it('a token saved without expiry drops the previous session expiry', async () => {
     const { store, storage } = setup();
-    await storage.saveToken('first', parseTimestampDetailed('2026-07-01T00:00:00.000000Z'));
+    await storage.saveToken('first', parseTimestampDetailed('2000-07-01T00:00:00.000000Z'));
+    expect(await storage.isTokenValid()).toBe(false);
     await storage.saveToken('second');
     expect(store.entries.get('auth_token')).toBe('second');
-    expect(store.entries.get('auth_token_expiry')).toBe('2026-07-01T00:00:00.000Z');
+    expect(store.entries.has('auth_token_expiry')).toBe(false);
+    expect(await storage.isTokenValid()).toBe(true);
   });
 
   it('stores the expiry in extended ISO form', async () => {

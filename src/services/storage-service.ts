@@ -26,10 +26,14 @@ export class StorageService {
 
   constructor(private readonly store: () => SecureStore) {}
 
-  /** Writes the token, then the expiry when one is given; without one the stored expiry stays. */
+  /**
+   * Writes the token, then its expiry. A token without an expiry removes any stored one:
+   * an old session's expiry must not make the new session look expired at the next start.
+   */
   async saveToken(token: string, expiry?: ParsedTimestamp | null): Promise<void> {
     await this.store().set(TOKEN_KEY, token);
     if (expiry) await this.store().set(EXPIRY_KEY, formatIsoTimestamp(expiry));
+    else await this.store().remove(EXPIRY_KEY);
   }
 
   /** The stored token, or null. */
