@@ -197,8 +197,10 @@ async function pullToRefresh(page: Page, from: ReturnType<Page['locator']>) {
 
 // ---------- A fleet of 1,000 machines on a demo server of its own ----------
 
-// Two ports above this run's own pair, so runs side by side on other pairs never meet.
-const BIG_APP_PORT = Number(process.env.E2E_APP_PORT ?? 4310) + 2;
+// By default the two ports above this run's own pair; E2E_FLEET_APP_PORT picks others.
+const BIG_APP_PORT = Number(
+  process.env.E2E_FLEET_APP_PORT ?? Number(process.env.E2E_APP_PORT ?? 4310) + 2,
+);
 const BIG_API_PORT = BIG_APP_PORT + 1;
 const BIG_APP = `http://127.0.0.1:${BIG_APP_PORT}`;
 const BIG_API = `http://127.0.0.1:${BIG_API_PORT}/api`;
