@@ -9,12 +9,9 @@ import { decodeJson } from '@/models/json-readers';
 import type { ApiService } from '@/services/api-service';
 import { navigation } from '@/services/navigation-service';
 import { DAILY_SUMMARY_PATH } from '../daily-summary-screen';
-import {
-  DeviceHeroOverviewCard,
-  DeviceOverviewCarousel,
-  healthCountTone,
-  heroImageShift,
-} from './device-overview-carousel';
+import { heroImageShift } from './device-hero-overview-card';
+import { DeviceHeroOverviewCard, DeviceOverviewCarousel } from './device-overview-carousel';
+import { healthCountTone } from './overview-card-parts';
 
 const machine = (uuid: string, code: string | null, image: string | null = null) =>
   new DeviceModel(1, uuid, `Machine ${uuid}`, code, null, null, image);

@@ -1,0 +1,141 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import type { DeviceModel } from '@/models/device-model';
+import { machineCountLabel } from '@/models/device-overview-model';
+import {
+  _AllDevicesHealthPills,
+  _Caption,
+  _DailySalesChart,
+  _fallback,
+  _InlineMessage,
+  _NetworkImage,
+  _PaymentSplitRow,
+  _SaleSummary,
+  LOAD_FAILED_TEXT,
+  useOverviewController,
+} from './overview-card-parts';
+import { PageView, type PagerHandle } from './page-view';
+
+// The first page of the carousel: the whole fleet, its machines' images playing in turn.
+
+const _imagedDevices = (devices: readonly DeviceModel[]) => devices.filter((d) => d.hasImage);
+
+export const AUTOPLAY_PERIOD_MS = 3000;
+
+const _AllDevicesImageCarousel = observer(function AllDevicesImageCarousel({
+  devices,
+}: {
+  devices: readonly DeviceModel[];
+}) {
+  const pager = useRef<PagerHandle | null>(null);
+  const [currentImage, setCurrentImage] = useState(0);
+  const current = useRef(0);
+  // Counted once, when the carousel is created: later list changes neither start nor stop it.
+  const [autoplayCount] = useState(() => _imagedDevices(devices).length);
+
+  useEffect(() => {
+    if (autoplayCount <= 1) return;
+    const timer = setInterval(() => {
+      if (!pager.current?.isAttached()) return;
+      pager.current.animateTo((current.current + 1) % autoplayCount, 400);
+    }, AUTOPLAY_PERIOD_MS);
+    return () => clearInterval(timer);
+  }, [autoplayCount]);
+
+  const imaged = _imagedDevices(devices);
+  if (imaged.length === 0) {
+    return <div className="overview-image overview-image--fleet">{_fallback(false)}</div>;
+  }
+  return (
+    <div className="overview-image overview-image--fleet" data-current-image={currentImage}>
+      <PageView
+        count={imaged.length}
+        handleRef={pager}
+        label="Machine images"
+        className="overview-images"
+        onPageChanged={(i) => {
+          current.current = i;
+          setCurrentImage(i);
+        }}
+        renderPage={(i) => (
+          <_NetworkImage
+            key={imaged[i].imageUrl ?? ''}
+            url={imaged[i].imageUrl}
+            alt={imaged[i].name}
+            className="overview-image__slide"
+          />
+        )}
+      />
+      {imaged.length > 1 && (
+        <div className="overview-dots" aria-hidden="true">
+          {imaged.map((d, i) => (
+            <span
+              key={d.uuid || i}
+              className={`overview-dot${i === currentImage ? ' overview-dot--current' : ''}`}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});
+
+export const _AllDevicesOverviewCard = observer(function AllDevicesOverviewCard({
+  devices,
+}: {
+  devices: readonly DeviceModel[];
+}) {
+  const controller = useOverviewController();
+  useEffect(() => {
+    void controller.ensureAllDevicesLoaded();
+  }, [controller]);
+  const overview = controller.allOverview;
+  const loading = controller.isAllLoading && overview === null;
+  const failed = controller.hasAllError && overview === null;
+  return (
+    <article className="overview-card" data-device="all">
+      <div className="overview-card__header">
+        <div className="overview-card__titles">
+          <span className="overview-card__name">All Devices</span>
+          <div className="overview-card__model">
+            {overview ? machineCountLabel(overview.deviceCount) : 'Combined overview'}
+          </div>
+        </div>
+      </div>
+      <div className="overview-card__row">
+        <_AllDevicesImageCarousel devices={devices} />
+        <div className="overview-card__data">
+          {failed ? (
+            <_InlineMessage
+              message={LOAD_FAILED_TEXT}
+              onRetry={() => void controller.ensureAllDevicesLoaded({ refresh: true })}
+            />
+          ) : (
+            <>
+              <_SaleSummary
+                loading={loading}
+                today={overview?.today ?? null}
+                month={overview?.month ?? null}
+              />
+              <_Caption>Payment Split</_Caption>
+              <_PaymentSplitRow loading={loading} sales={overview?.month ?? null} />
+              <_Caption>Device Health</_Caption>
+              <_AllDevicesHealthPills loading={loading} health={overview?.health ?? null} />
+            </>
+          )}
+        </div>
+      </div>
+      {!failed && (
+        <>
+          <_Caption>Daily Sales</_Caption>
+          <_DailySalesChart
+            loading={loading}
+            today={overview?.today ?? null}
+            trend={overview?.trend ?? null}
+            device={null}
+          />
+        </>
+      )}
+    </article>
+  );
+});
