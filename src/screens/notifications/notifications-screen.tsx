@@ -62,7 +62,9 @@ const _NotificationTile = function NotificationTile({
       type="button"
       className={`notification-tile${unread ? ' notification-tile--unread' : ''}`}
       data-id={item.id}
-      aria-label={`${item.title}${unread ? ', unread' : ''}`}
+      aria-label={[item.title + (unread ? ', unread' : ''), item.message, item.createdAt]
+        .filter((part) => part !== '')
+        .join('. ')}
       onClick={onTap}
     >
       <span className="notification-tile__badge" style={{ '--tone': color } as CSSProperties}>
