@@ -105,6 +105,22 @@ test.describe('onboarding', () => {
     await expect.poll(top).toBe('rgb(77, 216, 232)');
   });
 
+  test('a page comes in from 15 % of the page height below its place', async ({ page }) => {
+    await openOnboarding(page);
+    await page.getByRole('button', { name: 'Next' }).tap();
+    const { offset, height } = await page.getByTestId('onboarding-page-1').evaluate((section) => {
+      const content = section.querySelector('.onboarding-page__content')!;
+      const [entry] = content.getAnimations();
+      entry.pause();
+      entry.currentTime = 0;
+      const start = content.getBoundingClientRect().top;
+      entry.finish();
+      return { offset: start - content.getBoundingClientRect().top, height: section.clientHeight };
+    });
+    // The page's padding makes the content a little shorter than the page.
+    expect(Math.abs(offset - height * 0.15)).toBeLessThan(5);
+  });
+
   test('swiping moves the pages; going back shows Next and Skip without replaying', async ({
     page,
   }) => {
