@@ -35,6 +35,26 @@ test.describe('dashboard shell', () => {
     await expect(title(page)).toHaveCount(0);
   });
 
+  test('the top bar lifts only while the shown tab is scrolled under it', async ({ page }) => {
+    await seedSession(page, DEMO_OWNER);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+    const bar = page.locator('.dashboard ion-header.app-app-bar');
+    await navItem(page, 'Devices').tap();
+    await expect(page.getByText('6 machines, 3 active right now')).toBeVisible();
+    await expect(bar).not.toHaveClass(/app-app-bar--scrolled-under/);
+    await page.locator('[data-tab="devices"] ion-content').evaluate(async (el) => {
+      (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 300;
+    });
+    await expect(bar).toHaveClass(/app-app-bar--scrolled-under/);
+    await snap(page, 'dashboard-devices-scrolled');
+    // Billing has not been scrolled: the bar lies flat again, and lifts on return.
+    await navItem(page, 'Billing').tap();
+    await expect(bar).not.toHaveClass(/app-app-bar--scrolled-under/);
+    await navItem(page, 'Devices').tap();
+    await expect(bar).toHaveClass(/app-app-bar--scrolled-under/);
+  });
+
   test('every tab starts at once and switching tabs reloads nothing', async ({ page }) => {
     const loads: string[] = [];
     page.on('request', (r) => {

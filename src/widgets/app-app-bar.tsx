@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppAssets } from '@/assets';
 import { navigation } from '@/services/navigation-service';
 import { NotificationBell } from './notification-bell';
@@ -18,8 +18,20 @@ export interface AppAppBarProps {
 
 /** The top bar: brand logo on the dashboard, a back arrow on pushed pages. */
 export function AppAppBar({ title, back = false, onBack, actions, className }: AppAppBarProps) {
+  const [header, setHeader] = useState<HTMLIonHeaderElement | null>(null);
+  // Ionic's typing names its own wrapper; the ref receives the ion-header element.
+  const attachHeader = useCallback(
+    (el: unknown) => setHeader(el as HTMLIonHeaderElement | null),
+    [],
+  );
+  const scrolledUnder = useScrolledUnder(header);
+  const classes = [
+    'app-app-bar',
+    scrolledUnder ? 'app-app-bar--scrolled-under' : '',
+    className ?? '',
+  ];
   return (
-    <IonHeader className={['app-app-bar', className ?? ''].filter(Boolean).join(' ')}>
+    <IonHeader ref={attachHeader} className={classes.filter(Boolean).join(' ')}>
       <IonToolbar>
         <IonButtons slot="start" className={back ? 'app-app-bar__leading--back' : undefined}>
           {back ? <_BackArrow onBack={onBack} /> : <_BrandLogo />}
@@ -43,6 +55,50 @@ export function AppAppBar({ title, back = false, onBack, actions, className }: A
       </IonToolbar>
     </IonHeader>
   );
+}
+
+/**
+ * Whether the visible content of the bar's page is scrolled, so the bar lifts above it.
+ * The page may hold several contents (the dashboard keeps every tab alive); only the one
+ * that is not hidden counts.
+ */
+function useScrolledUnder(header: HTMLIonHeaderElement | null): boolean {
+  const [scrolled, setScrolled] = useState(false);
+  useEffect(() => {
+    const page = header?.closest('.ion-page');
+    if (!page) return;
+    let scrollers: { content: Element; el: HTMLElement }[] = [];
+    let disposed = false;
+    const update = () => {
+      const visible = scrollers.find(({ content }) => !content.closest('[inert], [hidden]'));
+      setScrolled((visible?.el.scrollTop ?? 0) > 0);
+    };
+    const attach = async () => {
+      const contents = Array.from(page.querySelectorAll('ion-content'));
+      const found = await Promise.all(
+        contents.map(async (content) => ({ content, el: await content.getScrollElement() })),
+      );
+      if (disposed) return;
+      scrollers.forEach(({ el }) => el.removeEventListener('scroll', update));
+      scrollers = found;
+      scrollers.forEach(({ el }) => el.addEventListener('scroll', update, { passive: true }));
+      update();
+    };
+    void attach();
+    // Tab switches change which content is visible without any scrolling.
+    const observer = new MutationObserver(() => void attach());
+    observer.observe(page, {
+      subtree: true,
+      attributeFilter: ['inert', 'hidden'],
+      childList: true,
+    });
+    return () => {
+      disposed = true;
+      observer.disconnect();
+      scrollers.forEach(({ el }) => el.removeEventListener('scroll', update));
+    };
+  }, [header]);
+  return scrolled;
 }
 
 function _BackArrow({ onBack }: { onBack?: () => void }) {
