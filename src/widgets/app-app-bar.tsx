@@ -75,6 +75,10 @@ function useScrolledUnder(header: HTMLIonHeaderElement | null): boolean {
     };
     const attach = async () => {
       const contents = Array.from(page.querySelectorAll('ion-content'));
+      const same =
+        contents.length === scrollers.length &&
+        contents.every((c, i) => scrollers[i].content === c);
+      if (same) return update();
       const found = await Promise.all(
         contents.map(async (content) => ({ content, el: await content.getScrollElement() })),
       );
@@ -85,13 +89,10 @@ function useScrolledUnder(header: HTMLIonHeaderElement | null): boolean {
       update();
     };
     void attach();
-    // Tab switches change which content is visible without any scrolling.
+    // Tab switches change which content is visible without any scrolling. Only those two
+    // attributes are watched: list rows coming and going while scrolling must cost nothing.
     const observer = new MutationObserver(() => void attach());
-    observer.observe(page, {
-      subtree: true,
-      attributeFilter: ['inert', 'hidden'],
-      childList: true,
-    });
+    observer.observe(page, { subtree: true, attributeFilter: ['inert', 'hidden'] });
     return () => {
       disposed = true;
       observer.disconnect();
