@@ -4,14 +4,9 @@ import type { DeviceModel } from '@/models/device-model';
 import { machineCountLabel } from '@/models/device-overview-model';
 import {
   _AllDevicesHealthPills,
-  _Caption,
-  _DailySalesChart,
   _fallback,
-  _InlineMessage,
   _NetworkImage,
-  _PaymentSplitRow,
-  _SaleSummary,
-  LOAD_FAILED_TEXT,
+  _OverviewFigures,
   useOverviewController,
 } from './overview-card-parts';
 import { PageView, type PagerHandle } from './page-view';
@@ -102,40 +97,15 @@ export const _AllDevicesOverviewCard = observer(function AllDevicesOverviewCard(
           </div>
         </div>
       </div>
-      <div className="overview-card__row">
-        <_AllDevicesImageCarousel devices={devices} />
-        <div className="overview-card__data">
-          {failed ? (
-            <_InlineMessage
-              message={LOAD_FAILED_TEXT}
-              onRetry={() => void controller.ensureAllDevicesLoaded({ refresh: true })}
-            />
-          ) : (
-            <>
-              <_SaleSummary
-                loading={loading}
-                today={overview?.today ?? null}
-                month={overview?.month ?? null}
-              />
-              <_Caption>Payment Split</_Caption>
-              <_PaymentSplitRow loading={loading} sales={overview?.month ?? null} />
-              <_Caption>Device Health</_Caption>
-              <_AllDevicesHealthPills loading={loading} health={overview?.health ?? null} />
-            </>
-          )}
-        </div>
-      </div>
-      {!failed && (
-        <>
-          <_Caption>Daily Sales</_Caption>
-          <_DailySalesChart
-            loading={loading}
-            today={overview?.today ?? null}
-            trend={overview?.trend ?? null}
-            device={null}
-          />
-        </>
-      )}
+      <_OverviewFigures
+        image={<_AllDevicesImageCarousel devices={devices} />}
+        health={<_AllDevicesHealthPills loading={loading} health={overview?.health ?? null} />}
+        overview={overview}
+        loading={loading}
+        failed={failed}
+        onRetry={() => void controller.ensureAllDevicesLoaded({ refresh: true })}
+        device={null}
+      />
     </article>
   );
 });

@@ -435,6 +435,65 @@ export const _InlineMessage = function InlineMessage({
 
 export const LOAD_FAILED_TEXT = 'Could not load overview.';
 
+/** The figures a fleet or machine card shows: sales, split and health beside the image, then the chart. */
+export const _OverviewFigures = function OverviewFigures({
+  image,
+  health,
+  overview,
+  loading,
+  failed,
+  onRetry,
+  device,
+}: {
+  image: ReactNode;
+  health: ReactNode;
+  overview: {
+    today: DeviceOverviewSales;
+    month: DeviceOverviewSales;
+    trend: DeviceOverviewTrend;
+  } | null;
+  loading: boolean;
+  failed: boolean;
+  onRetry: () => void;
+  device: DeviceModel | null;
+}) {
+  return (
+    <>
+      <div className="overview-card__row">
+        {image}
+        <div className="overview-card__data">
+          {failed ? (
+            <_InlineMessage message={LOAD_FAILED_TEXT} onRetry={onRetry} />
+          ) : (
+            <>
+              <_SaleSummary
+                loading={loading}
+                today={overview?.today ?? null}
+                month={overview?.month ?? null}
+              />
+              <_Caption>Payment Split</_Caption>
+              <_PaymentSplitRow loading={loading} sales={overview?.month ?? null} />
+              <_Caption>Device Health</_Caption>
+              {health}
+            </>
+          )}
+        </div>
+      </div>
+      {!failed && (
+        <>
+          <_Caption>Daily Sales</_Caption>
+          <_DailySalesChart
+            loading={loading}
+            today={overview?.today ?? null}
+            trend={overview?.trend ?? null}
+            device={device}
+          />
+        </>
+      )}
+    </>
+  );
+};
+
 /** Overview, loading and failed of one machine; the load starts when the card is created. */
 export function useMachineOverview(device: DeviceModel) {
   const controller = useOverviewController();
