@@ -1,7 +1,9 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { navigation } from '@/services/navigation-service';
 import { registry, type ControllerType, type ScopeId } from './controller-registry';
 
 const RouteScopeContext = createContext<ScopeId | null>(null);
+const PageArgsContext = createContext<Record<string, unknown>>({});
 
 /**
  * Wraps one page of the navigation stack. Controllers first looked up while the
@@ -9,8 +11,21 @@ const RouteScopeContext = createContext<ScopeId | null>(null);
  */
 export function RouteScope({ name, children }: { name: string; children: ReactNode }) {
   const [scope] = useState(() => registry.openScope(name));
+  const [args] = useState(() => navigation.argsFor(name));
   useEffect(() => () => registry.closeScope(scope), [scope]);
-  return <RouteScopeContext.Provider value={scope}>{children}</RouteScopeContext.Provider>;
+  return (
+    <RouteScopeContext.Provider value={scope}>
+      <PageArgsContext.Provider value={args}>{children}</PageArgsContext.Provider>
+    </RouteScopeContext.Provider>
+  );
+}
+
+/**
+ * The arguments this page was pushed with. Each visit of a page has its own;
+ * a page whose arguments are gone (a reload) gets an empty object.
+ */
+export function usePageArgs<T extends Record<string, unknown>>(): Partial<T> {
+  return useContext(PageArgsContext) as Partial<T>;
 }
 
 /** The registered controller of a type (created on first lookup for lazy entries). */

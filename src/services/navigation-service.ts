@@ -22,6 +22,12 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 /** Pages below the dashboard that belong to one machine or day; opened with arguments. */
 export const PagePaths = {
   deviceDetail: '/devices/detail',
+  deviceSection: '/devices/section',
+  waterUsage: '/devices/water-usage',
+  registeredCustomers: '/devices/customers',
+  deviceProducts: '/devices/products',
+  deviceActiveCards: '/devices/active-cards',
+  deviceSettings: '/devices/settings',
   dailySummary: '/home/daily-summary',
 } as const;
 

@@ -1,0 +1,155 @@
+import { IonIcon } from '@ionic/react';
+import { alertCircleOutline, fileTrayOutline, syncOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { AppButton, AppButtonSize, AppButtonVariant } from './app-button';
+import './state-views.css';
+
+/**
+ * The one set of loading, error and empty views every screen uses, so that a
+ * list that is loading, failed or has nothing to show looks the same everywhere.
+ */
+
+/** A shimmering placeholder block; `width` and `height` in CSS units. */
+export function SkeletonBlock({
+  width = '100%',
+  height = 14,
+  round = false,
+}: {
+  width?: string | number;
+  height?: string | number;
+  round?: boolean;
+}) {
+  return (
+    <span
+      className={`state-skeleton${round ? ' state-skeleton--round' : ''}`}
+      style={{ width, height }}
+      aria-hidden="true"
+    />
+  );
+}
+
+/** A list of placeholder cards shown while the first load runs. */
+export function LoadingStateView({
+  label = 'Loading',
+  rows = 4,
+  children,
+}: {
+  /** Read by screen readers. */
+  label?: string;
+  rows?: number;
+  /** A screen's own placeholder layout, drawn in place of the default cards. */
+  children?: ReactNode;
+}) {
+  return (
+    <div className="state-loading" role="status" aria-label={label} aria-busy="true">
+      {children ??
+        Array.from({ length: rows }, (_, i) => (
+          <div key={i} className="state-loading__card">
+            <SkeletonBlock width={44} height={44} round />
+            <span className="state-loading__lines">
+              <SkeletonBlock width="70%" height={16} />
+              <SkeletonBlock width="90%" height={12} />
+              <SkeletonBlock width="50%" height={12} />
+            </span>
+          </div>
+        ))}
+    </div>
+  );
+}
+
+/** A centred icon, title, message and optional action: the base of the error and empty views. */
+export function MessageStateView({
+  icon,
+  title,
+  message,
+  actionLabel,
+  onAction,
+  busy = false,
+  tone = 'neutral',
+}: {
+  /** An ionicons icon or an image URL. */
+  icon: string;
+  title: string;
+  message?: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  busy?: boolean;
+  tone?: 'neutral' | 'error';
+}) {
+  return (
+    <div className={`state-message state-message--${tone}`}>
+      <span className="state-message__icon" aria-hidden="true">
+        <IonIcon icon={icon} />
+      </span>
+      <h2 className="state-message__title">{title}</h2>
+      {message !== undefined && message !== '' && <p className="state-message__text">{message}</p>}
+      {actionLabel !== undefined && onAction && (
+        <div className="state-message__action">
+          <AppButton
+            label={actionLabel}
+            icon={tone === 'error' ? syncOutline : undefined}
+            onPress={onAction}
+            busy={busy}
+            size={AppButtonSize.md}
+            variant={AppButtonVariant.primary}
+            fullWidth={false}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A failed load: the failure text and a "Retry" button. */
+export function ErrorStateView({
+  title,
+  message,
+  onRetry,
+  busy = false,
+  icon = alertCircleOutline,
+  retryLabel = 'Retry',
+}: {
+  title: string;
+  message: string;
+  onRetry?: () => void;
+  busy?: boolean;
+  icon?: string;
+  retryLabel?: string;
+}) {
+  return (
+    <MessageStateView
+      tone="error"
+      icon={icon}
+      title={title}
+      message={message}
+      actionLabel={onRetry ? retryLabel : undefined}
+      onAction={onRetry}
+      busy={busy}
+    />
+  );
+}
+
+/** Nothing to show: an icon, a title and a line of help, with an optional action. */
+export function EmptyStateView({
+  title,
+  message,
+  icon = fileTrayOutline,
+  actionLabel,
+  onAction,
+}: {
+  title: string;
+  message?: string;
+  icon?: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}) {
+  return (
+    <MessageStateView
+      icon={icon}
+      title={title}
+      message={message}
+      actionLabel={actionLabel}
+      onAction={onAction}
+    />
+  );
+}
