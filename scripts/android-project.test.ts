@@ -1,0 +1,290 @@
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { checks, ProjectFiles, type Check } from './android-project';
+
+// A string, not a URL: the test environment's URL class is not Node's.
+const project = new ProjectFiles(dirname(dirname(fileURLToPath(import.meta.url))));
+
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const APP_GRADLE = 'android/app/build.gradle';
+const CONFIG = 'capacitor.config.json';
+const DEBUG_NSC = 'android/app/src/debug/res/xml/network_security_config.xml';
+
+function check(name: string): Check {
+  const found = checks.find((c) => c.name.startsWith(name));
+  if (!found) throw new Error(`no check named ${name}`);
+  return found;
+}
+
+function configWith(edit: (config: Record<string, Record<string, unknown>>) => void): ProjectFiles {
+  const config = JSON.parse(project.read(CONFIG)!) as Record<string, Record<string, unknown>>;
+  edit(config);
+  return project.with(CONFIG, JSON.stringify(config));
+}
+
+describe('Android project release settings', () => {
+  it.each(checks.map((c) => [c.name, c] as const))('%s', (_, c) => {
+    expect(c.run(project)).toEqual([]);
+  });
+});
+
+// Each check must notice the fault it exists for.
+describe('the checks catch', () => {
+  const faults: [string, string, () => ProjectFiles][] = [
+    [
+      'the main activity',
+      'a landscape-capable activity',
+      () =>
+        project.edit(
+          MANIFEST,
+          'android:screenOrientation="sensorPortrait"',
+          'android:screenOrientation="portrait"',
+        ),
+    ],
+    [
+      'no backup',
+      'backup switched on',
+      () => project.edit(MANIFEST, 'android:allowBackup="false"', 'android:allowBackup="true"'),
+    ],
+    [
+      'no backup',
+      'device transfer of the preferences',
+      () =>
+        project.edit(
+          'android/app/src/main/res/xml/data_extraction_rules.xml',
+          /(<device-transfer>[\s\S]*?)<exclude domain="sharedpref" path="\." \/>/,
+          '$1',
+        ),
+    ],
+    [
+      'no backup',
+      'no data extraction rules',
+      () => project.edit(MANIFEST, /android:dataExtractionRules="[^"]*"/, ''),
+    ],
+    [
+      'permissions',
+      'an extra permission',
+      () =>
+        project.edit(
+          MANIFEST,
+          '</manifest>',
+          '<uses-permission android:name="android.permission.CAMERA" />\n</manifest>',
+        ),
+    ],
+    [
+      'permissions',
+      'the installer permission missing',
+      () =>
+        project.edit(
+          MANIFEST,
+          /<uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES" \/>/,
+          '',
+        ),
+    ],
+    [
+      'no cleartext',
+      'cleartext allowed in the manifest',
+      () =>
+        project.edit(
+          MANIFEST,
+          'android:usesCleartextTraffic="false"',
+          'android:usesCleartextTraffic="true"',
+        ),
+    ],
+    [
+      'no cleartext',
+      'cleartext allowed by the release network config',
+      () =>
+        project.edit(
+          'android/app/src/main/res/xml/network_security_config.xml',
+          'cleartextTrafficPermitted="false"',
+          'cleartextTrafficPermitted="true"',
+        ),
+    ],
+    [
+      'no cleartext',
+      'no network security config',
+      () => project.edit(MANIFEST, /android:networkSecurityConfig="[^"]*"/, ''),
+    ],
+    [
+      'no cleartext',
+      'a debug build talking plain HTTP to a remote host',
+      () =>
+        project.edit(
+          DEBUG_NSC,
+          '<domain includeSubdomains="false">localhost</domain>',
+          '<domain>api.example.com</domain>',
+        ),
+    ],
+    [
+      'no cleartext',
+      'a release source set allowing cleartext',
+      () =>
+        project.with(
+          'android/app/src/release/res/xml/network_security_config.xml',
+          project.read(DEBUG_NSC),
+        ),
+    ],
+    [
+      'only the launcher',
+      'an exported provider',
+      () =>
+        project.edit(
+          MANIFEST,
+          /(android:authorities="\$\{applicationId\}\.fileprovider"\s+)android:exported="false"/,
+          '$1android:exported="true"',
+        ),
+    ],
+    [
+      'only the launcher',
+      'an intent filter without android:exported',
+      () =>
+        project.edit(
+          MANIFEST,
+          /(android:name="com.google.android.gms.metadata.ModuleDependencies"[\s\S]*?)android:exported="false"/,
+          '$1',
+        ),
+    ],
+    [
+      'no web view debugging',
+      'web view debugging turned on',
+      () => configWith((c) => (c.android!.webContentsDebuggingEnabled = true)),
+    ],
+    [
+      'no web view debugging',
+      'a debuggable release',
+      () => project.edit(APP_GRADLE, 'debuggable false', 'debuggable true'),
+    ],
+    [
+      'the web view',
+      'a live-reload server URL',
+      () => configWith((c) => (c.server!.url = 'http://192.168.1.5:5173')),
+    ],
+    [
+      'the web view',
+      'allowed navigation',
+      () => configWith((c) => (c.server!.allowNavigation = ['*.example.com'])),
+    ],
+    [
+      'the web view',
+      'the http scheme',
+      () => configWith((c) => (c.server!.androidScheme = 'http')),
+    ],
+    [
+      'the web view',
+      'mixed content',
+      () => configWith((c) => (c.android!.allowMixedContent = true)),
+    ],
+    [
+      'app id',
+      'a different app id in Gradle',
+      () => project.edit(APP_GRADLE, "'app.nuvexa.business')", "'com.example.app')"),
+    ],
+    [
+      'app id',
+      'a different app name',
+      () => configWith((c) => ((c as Record<string, unknown>).appName = 'My App')),
+    ],
+    [
+      'status bar',
+      'light status bar icons',
+      () =>
+        configWith(
+          (c) => ((c.plugins as Record<string, Record<string, unknown>>).StatusBar!.style = 'DARK'),
+        ),
+    ],
+    [
+      'the native plugin list',
+      'a plugin left out of the Gradle settings',
+      () => project.edit('android/capacitor.settings.gradle', /include ':capacitor-share'\n/, ''),
+    ],
+    [
+      'the native plugin list',
+      'a plugin left out of the app dependencies',
+      () =>
+        project.edit(
+          'android/app/capacitor.build.gradle',
+          /\s*implementation project\(':capacitor-camera'\)/,
+          '',
+        ),
+    ],
+    [
+      'the native plugin list',
+      'a plugin added to package.json but not synced',
+      () => {
+        const pkg = JSON.parse(project.read('package.json')!) as {
+          dependencies: Record<string, string>;
+        };
+        pkg.dependencies['@capacitor/haptics'] = '^8.0.0';
+        return project.with('package.json', JSON.stringify(pkg)).with(
+          'node_modules/@capacitor/haptics/package.json',
+          JSON.stringify({
+            name: '@capacitor/haptics',
+            capacitor: { android: { src: 'android' } },
+          }),
+        );
+      },
+    ],
+    [
+      'the native plugin list',
+      'a plugin removed from package.json but still in Gradle',
+      () => project.edit('package.json', /\s*"@capacitor\/clipboard": "[^"]*",/, ''),
+    ],
+    [
+      'every file the Gradle',
+      'a missing Gradle wrapper',
+      () => project.with('android/gradle/wrapper/gradle-wrapper.jar', null),
+    ],
+    [
+      'every file the Gradle',
+      'an older target SDK',
+      () =>
+        project.edit('android/variables.gradle', /targetSdkVersion = 36/, 'targetSdkVersion = 34'),
+    ],
+    [
+      'every resource',
+      'a missing drawable',
+      () => project.with('android/app/src/main/res/drawable/splash_icon.xml', null),
+    ],
+    [
+      'every resource',
+      'a missing backup rules file',
+      () => project.with('android/app/src/main/res/xml/backup_rules.xml', null),
+    ],
+    [
+      'launcher icons',
+      'a missing density',
+      () => project.with('android/app/src/main/res/mipmap-xxhdpi/ic_launcher.png', null),
+    ],
+    [
+      'no signing secret',
+      'a literal password',
+      () =>
+        project.edit(
+          APP_GRADLE,
+          "storePassword setting('NUVEXA_KEYSTORE_PASSWORD')",
+          "storePassword 'hunter2'",
+        ),
+    ],
+    [
+      'no signing secret',
+      'a keystore in the project',
+      () => project.with('android/app/release.jks', 'binary'),
+    ],
+    [
+      'generated files',
+      'copied web assets not ignored',
+      () => project.edit('android/.gitignore', /^app\/src\/main\/assets\/public$/m, ''),
+    ],
+  ];
+
+  it.each(faults)('%s: %s', (name, _, broken) => {
+    expect(check(name).run(broken())).not.toEqual([]);
+  });
+
+  it('every check has a fault it is shown to catch', () => {
+    const covered = new Set(faults.map(([name]) => check(name).name));
+    expect(checks.map((c) => c.name).filter((n) => !covered.has(n))).toEqual([]);
+  });
+});
