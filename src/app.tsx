@@ -8,7 +8,8 @@ import { DashboardController } from '@/controllers/dashboard-controller';
 import { DeviceController } from '@/controllers/device-controller';
 import { NotificationsController } from '@/controllers/notifications-controller';
 import { RouteScope } from '@/controllers/route-scope';
-import { exitApp } from '@/platform/system-ui';
+import { platform } from '@/platform/platform';
+import { handleSystemBack } from '@/platform/system-back';
 import { navigation, Routes } from '@/services/navigation-service';
 import { AboutScreen } from '@/screens/account/about-screen';
 import { ChangePasswordScreen } from '@/screens/account/change-password-screen';
@@ -71,19 +72,7 @@ const _NavigationBinder = function NavigationBinder() {
       canGoBack: () => router.canGoBack(),
     });
   }, [router]);
-  useEffect(() => {
-    // With nothing to go back to, the system Back leaves the app.
-    const onBack = (ev: Event) => {
-      (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(
-        -1,
-        () => {
-          if (!router.canGoBack()) void exitApp();
-        },
-      );
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [router]);
+  useEffect(() => handleSystemBack(platform().systemBack, () => router.canGoBack()), [router]);
   return null;
 };
 

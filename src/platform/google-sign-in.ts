@@ -1,5 +1,4 @@
 import { GoogleSignIn } from '@capawesome/capacitor-google-sign-in';
-import { isNativePlatform } from './system-ui';
 
 export type GoogleSignInFailureCode = 'canceled' | 'interrupted' | 'state' | 'other';
 
@@ -118,6 +117,3 @@ export class FakeGoogleSignIn implements GoogleSignInClient {
     return this.next;
   }
 }
-
-export const googleSignInFor = (demoScriptUrl: string): GoogleSignInClient =>
-  isNativePlatform() ? capacitorGoogleSignIn : demoGoogleSignIn(demoScriptUrl);

@@ -1,7 +1,8 @@
 import { ApiConfig } from '@/config/api-config';
-import { googleSignInFor, type GoogleSignInClient } from './google-sign-in';
+import { capacitorGoogleSignIn, demoGoogleSignIn, type GoogleSignInClient } from './google-sign-in';
 import { capacitorPreferences, type PreferencesStore } from './preferences';
 import { capacitorSecureStore, type SecureStore } from './secure-store';
+import { capacitorSystemBack, webSystemBack, type SystemBack } from './system-back';
 import { capacitorSystemUi, isNativePlatform, webSystemUi, type SystemUi } from './system-ui';
 
 /** The native capabilities the app uses, chosen once at start-up. */
@@ -9,6 +10,7 @@ export interface Platform {
   secureStore: SecureStore;
   preferences: PreferencesStore;
   systemUi: SystemUi;
+  systemBack: SystemBack;
   googleSignIn: GoogleSignInClient;
 }
 
@@ -17,13 +19,20 @@ function demoScript(path: string): string {
   return new URL(path, ApiConfig.baseUrl).toString();
 }
 
-function defaultPlatform(): Platform {
-  const native = isNativePlatform();
+/**
+ * The one place that picks an implementation per host: the Android app gets the Capacitor
+ * adapters, a browser the web ones. The storage plugins carry their own web implementation
+ * (localStorage), which Capacitor selects in a browser, so one adapter serves both.
+ */
+export function defaultPlatform(native = isNativePlatform()): Platform {
   return {
     secureStore: capacitorSecureStore,
     preferences: capacitorPreferences,
     systemUi: native ? capacitorSystemUi : webSystemUi,
-    googleSignIn: googleSignInFor(demoScript('/demo/google/google-demo.js')),
+    systemBack: native ? capacitorSystemBack : webSystemBack,
+    googleSignIn: native
+      ? capacitorGoogleSignIn
+      : demoGoogleSignIn(demoScript('/demo/google/google-demo.js')),
   };
 }
 

@@ -9,12 +9,40 @@ export interface SecureStore {
   clear(): Promise<void>;
 }
 
+/**
+ * Prefix of every stored key; `clear()` removes exactly the keys that carry it. This is the
+ * plugin's default, pinned so that stored sessions (and the browser's localStorage keys) stay
+ * readable should a plugin update change its default.
+ */
+export const SECURE_KEY_PREFIX = 'capacitor-storage_';
+
+let prefixed: Promise<void> | null = null;
+function ready(): Promise<void> {
+  prefixed ??= SecureStorage.setKeyPrefix(SECURE_KEY_PREFIX).catch((error: unknown) => {
+    prefixed = null;
+    throw error;
+  });
+  return prefixed;
+}
+
 /** Capacitor implementation; in a browser the plugin falls back to prefixed localStorage entries. */
 export const capacitorSecureStore: SecureStore = {
-  get: (key) => SecureStorage.getItem(key),
-  set: (key, value) => SecureStorage.setItem(key, value),
-  remove: (key) => SecureStorage.removeItem(key),
-  clear: () => SecureStorage.clear(),
+  async get(key) {
+    await ready();
+    return SecureStorage.getItem(key);
+  },
+  async set(key, value) {
+    await ready();
+    await SecureStorage.setItem(key, value);
+  },
+  async remove(key) {
+    await ready();
+    await SecureStorage.removeItem(key);
+  },
+  async clear() {
+    await ready();
+    await SecureStorage.clear();
+  },
 };
 
 /** In-memory store for tests; `failWith` makes every call reject. */
