@@ -72,8 +72,8 @@ export const ALLOWED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.REQUEST_INSTALL_PACKAGES',
 ];
-/** Hosts a debug build may reach over plain HTTP: the demo backend on loopback or the emulator's host. */
-export const DEBUG_CLEARTEXT_HOSTS = ['127.0.0.1', 'localhost', '10.0.2.2'];
+/** Hosts a debug build may reach over plain HTTP: the demo backend on the phone's loopback. */
+export const DEBUG_CLEARTEXT_HOSTS = ['127.0.0.1', 'localhost'];
 /** Packages that are Capacitor itself rather than plugins. */
 const CAPACITOR_ITSELF = new Set(['@capacitor/core', '@capacitor/cli', '@capacitor/android']);
 
