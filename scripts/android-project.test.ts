@@ -232,6 +232,30 @@ describe('the checks catch', () => {
       () => project.edit('package.json', /\s*"@capacitor\/clipboard": "[^"]*",/, ''),
     ],
     [
+      'a synced copy',
+      'a config changed since the last sync',
+      () =>
+        project.with(
+          'android/app/src/main/assets/capacitor.config.json',
+          JSON.stringify({ ...JSON.parse(project.read(CONFIG)!), appName: 'Old name' }),
+        ),
+    ],
+    [
+      'a synced copy',
+      'a plugin missing from the last sync',
+      () =>
+        project.with(
+          'android/app/src/main/assets/capacitor.plugins.json',
+          JSON.stringify([{ pkg: '@capacitor/app', classpath: 'x' }]),
+        ),
+    ],
+    [
+      'every resource',
+      'a broken XML file',
+      () =>
+        project.edit('android/app/src/main/res/values/styles.xml', '</resources>', '</resource>'),
+    ],
+    [
       'every file the Gradle',
       'a missing Gradle wrapper',
       () => project.with('android/gradle/wrapper/gradle-wrapper.jar', null),

@@ -470,24 +470,31 @@ export const checks: Check[] = [
           );
         }
       }
-      // After a sync, the copied plugin list and config must be the current ones.
+      return problems;
+    },
+  },
+  {
+    name: 'a synced copy of the web app, if any, has the current config and plugins',
+    run: (project) => {
+      // Only after npm run android:sync; a fresh checkout has no copy.
+      const problems: string[] = [];
       const synced = project.read(`${APP}/src/main/assets/capacitor.plugins.json`);
       if (synced !== null) {
         const pkgs = (JSON.parse(synced) as { pkg: string }[]).map((p) => p.pkg);
         problems.push(
           ...compare(
             'the synced capacitor.plugins.json',
-            expected.map((p) => p.pkg),
+            expectedPlugins(project).map((p) => p.pkg),
             pkgs,
           ),
         );
-        const copied = project.read(`${APP}/src/main/assets/capacitor.config.json`);
-        if (
-          copied !== null &&
-          JSON.stringify(JSON.parse(copied)) !== JSON.stringify(capacitorConfig(project))
-        ) {
-          problems.push('the synced capacitor.config.json is stale: run npm run android:sync');
-        }
+      }
+      const copied = project.read(`${APP}/src/main/assets/capacitor.config.json`);
+      if (
+        copied !== null &&
+        JSON.stringify(JSON.parse(copied)) !== JSON.stringify(capacitorConfig(project))
+      ) {
+        problems.push('the synced capacitor.config.json is stale: run npm run android:sync');
       }
       return problems;
     },
@@ -517,6 +524,7 @@ export const checks: Check[] = [
         const resDirs = sourceSet === 'main' ? [res] : [res, `${APP}/src/main/res`];
         const files = [...xmlFilesOf(project, res), ...(sourceSet === 'main' ? [MANIFEST] : [])];
         for (const file of files) {
+          if (!xml(project, file)) problems.push(`${file} is not well-formed XML`);
           for (const { type, name } of references(project.read(file) ?? '')) {
             if (!defines(project, resDirs, type, name))
               problems.push(`${file} names @${type}/${name}, which does not exist`);
