@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { HttpError } from './http';
+import { addSecurityHeaders } from './headers';
 import type { Ctx } from './context';
 import { World } from './world/world';
 import { GoogleIdentity } from './routes/google';
@@ -62,6 +63,7 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
     (Array.isArray(opts.appOrigin) ? opts.appOrigin : [opts.appOrigin]).flatMap(loopbackVariants),
   );
 
+  addSecurityHeaders(app);
   app.register(cors, {
     origin: (o, cb) => cb(null, o !== undefined && allowed.has(o)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],

@@ -12,6 +12,12 @@ export class HttpError extends Error {
 
 export type FieldErrors = Record<string, string[]>;
 
+/**
+ * An empty error map without a prototype: field names come from request bodies, and a key such
+ * as `__proto__` or `constructor` must be an ordinary entry, not a property of Object.prototype.
+ */
+export const fieldErrors = (): FieldErrors => Object.create(null) as FieldErrors;
+
 /** 422 in the usual shape: the first message as `message`, every message under `errors`. */
 export function validationError(errors: FieldErrors, message?: string): HttpError {
   const all = Object.values(errors).flat();
@@ -38,7 +44,7 @@ export function bodyOf(request: FastifyRequest): Body {
 
 /** Collects field errors while a handler reads its input, then throws them all at once. */
 export class Validator {
-  readonly errors: FieldErrors = {};
+  readonly errors: FieldErrors = fieldErrors();
 
   constructor(readonly body: Body) {}
 
