@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { HttpError } from './http';
 import { addSecurityHeaders } from './headers';
+import { DEFAULT_FAILURE_LIMIT, FailureLimiter, type FailureLimit } from './limits';
 import type { Ctx } from './context';
 import { World } from './world/world';
 import { GoogleIdentity } from './routes/google';
@@ -28,6 +29,10 @@ export interface DemoServerOptions {
   /** Build number the version endpoint announces as the newest. */
   appBuild?: number;
   log?: (line: string) => void;
+  /** Failed sign-ins (and code checks) allowed per account and per client address in a window. */
+  failureLimit?: Partial<FailureLimit>;
+  /** Time source of the attempt limits and recovery codes (Date.now unless a test moves time). */
+  clock?: () => number;
 }
 
 export interface DemoServer {
@@ -51,8 +56,15 @@ export function loopbackVariants(origin: string): string[] {
 export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin: () => string) {
   const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
   const world = new World({ fleetSize: opts.fleetSize, customers: opts.customers });
+  const clock = opts.clock ?? Date.now;
+  const limit = { ...DEFAULT_FAILURE_LIMIT, ...opts.failureLimit };
   const ctx: Ctx = {
     world,
+    clock,
+    limits: {
+      signIn: new FailureLimiter(limit, clock),
+      recoveryCodes: new FailureLimiter(limit, clock),
+    },
     urls: { origin },
     google: new GoogleIdentity(),
     log: opts.log ?? (() => {}),
@@ -90,7 +102,8 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
   });
 
   app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send(error.body);
+    if (error instanceof HttpError)
+      return reply.code(error.status).headers(error.headers).send(error.body);
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
       return reply.code(status).send({ message: (error as Error).message });

@@ -77,7 +77,7 @@ describe('sign-in', () => {
       },
       'password',
     ],
-    ['/auth/forgot-password/send-otp', { email: 'nobody@nuvexa.app' }, 'email'],
+    ['/auth/forgot-password/send-otp', { email: 'nobody@' }, 'email'],
   ])('%s answers 422 with field errors (%j)', async (path, body, field) => {
     const res = await c.call('POST', path, { body });
     expect(res.status).toBe(422);

@@ -41,6 +41,10 @@ const api = await startDemoServer({
   customers: intEnv('DEMO_CUSTOMERS'),
   appBuild: intEnv('DEMO_APP_BUILD', 1),
   log: process.env.DEMO_QUIET ? undefined : log,
+  failureLimit: {
+    maxFailures: intEnv('DEMO_MAX_FAILED_ATTEMPTS', 10),
+    windowMs: intEnv('DEMO_FAILED_ATTEMPTS_WINDOW_MINUTES', 15)! * 60_000,
+  },
 }).catch((e) => fail('api', apiPort, e));
 const web = staticRoot
   ? await startStaticServer({ root: staticRoot, port: appPort, host }).catch(async (e) => {

@@ -9,6 +9,8 @@ import type { Invoice, Machine, Notification, Owner, PaymentAttempt } from './ty
 
 export const DEMO_PASSWORD = 'Demo1234';
 export const DEMO_OTP = '123456';
+/** Wrong tries a sent recovery code survives. */
+export const RESET_CODE_TRIES = 5;
 const TOKEN_DAYS = 30;
 const SMS_COST = 2.5;
 
@@ -41,7 +43,7 @@ export class World {
   readonly sales = new SalesBook();
   readonly attempts: PaymentAttempt[] = [];
   private sessions = new Map<string, Session>();
-  private resetCodes = new Map<string, number>();
+  private resetCodes = new Map<string, { expiresAt: number; wrongTries: number }>();
   private resetTokens = new Map<string, { token: string; expiresAt: number }>();
   private nextIds = {
     owner: 1,
@@ -160,18 +162,37 @@ export class World {
       if (s.ownerId === owner.id && key !== keep) this.sessions.delete(key);
   }
 
-  // Password recovery: the code is fixed in the demo, but it must have been sent first.
-  sendResetCode(owner: Owner, now = Date.now()): void {
-    this.resetCodes.set(owner.email, now + 10 * MINUTE);
+  // Password recovery: the code is fixed in the demo, but it must have been sent first. Codes are
+  // kept per e-mail address whether or not an account has it, so that sending and checking a code
+  // answer alike for known and unknown addresses.
+  sendResetCode(email: string, now = Date.now()): void {
+    for (const [key, entry] of this.resetCodes)
+      if (entry.expiresAt < now) this.resetCodes.delete(key);
+    this.resetCodes.set(email.toLowerCase(), { expiresAt: now + 10 * MINUTE, wrongTries: 0 });
   }
 
-  verifyResetCode(owner: Owner, code: string, now = Date.now()): string | undefined {
-    const until = this.resetCodes.get(owner.email);
-    if (until === undefined || until < now || code !== DEMO_OTP) return undefined;
-    this.resetCodes.delete(owner.email);
+  /**
+   * Checks a recovery code. A code dies after `RESET_CODE_TRIES` wrong tries: from then on it is
+   * "used-up" until a new one is sent. Unknown addresses never have a right code.
+   */
+  verifyResetCode(
+    email: string,
+    owner: Owner | undefined,
+    code: string,
+    now = Date.now(),
+  ): { token: string } | 'wrong' | 'used-up' {
+    const key = email.toLowerCase();
+    const entry = this.resetCodes.get(key);
+    if (!entry || entry.expiresAt < now) return 'wrong';
+    if (entry.wrongTries >= RESET_CODE_TRIES) return 'used-up';
+    if (!owner || code !== DEMO_OTP) {
+      entry.wrongTries += 1;
+      return 'wrong';
+    }
+    this.resetCodes.delete(key);
     const token = randomToken();
     this.resetTokens.set(owner.email, { token, expiresAt: now + 15 * MINUTE });
-    return token;
+    return { token };
   }
 
   consumeResetToken(owner: Owner, token: string, now = Date.now()): boolean {
