@@ -31,6 +31,8 @@ export interface DemoServerOptions {
   log?: (line: string) => void;
   /** Failed sign-ins (and code checks) allowed per account and per client address in a window. */
   failureLimit?: Partial<FailureLimit>;
+  /** The PayHere merchant; the secret is random for each start unless given. */
+  payhere?: { merchantId?: string; merchantSecret?: string };
   /** Time source of the attempt limits and recovery codes (Date.now unless a test moves time). */
   clock?: () => number;
 }
@@ -55,7 +57,12 @@ export function loopbackVariants(origin: string): string[] {
 
 export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin: () => string) {
   const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
-  const world = new World({ fleetSize: opts.fleetSize, customers: opts.customers });
+  const world = new World({
+    fleetSize: opts.fleetSize,
+    customers: opts.customers,
+    merchantId: opts.payhere?.merchantId,
+    merchantSecret: opts.payhere?.merchantSecret,
+  });
   const clock = opts.clock ?? Date.now;
   const limit = { ...DEFAULT_FAILURE_LIMIT, ...opts.failureLimit };
   const ctx: Ctx = {
@@ -100,6 +107,13 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
       done(new HttpError(400, { message: 'The request body is not valid JSON.' }), undefined);
     }
   });
+
+  // PayHere posts its notices as a form.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
 
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof HttpError)

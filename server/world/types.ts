@@ -205,7 +205,7 @@ export interface Owner {
   notifications: Notification[];
 }
 
-export type PaymentOutcome = 'pending' | 'succeeded' | 'failed' | 'cancelled';
+export type PaymentOutcome = 'pending' | 'succeeded' | 'failed' | 'cancelled' | 'refunded';
 
 /** One PayHere checkout: an invoice payment or a deposit top-up. */
 export interface PaymentAttempt {

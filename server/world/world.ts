@@ -9,6 +9,7 @@ import type { Invoice, Machine, Notification, Owner, PaymentAttempt } from './ty
 
 export const DEMO_PASSWORD = 'Demo1234';
 export const DEMO_OTP = '123456';
+export const DEMO_MERCHANT_ID = '1221149';
 /** Wrong tries a sent recovery code survives. */
 export const RESET_CODE_TRIES = 5;
 const TOKEN_DAYS = 30;
@@ -18,6 +19,9 @@ export interface WorldOptions {
   fleetSize?: number;
   customers?: number;
   now?: number;
+  merchantId?: string;
+  /** Random for each start when not given. */
+  merchantSecret?: string;
 }
 
 interface Session {
@@ -56,11 +60,14 @@ export class World {
     card: 6_000_001,
     depositTx: 7_000_001,
   };
-  readonly merchantId = '1221149';
-  readonly merchantSecret = randomBytes(24).toString('base64url');
+  /** The PayHere merchant this backend is; the secret signs checkouts and notices, never leaves. */
+  readonly merchantId: string;
+  readonly merchantSecret: string;
 
   constructor(opts: WorldOptions = {}) {
     const now = opts.now ?? Date.now();
+    this.merchantId = opts.merchantId ?? DEMO_MERCHANT_ID;
+    this.merchantSecret = opts.merchantSecret || randomBytes(24).toString('base64url');
     const demo = this.addOwner({
       name: 'Demo Owner',
       email: 'demo@nuvexa.app',
