@@ -60,6 +60,7 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
   const world = new World({
     fleetSize: opts.fleetSize,
     customers: opts.customers,
+    appBuild: opts.appBuild,
     merchantId: opts.payhere?.merchantId,
     merchantSecret: opts.payhere?.merchantSecret,
   });

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, startClient, type Client, type Json } from './testing';
+import { localDate } from './world/time';
 
 let c: Client;
 let token: string;
@@ -446,6 +447,99 @@ describe('notifications', () => {
     expect((await c.call('POST', '/notifications/read-all', { token: owner })).status).toBe(200);
     expect((await list()).unread_count).toBe(0);
     expect((await c.call('POST', '/notifications/nope/read', { token: owner })).status).toBe(404);
+  });
+});
+
+describe('seeded notifications', () => {
+  let fresh: Client;
+  let owner: string;
+  beforeAll(async () => {
+    fresh = await startClient();
+    owner = await fresh.login();
+  });
+  afterAll(() => fresh.server.close());
+  const read = async (path: string) => (await fresh.call('GET', path, { token: owner })).body;
+  const amountOf = (text: string) => Number(text.replace(/,/g, ''));
+
+  it('describe sales, payments, invoices and machines that exist in the seeded world', async () => {
+    const { notifications } = await read('/notifications/recent');
+    const devices: Json[] = (await read('/customer/devices')).devices;
+    const byName = new Map(devices.map((d) => [d.name, d]));
+    const all: Json[] = (await read('/customer/billing/invoices')).data.all_invoices;
+    const kinds = new Set<string>();
+    for (const n of notifications) {
+      const message: string = n.data?.message ?? '';
+      const at = Date.parse(n.created_at);
+      expect(at).toBeLessThanOrEqual(Date.now());
+      if (n.type === 'new_transaction') {
+        const [, name, liters, amount, method] =
+          /^(.+) sold (\d+) L for Rs ([\d,]+\.\d\d) \((cash|wallet|card)\)\.$/.exec(message)!;
+        const device = byName.get(name)!;
+        const date = localDate(at);
+        const usage = await read(
+          `/devices/${device.uuid}/water-usage?start_date=${date}&end_date=${date}`,
+        );
+        expect(usage.items).toContainEqual(
+          expect.objectContaining({
+            recorded_at: n.created_at,
+            liters: Number(liters),
+            amount: amountOf(amount),
+            payment_method: method,
+          }),
+        );
+        if (date === localDate(Date.now())) {
+          const today = (await read(`/devices/${device.uuid}/overview`)).data.today;
+          expect(today.total).toBeGreaterThanOrEqual(amountOf(amount));
+          expect(today[method === 'cash' ? 'cash' : 'cashless']).toBeGreaterThanOrEqual(
+            amountOf(amount),
+          );
+        }
+      } else if (n.type === 'bill_payment') {
+        const [, amount, name] = /^Your payment of LKR ([\d,]+\.\d\d) for (.+) was received/.exec(
+          message,
+        )!;
+        expect(all).toContainEqual(
+          expect.objectContaining({
+            machine_name: name,
+            status: 'paid',
+            paid_amount: amountOf(amount),
+            paid_at: n.created_at,
+          }),
+        );
+      } else if (n.type === 'payment_reminder') {
+        const [, number, name] = /^Invoice (\S+) for (.+) is (overdue|due on)/.exec(message)!;
+        expect(all).toContainEqual(
+          expect.objectContaining({ invoice_number: number, machine_name: name, paid_amount: 0 }),
+        );
+      } else if (n.type === 'device_offline' || n.type === 'device_online') {
+        const name = /^(.+?) (went offline|has not reported|is reporting again)/.exec(message)![1];
+        const device = byName.get(name);
+        expect(device, name).toBeDefined();
+        // A machine announced offline has not been heard from since.
+        if (n.type === 'device_offline') expect(Date.parse(device!.last_seen)).toBeLessThan(at);
+      } else continue;
+      kinds.add(n.type);
+    }
+    expect([...kinds].sort()).toEqual([
+      'bill_payment',
+      'device_offline',
+      'device_online',
+      'new_transaction',
+      'payment_reminder',
+    ]);
+  });
+
+  it('the Google owner hears only about its own machines', async () => {
+    const { id_token } = (await fresh.call('POST', '/demo/google/token')).body;
+    const google = (await fresh.call('POST', '/auth/google', { body: { id_token } })).body.token;
+    const names = (
+      await fresh.call('GET', '/customer/devices', { token: google })
+    ).body.devices.map((d: Json) => d.name);
+    const { notifications } = (await fresh.call('GET', '/notifications/recent', { token: google }))
+      .body;
+    expect(notifications.length).toBeGreaterThan(0);
+    for (const n of notifications)
+      expect(names.some((name: string) => n.data.message.includes(name))).toBe(true);
   });
 });
 

@@ -4,6 +4,7 @@ import { ownerOf, type Ctx } from '../context';
 import { HttpError, Validator, bodyOf, notFound } from '../http';
 import { sameText } from '../crypto';
 import { money } from '../world/random';
+import { grouped } from '../world/notifications';
 import { iso } from '../world/time';
 import type { Owner, PaymentAttempt } from '../world/types';
 import { machineOf, type DeviceParams } from './devices';
@@ -388,7 +389,7 @@ function settle(ctx: Ctx, attempt: PaymentAttempt): boolean {
       owner,
       'bill_payment',
       'Payment received',
-      `Your payment of LKR ${attempt.amount.toFixed(2)} for ${machine?.name ?? invoice.invoiceNumber} was received. Thank you!`,
+      `Your payment of LKR ${grouped(attempt.amount)} for ${machine?.name ?? invoice.invoiceNumber} was received. Thank you!`,
     );
     return true;
   }

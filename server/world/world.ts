@@ -4,8 +4,9 @@ import { buildFleet } from './fleet';
 import { machineData } from './machine-data';
 import { money } from './random';
 import { SalesBook, type DayTotals } from './sales';
+import { seedNotifications } from './notifications';
 import { DAY, HOUR, MINUTE, iso, localDate, startOfLocalDay, startOfLocalMonth } from './time';
-import type { Invoice, Machine, Notification, Owner, PaymentAttempt } from './types';
+import type { Invoice, Machine, Owner, PaymentAttempt } from './types';
 
 export const DEMO_PASSWORD = 'Demo1234';
 export const DEMO_OTP = '123456';
@@ -19,6 +20,8 @@ export interface WorldOptions {
   fleetSize?: number;
   customers?: number;
   now?: number;
+  /** Newest build of the app, named by the update notification. */
+  appBuild?: number;
   merchantId?: string;
   /** Random for each start when not given. */
   merchantSecret?: string;
@@ -63,10 +66,12 @@ export class World {
   /** The PayHere merchant this backend is; the secret signs checkouts and notices, never leaves. */
   readonly merchantId: string;
   readonly merchantSecret: string;
+  readonly appVersion: string;
 
   constructor(opts: WorldOptions = {}) {
     const now = opts.now ?? Date.now();
     this.merchantId = opts.merchantId ?? DEMO_MERCHANT_ID;
+    this.appVersion = `1.${opts.appBuild ?? 1}.0`;
     this.merchantSecret = opts.merchantSecret || randomBytes(24).toString('base64url');
     const demo = this.addOwner({
       name: 'Demo Owner',
@@ -82,7 +87,10 @@ export class World {
       handMade: true,
     });
     demo.invoices = this.seedInvoices(demo, now);
-    demo.notifications = seedNotifications(now);
+    demo.notifications = seedNotifications(demo, now, {
+      handMade: true,
+      appVersion: this.appVersion,
+    });
     this.addOwner({ name: 'Empty Owner', email: 'empty@nuvexa.app', phone: null });
   }
 
@@ -132,7 +140,10 @@ export class World {
     });
     owner.machines[0].lastSeen = { agoMs: 30_000 };
     owner.invoices = this.seedInvoices(owner, now);
-    owner.notifications = seedNotifications(now).slice(0, 3);
+    owner.notifications = seedNotifications(owner, now, {
+      handMade: false,
+      appVersion: this.appVersion,
+    });
     return owner;
   }
 
@@ -325,107 +336,6 @@ export class World {
   machineData(m: Machine, now = Date.now()) {
     return machineData(m, now);
   }
-}
-
-function seedNotifications(now: number): Notification[] {
-  const n = (
-    ago: number,
-    type: string,
-    title: string,
-    message: string,
-    read: boolean,
-    extra: Record<string, unknown> = {},
-  ): Notification => ({
-    id: randomUUID(),
-    type,
-    data: { type, title, message, ...extra },
-    readAt: read ? iso(now - ago + 5 * MINUTE) : null,
-    createdAt: iso(now - ago),
-  });
-  const list = [
-    n(
-      3 * MINUTE,
-      'new_transaction',
-      'New sale',
-      'Colombo Central sold 20 L for Rs 120.00 (wallet).',
-      false,
-    ),
-    n(
-      45 * MINUTE,
-      'device_offline',
-      'Machine offline',
-      'Negombo Beach has not reported for 2 days.',
-      false,
-    ),
-    n(
-      2 * HOUR,
-      'payment_reminder',
-      'Payment reminder',
-      'An invoice for Galle Fort Station is overdue. Please pay to avoid service interruption.',
-      false,
-    ),
-    n(
-      3 * HOUR,
-      'device_online',
-      'Machine back online',
-      'Kandy Lake Kiosk is reporting again.',
-      true,
-    ),
-    n(
-      5 * HOUR,
-      'bill_payment',
-      'Payment received',
-      'Your payment of LKR 2,500.00 for Colombo Central was received. Thank you!',
-      true,
-    ),
-    n(7 * HOUR, 'new_transaction', 'New sale', 'Matara Depot sold 5 L for Rs 25.00 (cash).', true),
-    n(
-      9 * HOUR,
-      'system_update',
-      'New app version',
-      'Version 1.1.0 of Nuvexa Business is available.',
-      false,
-    ),
-    n(DAY, 'device_offline', 'Machine offline', 'Galle Fort Station went offline.', true),
-    n(
-      DAY + 4 * HOUR,
-      'payment_reminder',
-      'Invoice due soon',
-      'The invoice for Kandy Lake Kiosk is due in 4 days.',
-      true,
-    ),
-    n(
-      2 * DAY,
-      'bill_payment',
-      'Payment received',
-      'Your payment of LKR 1,725.00 for Kandy Lake Kiosk was received.',
-      false,
-    ),
-    n(
-      3 * DAY,
-      'new_transaction',
-      'New sale',
-      'Colombo Central sold 10 L for Rs 60.00 (card).',
-      true,
-    ),
-    n(4 * DAY, 'device_online', 'Machine online', 'Galle Fort Station is reporting again.', false),
-    // A notification stored without a payload; the app shows a generic title.
-    {
-      id: randomUUID(),
-      type: 'legacy',
-      data: null,
-      readAt: iso(now - 5 * DAY),
-      createdAt: iso(now - 6 * DAY),
-    },
-    n(
-      8 * DAY,
-      'promotion',
-      'Nuvexa Care',
-      'Free filter check for machines installed before 2024.',
-      false,
-    ),
-  ];
-  return list;
 }
 
 export const todayStart = (now = Date.now()) => startOfLocalDay(now);
