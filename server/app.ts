@@ -33,6 +33,8 @@ export interface DemoServerOptions {
   failureLimit?: Partial<FailureLimit>;
   /** The PayHere merchant; the secret is random for each start unless given. */
   payhere?: { merchantId?: string; merchantSecret?: string };
+  /** File that keeps sign-in sessions across restarts; sessions live in memory only without it. */
+  sessionFile?: string;
   /** Time source of the attempt limits and recovery codes (Date.now unless a test moves time). */
   clock?: () => number;
 }
@@ -63,6 +65,7 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
     appBuild: opts.appBuild,
     merchantId: opts.payhere?.merchantId,
     merchantSecret: opts.payhere?.merchantSecret,
+    sessionFile: opts.sessionFile,
   });
   const clock = opts.clock ?? Date.now;
   const limit = { ...DEFAULT_FAILURE_LIMIT, ...opts.failureLimit };

@@ -193,6 +193,8 @@ export interface Notification {
 
 export interface Owner {
   id: number;
+  /** Identity that outlives a restart of the demo backend (ids are handed out again). */
+  key: string;
   name: string;
   email: string;
   phone: string | null;

@@ -1,10 +1,11 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { hashSecret, randomToken, sha256 } from '../crypto';
+import { hashSecret, randomToken } from '../crypto';
 import { buildFleet } from './fleet';
 import { machineData } from './machine-data';
 import { money } from './random';
 import { SalesBook, type DayTotals } from './sales';
 import { seedNotifications } from './notifications';
+import { SessionStore } from './sessions';
 import { DAY, HOUR, MINUTE, iso, localDate, startOfLocalDay, startOfLocalMonth } from './time';
 import type { Invoice, Machine, Owner, PaymentAttempt } from './types';
 
@@ -25,11 +26,8 @@ export interface WorldOptions {
   merchantId?: string;
   /** Random for each start when not given. */
   merchantSecret?: string;
-}
-
-interface Session {
-  ownerId: number;
-  expiresAt: number;
+  /** File that keeps the sessions across restarts; in memory only when not given. */
+  sessionFile?: string;
 }
 
 export interface BillingCore {
@@ -49,7 +47,7 @@ export class World {
   readonly owners: Owner[] = [];
   readonly sales = new SalesBook();
   readonly attempts: PaymentAttempt[] = [];
-  private sessions = new Map<string, Session>();
+  private readonly sessions: SessionStore;
   private resetCodes = new Map<string, { expiresAt: number; wrongTries: number }>();
   private resetTokens = new Map<string, { token: string; expiresAt: number }>();
   private nextIds = {
@@ -70,6 +68,7 @@ export class World {
 
   constructor(opts: WorldOptions = {}) {
     const now = opts.now ?? Date.now();
+    this.sessions = new SessionStore(opts.sessionFile);
     this.merchantId = opts.merchantId ?? DEMO_MERCHANT_ID;
     this.appVersion = `1.${opts.appBuild ?? 1}.0`;
     this.merchantSecret = opts.merchantSecret || randomBytes(24).toString('base64url');
@@ -77,6 +76,7 @@ export class World {
       name: 'Demo Owner',
       email: 'demo@nuvexa.app',
       phone: '0771234567',
+      key: 'seed:demo',
     });
     demo.machines = buildFleet({
       size: opts.fleetSize,
@@ -91,7 +91,12 @@ export class World {
       handMade: true,
       appVersion: this.appVersion,
     });
-    this.addOwner({ name: 'Empty Owner', email: 'empty@nuvexa.app', phone: null });
+    this.addOwner({
+      name: 'Empty Owner',
+      email: 'empty@nuvexa.app',
+      phone: null,
+      key: 'seed:empty',
+    });
   }
 
   private takeMachineIds(count: number): number {
@@ -109,10 +114,13 @@ export class World {
     email: string;
     phone: string | null;
     password?: string;
+    /** Stable across restarts for seeded and Google owners; random for registrations. */
+    key?: string;
   }): Owner {
     const id = this.nextId('owner');
     const owner: Owner = {
       id,
+      key: fields.key ?? `account:${randomToken(12)}`,
       name: fields.name,
       email: fields.email.toLowerCase(),
       phone: fields.phone,
@@ -130,7 +138,13 @@ export class World {
 
   /** The Google account gets a small fleet of its own on first sign-in. */
   addGoogleOwner(name: string, email: string, now = Date.now()): Owner {
-    const owner = this.addOwner({ name, email, phone: null, password: randomToken() });
+    const owner = this.addOwner({
+      name,
+      email,
+      phone: null,
+      password: randomToken(),
+      key: `google:${email.toLowerCase()}`,
+    });
     owner.machines = buildFleet({
       size: 2,
       firstId: this.takeMachineIds(2),
@@ -156,28 +170,38 @@ export class World {
     return this.owners.find((o) => o.email === e);
   }
 
-  // Sessions: only a digest of each token is kept.
+  // Sessions: only a digest of each token is kept (see SessionStore).
   issueToken(owner: Owner, now = Date.now()): { token: string; expiresAt: number } {
-    const token = randomToken(40);
     const expiresAt = now + TOKEN_DAYS * DAY;
-    this.sessions.set(sha256(token), { ownerId: owner.id, expiresAt });
+    const google = owner.key.startsWith('google:')
+      ? { name: owner.name, email: owner.email }
+      : undefined;
+    const token = this.sessions.issue({ ownerKey: owner.key, expiresAt, google });
     return { token, expiresAt };
   }
 
   ownerForToken(token: string, now = Date.now()): Owner | undefined {
-    const s = this.sessions.get(sha256(token));
-    if (!s || s.expiresAt <= now) return undefined;
-    return this.owners.find((o) => o.id === s.ownerId);
+    const s = this.sessions.find(token, now);
+    if (!s) return undefined;
+    const owner = this.owners.find((o) => o.key === s.ownerKey);
+    // A Google owner signed in before a restart comes back as the same account.
+    const google = s.google;
+    if (
+      !owner &&
+      google &&
+      s.ownerKey === `google:${google.email.toLowerCase()}` &&
+      !this.ownerByEmail(google.email)
+    )
+      return this.addGoogleOwner(google.name, google.email, now);
+    return owner;
   }
 
   revokeToken(token: string): void {
-    this.sessions.delete(sha256(token));
+    this.sessions.revoke(token);
   }
 
   revokeAllTokens(owner: Owner, except?: string): void {
-    const keep = except ? sha256(except) : undefined;
-    for (const [key, s] of this.sessions)
-      if (s.ownerId === owner.id && key !== keep) this.sessions.delete(key);
+    this.sessions.revokeOwner(owner.key, except);
   }
 
   // Password recovery: the code is fixed in the demo, but it must have been sent first. Codes are
