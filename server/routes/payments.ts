@@ -12,8 +12,6 @@ import { STATUS_CODES, checkoutHash, noticeSignature } from './payhere-sandbox';
 
 const CURRENCY = 'LKR';
 
-export { checkoutHash };
-
 /** Order ids carry a random part, so that nobody can name another owner's order. */
 const orderId = (prefix: string, id: number) =>
   `${prefix}-${id}-${randomBytes(4).toString('hex').toUpperCase()}`;

@@ -69,7 +69,8 @@ export class SessionStore {
       if (!Array.isArray(entry) || typeof entry[0] !== 'string') continue;
       const s = entry[1] as Partial<Session> | null;
       if (!s || typeof s.ownerKey !== 'string' || typeof s.expiresAt !== 'number') continue;
-      if (s.expiresAt <= now) continue;
+      // Registered accounts live in memory only, so their sessions cannot come back.
+      if (s.expiresAt <= now || s.ownerKey.startsWith('account:')) continue;
       const google =
         s.google && typeof s.google.name === 'string' && typeof s.google.email === 'string'
           ? { name: s.google.name, email: s.google.email }
