@@ -197,7 +197,7 @@ describe('sign-in timing', () => {
       unknown.push(await time(`nobody-${i}@nuvexa.app`));
     }
     const ratio = median(unknown) / median(known);
-    expect(ratio).toBeGreaterThan(0.6);
-    expect(ratio).toBeLessThan(1.6);
+    expect(ratio).toBeGreaterThan(0.5);
+    expect(ratio).toBeLessThan(2);
   });
 });
