@@ -5,6 +5,8 @@ import fastifyStatic from '@fastify/static';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { HttpError } from './http';
+import { addSecurityHeaders } from './headers';
+import { DEFAULT_FAILURE_LIMIT, FailureLimiter, type FailureLimit } from './limits';
 import type { Ctx } from './context';
 import { World } from './world/world';
 import { GoogleIdentity } from './routes/google';
@@ -27,6 +29,14 @@ export interface DemoServerOptions {
   /** Build number the version endpoint announces as the newest. */
   appBuild?: number;
   log?: (line: string) => void;
+  /** Failed sign-ins (and code checks) allowed per account and per client address in a window. */
+  failureLimit?: Partial<FailureLimit>;
+  /** The PayHere merchant; the secret is random for each start unless given. */
+  payhere?: { merchantId?: string; merchantSecret?: string };
+  /** File that keeps sign-in sessions across restarts; sessions live in memory only without it. */
+  sessionFile?: string;
+  /** Time source of the attempt limits and recovery codes (Date.now unless a test moves time). */
+  clock?: () => number;
 }
 
 export interface DemoServer {
@@ -49,9 +59,23 @@ export function loopbackVariants(origin: string): string[] {
 
 export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin: () => string) {
   const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
-  const world = new World({ fleetSize: opts.fleetSize, customers: opts.customers });
+  const world = new World({
+    fleetSize: opts.fleetSize,
+    customers: opts.customers,
+    appBuild: opts.appBuild,
+    merchantId: opts.payhere?.merchantId,
+    merchantSecret: opts.payhere?.merchantSecret,
+    sessionFile: opts.sessionFile,
+  });
+  const clock = opts.clock ?? Date.now;
+  const limit = { ...DEFAULT_FAILURE_LIMIT, ...opts.failureLimit };
   const ctx: Ctx = {
     world,
+    clock,
+    limits: {
+      signIn: new FailureLimiter(limit, clock),
+      recoveryCodes: new FailureLimiter(limit, clock),
+    },
     urls: { origin },
     google: new GoogleIdentity(),
     log: opts.log ?? (() => {}),
@@ -62,6 +86,7 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
     (Array.isArray(opts.appOrigin) ? opts.appOrigin : [opts.appOrigin]).flatMap(loopbackVariants),
   );
 
+  addSecurityHeaders(app);
   app.register(cors, {
     origin: (o, cb) => cb(null, o !== undefined && allowed.has(o)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
@@ -87,8 +112,16 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
     }
   });
 
+  // PayHere posts its notices as a form.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
   app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send(error.body);
+    if (error instanceof HttpError)
+      return reply.code(error.status).headers(error.headers).send(error.body);
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
       return reply.code(status).send({ message: (error as Error).message });

@@ -77,7 +77,7 @@ describe('sign-in', () => {
       },
       'password',
     ],
-    ['/auth/forgot-password/send-otp', { email: 'nobody@nuvexa.app' }, 'email'],
+    ['/auth/forgot-password/send-otp', { email: 'nobody@' }, 'email'],
   ])('%s answers 422 with field errors (%j)', async (path, body, field) => {
     const res = await c.call('POST', path, { body });
     expect(res.status).toBe(422);
@@ -174,11 +174,58 @@ describe('profile', () => {
     expect(url.startsWith(`${c.server.url}/`)).toBe(true);
     const image = await fetch(url);
     expect(image.headers.get('content-type')).toBe('image/png');
+    expect(image.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await image.arrayBuffer()).equals(png)).toBe(true);
 
     const del = await c.call('DELETE', '/user/profile/avatar', { token });
     expect(del.body.user).toHaveProperty('profile_photo_url', null);
     expect((await fetch(url)).status).toBe(404);
+  });
+
+  const upload = async (token: string, bytes: Buffer, type: string, name: string) => {
+    const form = new FormData();
+    form.append('avatar', new Blob([new Uint8Array(bytes)], { type }), name);
+    return c.call('POST', '/user/profile/avatar', { token, body: form });
+  };
+  const JPEG = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
+  const WEBP = Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.from([26, 0, 0, 0]),
+    Buffer.from('WEBPVP8L'),
+    Buffer.alloc(14),
+  ]);
+
+  // The kind comes from the bytes, whatever the name and declared type say.
+  it.each([
+    [JPEG, 'application/octet-stream', 'photo', 'image/jpeg'],
+    [WEBP, 'image/png', 'photo.png', 'image/webp'],
+  ])('stores an image by its bytes (%#) and serves it as %s', async (bytes, type, name, served) => {
+    const token = await c.login();
+    const up = await upload(token, bytes, type, name);
+    expect(up.status).toBe(200);
+    const image = await fetch(up.body.user.profile_photo_url);
+    expect(image.headers.get('content-type')).toBe(served);
+    expect(image.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each([
+    [
+      'HTML named .png',
+      Buffer.from('<html><script>alert(1)</script></html>'),
+      'image/png',
+      'x.png',
+    ],
+    ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml', 'x.svg'],
+    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00'), 'image/gif', 'x.gif'],
+    ['an empty file', Buffer.alloc(0), 'image/jpeg', 'x.jpg'],
+    ['a truncated PNG signature', Buffer.from('89504e47', 'hex'), 'image/png', 'x.png'],
+  ])('refuses %s and keeps the photo it had', async (_case, bytes, type, name) => {
+    const token = await c.login();
+    const before = (await c.call('GET', '/user', { token })).body.user.profile_photo_url;
+    const res = await upload(token, bytes, type, name);
+    expect(res.status).toBe(422);
+    expect(res.body.errors.avatar).toHaveLength(1);
+    expect((await c.call('GET', '/user', { token })).body.user.profile_photo_url).toBe(before);
   });
 
   it('changes the password only with the right current one', async () => {

@@ -4,6 +4,7 @@ import type { Urls } from './present';
 import type { World } from './world/world';
 import type { Owner } from './world/types';
 import type { GoogleIdentity } from './routes/google';
+import type { FailureLimiter } from './limits';
 
 export interface Ctx {
   world: World;
@@ -13,6 +14,10 @@ export interface Ctx {
   log: (line: string) => void;
   appBuild: number;
   uploads: Map<string, { mime: string; data: Buffer }>;
+  /** Current time in ms; tests move it to cross time windows without waiting. */
+  clock: () => number;
+  /** Failed sign-ins and failed recovery-code checks, each counted on its own. */
+  limits: { signIn: FailureLimiter; recoveryCodes: FailureLimiter };
 }
 
 export function bearer(request: FastifyRequest): string | undefined {

@@ -21,3 +21,10 @@ export const sha256 = (text: string) => createHash('sha256').update(text).digest
 
 export const md5Upper = (text: string) =>
   createHash('md5').update(text).digest('hex').toUpperCase();
+
+/** Compares two texts in constant time (for signatures and hashes). */
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}

@@ -460,6 +460,22 @@ describe('SMS preferences', () => {
     ).toBe(status);
   });
 
+  // Keys that name properties of every plain object are still just unknown events.
+  it.each([
+    '__proto__',
+    'constructor',
+    'toString',
+    'hasOwnProperty',
+    'valueOf',
+    '__defineGetter__',
+  ])('refuses the key %s as an unknown event', async (key) => {
+    const body = JSON.parse(`{"${key}": true, "daily_summary": true}`);
+    const res = await c.call('PATCH', `/devices/${M1}/sms-preferences`, { token, body });
+    expect(res.status).toBe(422);
+    expect(Object.keys(res.body.errors)).toEqual([key]);
+    expect(res.body.errors[key]).toEqual([`The ${key} notification event does not exist.`]);
+  });
+
   it.each([
     [M2, { can_manage: false }],
     [M3, { sms_enabled_in_plan: false }],

@@ -5,12 +5,19 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
   ) {
     super(typeof body.message === 'string' ? body.message : `HTTP ${status}`);
   }
 }
 
 export type FieldErrors = Record<string, string[]>;
+
+/**
+ * An empty error map without a prototype: field names come from request bodies, and a key such
+ * as `__proto__` or `constructor` must be an ordinary entry, not a property of Object.prototype.
+ */
+export const fieldErrors = (): FieldErrors => Object.create(null) as FieldErrors;
 
 /** 422 in the usual shape: the first message as `message`, every message under `errors`. */
 export function validationError(errors: FieldErrors, message?: string): HttpError {
@@ -38,7 +45,7 @@ export function bodyOf(request: FastifyRequest): Body {
 
 /** Collects field errors while a handler reads its input, then throws them all at once. */
 export class Validator {
-  readonly errors: FieldErrors = {};
+  readonly errors: FieldErrors = fieldErrors();
 
   constructor(readonly body: Body) {}
 
@@ -157,5 +164,5 @@ export class Validator {
 }
 
 export function sendError(reply: FastifyReply, error: HttpError): FastifyReply {
-  return reply.code(error.status).send(error.body);
+  return reply.code(error.status).headers(error.headers).send(error.body);
 }

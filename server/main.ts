@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { startDemoServer } from './app';
 import { startStaticServer } from './static';
 
@@ -17,6 +19,10 @@ const appPort = intEnv('PORT', 5173)!;
 const apiPort = intEnv('DEMO_API_PORT', 8787)!;
 const staticRoot = process.env.DEMO_STATIC_ROOT;
 const host = process.env.DEMO_HOST || '127.0.0.1';
+// Sessions outlive a restart in a small git-ignored state file, one per API port.
+const stateDir =
+  process.env.DEMO_STATE_DIR || fileURLToPath(new URL('../.demo-state', import.meta.url));
+const sessionFile = stateDir === 'none' ? undefined : join(stateDir, `sessions-${apiPort}.json`);
 const stamp = () => new Date().toISOString().slice(11, 19);
 const log = (line: string) => console.log(`[demo ${stamp()}] ${line}`);
 
@@ -41,6 +47,16 @@ const api = await startDemoServer({
   customers: intEnv('DEMO_CUSTOMERS'),
   appBuild: intEnv('DEMO_APP_BUILD', 1),
   log: process.env.DEMO_QUIET ? undefined : log,
+  sessionFile,
+  payhere: {
+    merchantId: process.env.DEMO_PAYHERE_MERCHANT_ID || undefined,
+    // Random for each start unless set; never printed.
+    merchantSecret: process.env.DEMO_PAYHERE_MERCHANT_SECRET || undefined,
+  },
+  failureLimit: {
+    maxFailures: intEnv('DEMO_MAX_FAILED_ATTEMPTS', 10),
+    windowMs: intEnv('DEMO_FAILED_ATTEMPTS_WINDOW_MINUTES', 15)! * 60_000,
+  },
 }).catch((e) => fail('api', apiPort, e));
 const web = staticRoot
   ? await startStaticServer({ root: staticRoot, port: appPort, host }).catch(async (e) => {

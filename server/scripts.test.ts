@@ -76,8 +76,9 @@ describe('payhere.js', () => {
       await c.call('GET', `/customer/billing/payments/${payment_id}/status`, { token })
     ).body.data;
     expect(state.status).toBe(status);
-    if (callback === 'onCompleted')
-      expect(calls[0][1]).toEqual([payment.order_id, state.payhere_payment_id]);
+    // Like PayHere's onsite checkout, completion names the order only.
+    if (callback === 'onCompleted') expect(calls[0][1]).toEqual([payment.order_id]);
+    if (callback === 'onCompleted') expect(state.payhere_payment_id).toMatch(/^\d{12}$/);
     if (callback === 'onError') expect(calls[0][1]).toEqual(['Payment declined by the bank']);
   });
 

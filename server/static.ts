@@ -1,11 +1,14 @@
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
+import { addSecurityHeaders } from './headers';
 
 /** Serves the built app; paths without a file extension fall back to index.html (client routes). */
 export async function startStaticServer(opts: { root: string; port: number; host?: string }) {
   const app = Fastify({ logger: false });
+  addSecurityHeaders(app);
   await app.register(fastifyStatic, {
     root: opts.root,
     wildcard: true,
@@ -29,5 +32,6 @@ export async function startStaticServer(opts: { root: string; port: number; host
       reply.header('Cache-Control', 'no-cache');
   });
   await app.listen({ port: opts.port, host: opts.host ?? '127.0.0.1' });
-  return { close: () => app.close() };
+  const { port } = app.server.address() as AddressInfo;
+  return { port, close: () => app.close() };
 }

@@ -5,13 +5,33 @@ import { Validator, bodyOf, notFound, validationError } from '../http';
 import { userJson } from '../present';
 import { verifySecret } from '../crypto';
 
-const IMAGE_TYPES: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-  'image/heic': 'heic',
-};
+/**
+ * The image kinds a profile photo may be, told by the file's first bytes: the declared content
+ * type and the file name are the sender's word, the bytes are what a browser would render.
+ */
+const IMAGE_KINDS: { mime: string; ext: string; matches: (b: Buffer) => boolean }[] = [
+  {
+    mime: 'image/jpeg',
+    ext: 'jpg',
+    matches: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  },
+  {
+    mime: 'image/png',
+    ext: 'png',
+    matches: (b) =>
+      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  {
+    mime: 'image/webp',
+    ext: 'webp',
+    matches: (b) =>
+      b.length > 12 &&
+      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+];
+
+export const imageKindOf = (data: Buffer) => IMAGE_KINDS.find((k) => k.matches(data));
 
 export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   const { world } = ctx;
@@ -69,10 +89,6 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     const file = await request.file();
     if (!file || file.fieldname !== 'avatar')
       throw validationError({ avatar: ['The avatar field is required.'] });
-    const ext =
-      IMAGE_TYPES[file.mimetype] ??
-      /\.(jpe?g|png|webp|gif|heic)$/i.exec(file.filename)?.[1].toLowerCase() ??
-      '';
     let data: Buffer;
     try {
       data = await file.toBuffer();
@@ -81,16 +97,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         avatar: ['The avatar field must not be greater than 5120 kilobytes.'],
       });
     }
-    if (!ext) throw validationError({ avatar: ['The avatar field must be an image.'] });
-    if (data.length === 0)
-      throw validationError({ avatar: ['The avatar field must be an image.'] });
+    const kind = imageKindOf(data);
+    if (!kind)
+      throw validationError({
+        avatar: ['The avatar field must be a file of type: jpeg, jpg, png, webp.'],
+      });
     if (owner.photo) ctx.uploads.delete(owner.photo.key);
-    const key = `${owner.id}-${randomBytes(6).toString('hex')}.${ext === 'jpeg' ? 'jpg' : ext}`;
-    const mime = IMAGE_TYPES[file.mimetype]
-      ? file.mimetype
-      : ext === 'png'
-        ? 'image/png'
-        : 'image/jpeg';
+    const key = `${owner.id}-${randomBytes(6).toString('hex')}.${kind.ext}`;
+    const mime = kind.mime;
     ctx.uploads.set(key, { mime, data });
     owner.photo = { key, url: `${ctx.urls.origin()}/media/avatars/${key}` };
     return { success: true, message: 'Profile photo updated successfully.', user: userJson(owner) };

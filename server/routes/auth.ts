@@ -1,13 +1,26 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearer, ownerOf, type Ctx } from '../context';
-import { Validator, bodyOf, validationError } from '../http';
+import { HttpError, Validator, bodyOf, validationError } from '../http';
 import { userJson } from '../present';
-import { verifySecret } from '../crypto';
+import { hashSecret, verifySecret } from '../crypto';
+import { tooManyAttempts } from '../limits';
 import { iso } from '../world/time';
 import { DEMO_OTP } from '../world/world';
 import type { Owner } from '../world/types';
 
 const BAD_CREDENTIALS = 'These credentials do not match our records.';
+const BAD_CODE = 'The verification code is invalid or has expired.';
+const BAD_RESET_TOKEN = 'This password reset token is invalid or has expired.';
+const CODE_SENT = 'If an account uses this email address, we have sent a verification code to it.';
+
+/** Checked instead of a real hash for unknown e-mails, so both take the same time. */
+const DUMMY_HASH = hashSecret('not a password of anybody');
+
+/** Failures are counted per account (the e-mail as typed, known or not) and per client address. */
+const limitKeys = (email: string, request: FastifyRequest) => [
+  `account:${email}`,
+  `address:${request.ip}`,
+];
 
 export function signInAnswer(ctx: Ctx, owner: Owner, message: string) {
   const { token, expiresAt } = ctx.world.issueToken(owner);
@@ -28,10 +41,16 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const email = v.email();
     const password = v.password('password');
     v.check();
+    const keys = limitKeys(email!, request);
+    const wait = ctx.limits.signIn.blockedFor(keys);
+    if (wait > 0) throw tooManyAttempts(wait, 'sign-in attempts');
     const owner = world.ownerByEmail(email!);
-    if (!owner || !verifySecret(password!, owner.passwordHash)) {
+    const matches = verifySecret(password!, owner?.passwordHash ?? DUMMY_HASH);
+    if (!owner || !matches) {
+      ctx.limits.signIn.fail(keys);
       throw validationError({ email: [BAD_CREDENTIALS] }, BAD_CREDENTIALS);
     }
+    ctx.limits.signIn.clear(keys[0]);
     return signInAnswer(ctx, owner, 'Login successful.');
   });
 
@@ -80,30 +99,41 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
     return { success: true, message: 'Logged out successfully.' };
   });
 
-  const recoveryOwner = (v: Validator) => {
+  // Recovery answers the same for every well-formed e-mail: it never tells whether an account
+  // uses the address.
+  app.post('/api/auth/forgot-password/send-otp', async (request) => {
+    const v = new Validator(bodyOf(request));
     const email = v.email();
     v.check();
-    const owner = world.ownerByEmail(email!);
-    if (!owner) throw validationError({ email: ["We can't find a user with that email address."] });
-    return owner;
-  };
-
-  app.post('/api/auth/forgot-password/send-otp', async (request) => {
-    const owner = recoveryOwner(new Validator(bodyOf(request)));
-    world.sendResetCode(owner);
+    world.sendResetCode(email!, ctx.clock());
     // The demo mails nothing; the fixed code is printed instead.
-    ctx.log(`password recovery: one-time code for ${owner.email} is ${DEMO_OTP}`);
-    return { success: true, message: 'We have sent a verification code to your email address.' };
+    if (world.ownerByEmail(email!))
+      ctx.log(`password recovery: one-time code for ${email} is ${DEMO_OTP}`);
+    return { success: true, message: CODE_SENT };
   });
 
   app.post('/api/auth/forgot-password/verify-otp', async (request) => {
     const v = new Validator(bodyOf(request));
-    v.text('otp', { required: true, label: 'otp' });
-    const owner = recoveryOwner(v);
-    const token = world.verifyResetCode(owner, String(bodyOf(request).otp).trim());
-    if (!token)
-      throw validationError({ otp: ['The verification code is invalid or has expired.'] });
-    return { success: true, message: 'Verification code accepted.', reset_token: token };
+    const code = v.text('otp', { required: true, label: 'otp' });
+    const email = v.email();
+    v.check();
+    const keys = limitKeys(email!, request);
+    const wait = ctx.limits.recoveryCodes.blockedFor(keys);
+    if (wait > 0) throw tooManyAttempts(wait, 'verification attempts');
+    const outcome = world.verifyResetCode(email!, world.ownerByEmail(email!), code!, ctx.clock());
+    if (outcome === 'used-up') {
+      throw new HttpError(
+        429,
+        { message: 'Too many incorrect codes. Please request a new code.', retry_after: 60 },
+        { 'Retry-After': '60' },
+      );
+    }
+    if (outcome === 'wrong') {
+      ctx.limits.recoveryCodes.fail(keys);
+      throw validationError({ otp: [BAD_CODE] });
+    }
+    ctx.limits.recoveryCodes.clear(keys[0]);
+    return { success: true, message: 'Verification code accepted.', reset_token: outcome.token };
   });
 
   app.post('/api/auth/forgot-password/reset', async (request) => {
@@ -111,11 +141,11 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const v = new Validator(body);
     const resetToken = v.text('reset_token', { required: true, label: 'reset token' });
     const password = v.password('password', { min: 8, confirm: 'password_confirmation' });
-    const owner = recoveryOwner(v);
-    if (!world.consumeResetToken(owner, resetToken!)) {
-      throw validationError({
-        reset_token: ['This password reset token is invalid or has expired.'],
-      });
+    const email = v.email();
+    v.check();
+    const owner = world.ownerByEmail(email!);
+    if (!owner || !world.consumeResetToken(owner, resetToken!, ctx.clock())) {
+      throw validationError({ reset_token: [BAD_RESET_TOKEN] });
     }
     world.setPassword(owner, password!);
     world.revokeAllTokens(owner);

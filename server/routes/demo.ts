@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import { HttpError, notFound, validationError } from '../http';
 import { overlayHelpers } from '../scripts/overlay';
 import { googleRoutes } from './google';
+import { payhereSandboxRoutes } from './payhere-sandbox';
 
 const APP_TYPE = 'business_app';
 
@@ -11,7 +12,8 @@ function payhereScript(origin: string): string {
   return `/* Nuvexa demo: a stand-in for PayHere's onsite checkout (payhere.js). */
 (function () {
   'use strict';
-  var NOTIFY = ${JSON.stringify(`${origin}/demo/payhere/notify`)};
+  // The gateway's side of this checkout; it notifies the merchant before it answers.
+  var GATEWAY = ${JSON.stringify(`${origin}/demo/payhere/checkout`)};
 ${overlayHelpers}
   function money(value) {
     var n = Number(value);
@@ -26,10 +28,17 @@ ${overlayHelpers}
     }
   }
   function report(payment, outcome) {
-    return fetch(NOTIFY, {
+    return fetch(GATEWAY, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({ order_id: String(payment.order_id), outcome: outcome, merchant_id: payment.merchant_id === undefined ? undefined : String(payment.merchant_id), hash: payment.hash })
+      body: JSON.stringify({
+        merchant_id: payment.merchant_id === undefined ? undefined : String(payment.merchant_id),
+        order_id: String(payment.order_id),
+        amount: payment.amount,
+        currency: payment.currency === undefined ? 'LKR' : String(payment.currency),
+        hash: payment.hash === undefined ? undefined : String(payment.hash),
+        outcome: outcome
+      })
     }).then(function (r) {
       return r.json().catch(function () { return {}; }).then(function (body) {
         if (!r.ok) throw new Error(body && body.message ? body.message : 'PayHere could not process the payment (' + r.status + ').');
@@ -79,7 +88,8 @@ ${overlayHelpers}
     }
     pay.onclick = function () {
       finish('paid', function (body) {
-        if (body.status === 'succeeded') call('onCompleted', [String(payment.order_id), String(body.payment_id)]);
+        // Like PayHere's onsite checkout: the order id only; the merchant already has the notice.
+        if (body.status === 'succeeded') call('onCompleted', [String(payment.order_id)]);
         else call('onError', ['Payment ' + (body.status || 'failed') + '.']);
       });
     };
@@ -145,6 +155,7 @@ function crc32(buf: Buffer): number {
 
 export async function demoRoutes(app: FastifyInstance, ctx: Ctx) {
   googleRoutes(app, ctx);
+  payhereSandboxRoutes(app, ctx);
   const version = `1.${ctx.appBuild}.0`;
   const apkName = `nuvexa-business-${version}.apk`;
   let apk: Buffer | undefined;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ownerOf, type Ctx } from '../context';
-import { notFound, validationError, type FieldErrors } from '../http';
+import { fieldErrors, notFound, validationError } from '../http';
 import {
   allOverviewJson,
   detailJson,
@@ -58,7 +58,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/devices/:device/water-usage',
     async (request) => {
       const { machine } = machineOf(ctx, request);
-      const errors: FieldErrors = {};
+      const errors = fieldErrors();
       const read = (key: 'start_date' | 'end_date') => {
         const raw = request.query[key];
         if (!raw) return void (errors[key] = [`The ${key.replace('_', ' ')} field is required.`]);
@@ -96,7 +96,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/devices/:device/registered-customers',
     async (request) => {
       const { machine } = machineOf(ctx, request);
-      const errors: FieldErrors = {};
+      const errors = fieldErrors();
       const int = (key: string, fallback: number, max: number) => {
         const raw = request.query[key];
         if (raw === undefined || raw === '') return fallback;

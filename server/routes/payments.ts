@@ -1,25 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { ownerOf, type Ctx } from '../context';
 import { HttpError, Validator, bodyOf, notFound } from '../http';
-import { md5Upper } from '../crypto';
+import { sameText } from '../crypto';
 import { money } from '../world/random';
+import { grouped } from '../world/notifications';
 import { iso } from '../world/time';
 import type { Owner, PaymentAttempt } from '../world/types';
 import { machineOf, type DeviceParams } from './devices';
+import { STATUS_CODES, checkoutHash, noticeSignature } from './payhere-sandbox';
 
 const CURRENCY = 'LKR';
 
-/** PayHere's checkout hash: upper(md5(merchant_id + order_id + amount + currency + upper(md5(secret)))). */
-export function checkoutHash(
-  merchantId: string,
-  orderId: string,
-  amount: string,
-  currency: string,
-  secret: string,
-) {
-  return md5Upper(merchantId + orderId + amount + currency + md5Upper(secret));
-}
+/** Order ids carry a random part, so that nobody can name another owner's order. */
+const orderId = (prefix: string, id: number) =>
+  `${prefix}-${id}-${randomBytes(4).toString('hex').toUpperCase()}`;
+
+/** Whole cents only: 0.001 or 10.005 would be a checkout for a different amount. */
+const wholeCents = (amount: number) => Math.abs(amount * 100 - Math.round(amount * 100)) < 1e-6;
 
 function checkoutFields(
   ctx: Ctx,
@@ -79,7 +77,15 @@ function refusal(attempt: PaymentAttempt, given: string): HttpError | undefined 
       message: 'This payment was cancelled at PayHere.',
       data,
     });
-  if (attempt.gatewayPaymentId !== given) {
+  if (attempt.status === 'refunded')
+    return new HttpError(422, {
+      success: false,
+      message: 'This payment could not be applied and was refunded.',
+      data,
+    });
+  // The gateway's notice decided; the app may only know that the checkout completed.
+  const known = ['', 'sdk-completed', attempt.orderId, attempt.gatewayPaymentId ?? ''];
+  if (!known.some((id) => sameText(id, given))) {
     return new HttpError(422, {
       success: false,
       message: 'The PayHere payment id does not match this payment.',
@@ -110,11 +116,12 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
     return attempt;
   };
 
+  /** The gateway's payment id as the app knows it; empty when the checkout gave none. */
   const gatewayIdOf = (body: Record<string, unknown>) => {
     const v = new Validator(body);
-    const id = v.text('payhere_payment_id', { required: true, label: 'payhere payment id' });
+    const id = v.text('payhere_payment_id', { label: 'payhere payment id', max: 64 });
     v.check();
-    return id!;
+    return id ?? '';
   };
 
   app.post('/api/customer/billing/payments/payhere/initiate', async (request) => {
@@ -128,18 +135,22 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
     if (invoice.group !== 'current' && invoice.group !== 'unpaid') {
       throw new HttpError(422, { success: false, message: 'This invoice has nothing to pay.' });
     }
-    if (amount! <= 0 || amount! > invoice.balanceDue + 0.005) {
-      throw new HttpError(422, {
-        success: false,
-        message: `The amount must be between LKR 0.01 and the balance due (LKR ${invoice.balanceDue.toFixed(2)}).`,
-        errors: { amount: ['The amount exceeds the balance due.'] },
-      });
+    if (amount! < 0.01 || !wholeCents(amount!) || amount! > invoice.balanceDue + 0.005) {
+      const message = `The amount must be between LKR 0.01 and the balance due (LKR ${invoice.balanceDue.toFixed(2)}), in whole cents.`;
+      throw new HttpError(422, { success: false, message, errors: { amount: [message] } });
+    }
+    // One open checkout per invoice: a new one replaces the one the owner left.
+    for (const open of world.attempts) {
+      if (open.kind === 'invoice' && open.invoiceId === invoice.id && open.status === 'pending') {
+        open.status = 'cancelled';
+        open.settledAt = iso(Date.now());
+      }
     }
     const id = world.nextId('payment');
     const attempt: PaymentAttempt = {
       kind: 'invoice',
       id,
-      orderId: `NVX-INV-${invoice.id}-${id}`,
+      orderId: orderId(`NVX-INV-${invoice.id}`, id),
       ownerId: owner.id,
       invoiceId: invoice.id,
       amount: money(amount!),
@@ -213,14 +224,16 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const { owner, machine } = machineOf(ctx, request);
       const v = new Validator(bodyOf(request));
-      v.number('amount', { required: true, min: 50, max: 500_000 });
+      const asked = v.number('amount', { required: true, min: 50, max: 500_000 });
+      if (asked !== undefined && !wholeCents(asked))
+        v.add('amount', 'The amount must be in whole cents.');
       v.check();
       const id = world.nextId('topup');
       const amount = money(Number(bodyOf(request).amount));
       const attempt: PaymentAttempt = {
         kind: 'topup',
         id,
-        orderId: `NVX-DEP-${id}`,
+        orderId: orderId('NVX-DEP', id),
         ownerId: owner.id,
         machineUuid: machine.uuid,
         amount,
@@ -264,53 +277,77 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  /** Plays PayHere's server-side notification: the gateway settles the attempt here, never the app. */
-  app.post('/demo/payhere/notify', async (request) => {
-    const body = bodyOf(request);
-    const v = new Validator(body);
-    const orderId = v.text('order_id', { required: true, label: 'order id' });
-    const outcome = v.text('outcome', { required: true });
-    if (outcome && !['paid', 'failed', 'cancelled'].includes(outcome))
-      v.add('outcome', 'The selected outcome is invalid.');
+  /**
+   * PayHere's server-to-server payment notice. Only a notice signed with the merchant secret, for
+   * the amount and currency of the checkout this backend issued, changes an attempt, and each
+   * attempt is settled once: replays and later notices change nothing.
+   */
+  app.post('/demo/payhere/notify', async (request, reply) => {
+    const v = new Validator(bodyOf(request));
+    const fields = {
+      merchantId: v.text('merchant_id', { required: true, label: 'merchant id' }),
+      orderId: v.text('order_id', { required: true, label: 'order id' }),
+      amount: v.text('payhere_amount', { required: true, label: 'payhere amount' }),
+      currency: v.text('payhere_currency', { required: true, label: 'payhere currency' }),
+      statusCode: v.text('status_code', { required: true, label: 'status code' }),
+      signature: v.text('md5sig', { required: true, label: 'md5sig' }),
+      paymentId: v.text('payment_id', { label: 'payment id', max: 64 }),
+    };
     v.check();
+    const { merchantId, orderId, amount, currency, statusCode, signature, paymentId } = fields as {
+      [K in keyof typeof fields]: string;
+    } & { paymentId?: string };
+    const expected = noticeSignature(
+      merchantId,
+      orderId,
+      amount,
+      currency,
+      statusCode,
+      world.merchantSecret,
+    );
+    if (merchantId !== world.merchantId || !sameText(signature.toUpperCase(), expected)) {
+      ctx.log(`payhere: refused a notice for ${orderId.slice(0, 64)}: bad signature`);
+      return reply.code(403).send({ message: 'The notice signature does not match.' });
+    }
     const attempt = world.attempts.find((a) => a.orderId === orderId);
     if (!attempt) throw notFound('Order');
-    if (body.merchant_id !== undefined && body.merchant_id !== world.merchantId)
-      throw new HttpError(422, { message: 'Unknown merchant.' });
-    if (body.hash !== undefined) {
-      const expected = checkoutHash(
-        world.merchantId,
-        attempt.orderId,
-        attempt.amount.toFixed(2),
-        CURRENCY,
-        world.merchantSecret,
-      );
-      if (body.hash !== expected)
-        throw new HttpError(422, { message: 'The payment details do not match the checkout.' });
+    if (amount !== attempt.amount.toFixed(2) || currency !== CURRENCY) {
+      ctx.log(`payhere: refused a notice for ${orderId}: amount or currency differ`);
+      throw new HttpError(422, { message: 'The amount or currency differ from the checkout.' });
     }
+    const outcome =
+      statusCode === STATUS_CODES.paid
+        ? 'succeeded'
+        : statusCode === STATUS_CODES.failed
+          ? 'failed'
+          : statusCode === STATUS_CODES.cancelled
+            ? 'cancelled'
+            : statusCode === STATUS_CODES.pending
+              ? 'pending'
+              : undefined;
+    if (!outcome) throw new HttpError(422, { message: 'The status code is not known.' });
+    if (outcome === 'succeeded' && !paymentId)
+      throw new HttpError(422, { message: 'A paid notice needs the payment id.' });
+    const answer = () => ({ order_id: attempt.orderId, status: attempt.status });
     if (attempt.status !== 'pending') {
-      return {
-        success: attempt.status === 'succeeded',
-        order_id: attempt.orderId,
-        status: attempt.status,
-        payment_id: attempt.gatewayPaymentId,
-      };
+      // Already settled: the same notice again is fine, a different one is refused.
+      const same =
+        attempt.status === outcome &&
+        (outcome !== 'succeeded' || attempt.gatewayPaymentId === paymentId);
+      if (same) return answer();
+      return reply.code(409).send({ message: 'This order is already settled.', ...answer() });
     }
+    if (outcome === 'pending') return answer();
     attempt.settledAt = iso(Date.now());
-    if (outcome === 'paid') {
-      attempt.status = 'succeeded';
-      attempt.gatewayPaymentId = `3200${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
-      settle(ctx, attempt);
+    if (outcome === 'succeeded') {
+      attempt.gatewayPaymentId = paymentId!;
+      // The balance may have changed since the checkout began; never take more than is owed.
+      attempt.status = settle(ctx, attempt) ? 'succeeded' : 'refunded';
     } else {
-      attempt.status = outcome === 'failed' ? 'failed' : 'cancelled';
+      attempt.status = outcome;
     }
     ctx.log(`payhere: order ${attempt.orderId} ${attempt.status}`);
-    return {
-      success: attempt.status === 'succeeded',
-      order_id: attempt.orderId,
-      status: attempt.status,
-      payment_id: attempt.gatewayPaymentId,
-    };
+    return answer();
   });
 
   // The real gateway would send the browser back to these; the in-app checkout never does.
@@ -323,13 +360,19 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
   }
 }
 
-/** What the merchant backend does when PayHere reports a payment as paid. */
-function settle(ctx: Ctx, attempt: PaymentAttempt): void {
+/**
+ * What the merchant backend does when PayHere reports a payment as paid; false when the payment
+ * can no longer be applied (the invoice is paid or owes less by now), so that it is refunded.
+ */
+function settle(ctx: Ctx, attempt: PaymentAttempt): boolean {
   const owner = ctx.world.owners.find((o) => o.id === attempt.ownerId);
-  if (!owner) return;
+  if (!owner) return false;
   if (attempt.kind === 'invoice') {
     const invoice = owner.invoices.find((i) => i.id === attempt.invoiceId);
-    if (!invoice) return;
+    if (!invoice) return false;
+    const open = invoice.group === 'current' || invoice.group === 'unpaid';
+    if (!open || Math.round(attempt.amount * 100) > Math.round(invoice.balanceDue * 100))
+      return false;
     invoice.paidAmount = money(invoice.paidAmount + attempt.amount);
     invoice.balanceDue = money(Math.max(0, invoice.balanceDue - attempt.amount));
     if (invoice.balanceDue === 0) {
@@ -344,12 +387,12 @@ function settle(ctx: Ctx, attempt: PaymentAttempt): void {
       owner,
       'bill_payment',
       'Payment received',
-      `Your payment of LKR ${attempt.amount.toFixed(2)} for ${machine?.name ?? invoice.invoiceNumber} was received. Thank you!`,
+      `Your payment of LKR ${grouped(attempt.amount)} for ${machine?.name ?? invoice.invoiceNumber} was received. Thank you!`,
     );
-    return;
+    return true;
   }
   const machine = owner.machines.find((m) => m.uuid === attempt.machineUuid);
-  if (!machine) return;
+  if (!machine) return false;
   const data = ctx.world.machineData(machine);
   if (!data.deposit) {
     data.deposit = {
@@ -371,4 +414,5 @@ function settle(ctx: Ctx, attempt: PaymentAttempt): void {
     description: `Top-up via PayHere (${attempt.gatewayPaymentId})`,
     transactionDate: attempt.settledAt ?? iso(Date.now()),
   });
+  return true;
 }

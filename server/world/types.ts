@@ -193,6 +193,8 @@ export interface Notification {
 
 export interface Owner {
   id: number;
+  /** Identity that outlives a restart of the demo backend (ids are handed out again). */
+  key: string;
   name: string;
   email: string;
   phone: string | null;
@@ -205,7 +207,7 @@ export interface Owner {
   notifications: Notification[];
 }
 
-export type PaymentOutcome = 'pending' | 'succeeded' | 'failed' | 'cancelled';
+export type PaymentOutcome = 'pending' | 'succeeded' | 'failed' | 'cancelled' | 'refunded';
 
 /** One PayHere checkout: an invoice payment or a deposit top-up. */
 export interface PaymentAttempt {

@@ -1,14 +1,19 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { hashSecret, randomToken, sha256 } from '../crypto';
+import { hashSecret, randomToken } from '../crypto';
 import { buildFleet } from './fleet';
 import { machineData } from './machine-data';
 import { money } from './random';
 import { SalesBook, type DayTotals } from './sales';
+import { seedNotifications } from './notifications';
+import { SessionStore } from './sessions';
 import { DAY, HOUR, MINUTE, iso, localDate, startOfLocalDay, startOfLocalMonth } from './time';
-import type { Invoice, Machine, Notification, Owner, PaymentAttempt } from './types';
+import type { Invoice, Machine, Owner, PaymentAttempt } from './types';
 
 export const DEMO_PASSWORD = 'Demo1234';
 export const DEMO_OTP = '123456';
+export const DEMO_MERCHANT_ID = '1221149';
+/** Wrong tries a sent recovery code survives. */
+export const RESET_CODE_TRIES = 5;
 const TOKEN_DAYS = 30;
 const SMS_COST = 2.5;
 
@@ -16,11 +21,13 @@ export interface WorldOptions {
   fleetSize?: number;
   customers?: number;
   now?: number;
-}
-
-interface Session {
-  ownerId: number;
-  expiresAt: number;
+  /** Newest build of the app, named by the update notification. */
+  appBuild?: number;
+  merchantId?: string;
+  /** Random for each start when not given. */
+  merchantSecret?: string;
+  /** File that keeps the sessions across restarts; in memory only when not given. */
+  sessionFile?: string;
 }
 
 export interface BillingCore {
@@ -40,8 +47,8 @@ export class World {
   readonly owners: Owner[] = [];
   readonly sales = new SalesBook();
   readonly attempts: PaymentAttempt[] = [];
-  private sessions = new Map<string, Session>();
-  private resetCodes = new Map<string, number>();
+  private readonly sessions: SessionStore;
+  private resetCodes = new Map<string, { expiresAt: number; wrongTries: number }>();
   private resetTokens = new Map<string, { token: string; expiresAt: number }>();
   private nextIds = {
     owner: 1,
@@ -54,15 +61,22 @@ export class World {
     card: 6_000_001,
     depositTx: 7_000_001,
   };
-  readonly merchantId = '1221149';
-  readonly merchantSecret = randomBytes(24).toString('base64url');
+  /** The PayHere merchant this backend is; the secret signs checkouts and notices, never leaves. */
+  readonly merchantId: string;
+  readonly merchantSecret: string;
+  readonly appVersion: string;
 
   constructor(opts: WorldOptions = {}) {
     const now = opts.now ?? Date.now();
+    this.sessions = new SessionStore(opts.sessionFile);
+    this.merchantId = opts.merchantId ?? DEMO_MERCHANT_ID;
+    this.appVersion = `1.${opts.appBuild ?? 1}.0`;
+    this.merchantSecret = opts.merchantSecret || randomBytes(24).toString('base64url');
     const demo = this.addOwner({
       name: 'Demo Owner',
       email: 'demo@nuvexa.app',
       phone: '0771234567',
+      key: 'seed:demo',
     });
     demo.machines = buildFleet({
       size: opts.fleetSize,
@@ -73,8 +87,16 @@ export class World {
       handMade: true,
     });
     demo.invoices = this.seedInvoices(demo, now);
-    demo.notifications = seedNotifications(now);
-    this.addOwner({ name: 'Empty Owner', email: 'empty@nuvexa.app', phone: null });
+    demo.notifications = seedNotifications(demo, now, {
+      handMade: true,
+      appVersion: this.appVersion,
+    });
+    this.addOwner({
+      name: 'Empty Owner',
+      email: 'empty@nuvexa.app',
+      phone: null,
+      key: 'seed:empty',
+    });
   }
 
   private takeMachineIds(count: number): number {
@@ -92,10 +114,13 @@ export class World {
     email: string;
     phone: string | null;
     password?: string;
+    /** Stable across restarts for seeded and Google owners; random for registrations. */
+    key?: string;
   }): Owner {
     const id = this.nextId('owner');
     const owner: Owner = {
       id,
+      key: fields.key ?? `account:${randomToken(12)}`,
       name: fields.name,
       email: fields.email.toLowerCase(),
       phone: fields.phone,
@@ -113,7 +138,13 @@ export class World {
 
   /** The Google account gets a small fleet of its own on first sign-in. */
   addGoogleOwner(name: string, email: string, now = Date.now()): Owner {
-    const owner = this.addOwner({ name, email, phone: null, password: randomToken() });
+    const owner = this.addOwner({
+      name,
+      email,
+      phone: null,
+      password: randomToken(),
+      key: `google:${email.toLowerCase()}`,
+    });
     owner.machines = buildFleet({
       size: 2,
       firstId: this.takeMachineIds(2),
@@ -123,7 +154,10 @@ export class World {
     });
     owner.machines[0].lastSeen = { agoMs: 30_000 };
     owner.invoices = this.seedInvoices(owner, now);
-    owner.notifications = seedNotifications(now).slice(0, 3);
+    owner.notifications = seedNotifications(owner, now, {
+      handMade: false,
+      appVersion: this.appVersion,
+    });
     return owner;
   }
 
@@ -136,42 +170,71 @@ export class World {
     return this.owners.find((o) => o.email === e);
   }
 
-  // Sessions: only a digest of each token is kept.
+  // Sessions: only a digest of each token is kept (see SessionStore).
   issueToken(owner: Owner, now = Date.now()): { token: string; expiresAt: number } {
-    const token = randomToken(40);
     const expiresAt = now + TOKEN_DAYS * DAY;
-    this.sessions.set(sha256(token), { ownerId: owner.id, expiresAt });
+    const google = owner.key.startsWith('google:')
+      ? { name: owner.name, email: owner.email }
+      : undefined;
+    const token = this.sessions.issue({ ownerKey: owner.key, expiresAt, google });
     return { token, expiresAt };
   }
 
   ownerForToken(token: string, now = Date.now()): Owner | undefined {
-    const s = this.sessions.get(sha256(token));
-    if (!s || s.expiresAt <= now) return undefined;
-    return this.owners.find((o) => o.id === s.ownerId);
+    const s = this.sessions.find(token, now);
+    if (!s) return undefined;
+    const owner = this.owners.find((o) => o.key === s.ownerKey);
+    // A Google owner signed in before a restart comes back as the same account.
+    const google = s.google;
+    if (
+      !owner &&
+      google &&
+      s.ownerKey === `google:${google.email.toLowerCase()}` &&
+      !this.ownerByEmail(google.email)
+    )
+      return this.addGoogleOwner(google.name, google.email, now);
+    return owner;
   }
 
   revokeToken(token: string): void {
-    this.sessions.delete(sha256(token));
+    this.sessions.revoke(token);
   }
 
   revokeAllTokens(owner: Owner, except?: string): void {
-    const keep = except ? sha256(except) : undefined;
-    for (const [key, s] of this.sessions)
-      if (s.ownerId === owner.id && key !== keep) this.sessions.delete(key);
+    this.sessions.revokeOwner(owner.key, except);
   }
 
-  // Password recovery: the code is fixed in the demo, but it must have been sent first.
-  sendResetCode(owner: Owner, now = Date.now()): void {
-    this.resetCodes.set(owner.email, now + 10 * MINUTE);
+  // Password recovery: the code is fixed in the demo, but it must have been sent first. Codes are
+  // kept per e-mail address whether or not an account has it, so that sending and checking a code
+  // answer alike for known and unknown addresses.
+  sendResetCode(email: string, now = Date.now()): void {
+    for (const [key, entry] of this.resetCodes)
+      if (entry.expiresAt < now) this.resetCodes.delete(key);
+    this.resetCodes.set(email.toLowerCase(), { expiresAt: now + 10 * MINUTE, wrongTries: 0 });
   }
 
-  verifyResetCode(owner: Owner, code: string, now = Date.now()): string | undefined {
-    const until = this.resetCodes.get(owner.email);
-    if (until === undefined || until < now || code !== DEMO_OTP) return undefined;
-    this.resetCodes.delete(owner.email);
+  /**
+   * Checks a recovery code. A code dies after `RESET_CODE_TRIES` wrong tries: from then on it is
+   * "used-up" until a new one is sent. Unknown addresses never have a right code.
+   */
+  verifyResetCode(
+    email: string,
+    owner: Owner | undefined,
+    code: string,
+    now = Date.now(),
+  ): { token: string } | 'wrong' | 'used-up' {
+    const key = email.toLowerCase();
+    const entry = this.resetCodes.get(key);
+    if (!entry || entry.expiresAt < now) return 'wrong';
+    if (entry.wrongTries >= RESET_CODE_TRIES) return 'used-up';
+    if (!owner || code !== DEMO_OTP) {
+      entry.wrongTries += 1;
+      return 'wrong';
+    }
+    this.resetCodes.delete(key);
     const token = randomToken();
     this.resetTokens.set(owner.email, { token, expiresAt: now + 15 * MINUTE });
-    return token;
+    return { token };
   }
 
   consumeResetToken(owner: Owner, token: string, now = Date.now()): boolean {
@@ -297,107 +360,6 @@ export class World {
   machineData(m: Machine, now = Date.now()) {
     return machineData(m, now);
   }
-}
-
-function seedNotifications(now: number): Notification[] {
-  const n = (
-    ago: number,
-    type: string,
-    title: string,
-    message: string,
-    read: boolean,
-    extra: Record<string, unknown> = {},
-  ): Notification => ({
-    id: randomUUID(),
-    type,
-    data: { type, title, message, ...extra },
-    readAt: read ? iso(now - ago + 5 * MINUTE) : null,
-    createdAt: iso(now - ago),
-  });
-  const list = [
-    n(
-      3 * MINUTE,
-      'new_transaction',
-      'New sale',
-      'Colombo Central sold 20 L for Rs 120.00 (wallet).',
-      false,
-    ),
-    n(
-      45 * MINUTE,
-      'device_offline',
-      'Machine offline',
-      'Negombo Beach has not reported for 2 days.',
-      false,
-    ),
-    n(
-      2 * HOUR,
-      'payment_reminder',
-      'Payment reminder',
-      'An invoice for Galle Fort Station is overdue. Please pay to avoid service interruption.',
-      false,
-    ),
-    n(
-      3 * HOUR,
-      'device_online',
-      'Machine back online',
-      'Kandy Lake Kiosk is reporting again.',
-      true,
-    ),
-    n(
-      5 * HOUR,
-      'bill_payment',
-      'Payment received',
-      'Your payment of LKR 2,500.00 for Colombo Central was received. Thank you!',
-      true,
-    ),
-    n(7 * HOUR, 'new_transaction', 'New sale', 'Matara Depot sold 5 L for Rs 25.00 (cash).', true),
-    n(
-      9 * HOUR,
-      'system_update',
-      'New app version',
-      'Version 1.1.0 of Nuvexa Business is available.',
-      false,
-    ),
-    n(DAY, 'device_offline', 'Machine offline', 'Galle Fort Station went offline.', true),
-    n(
-      DAY + 4 * HOUR,
-      'payment_reminder',
-      'Invoice due soon',
-      'The invoice for Kandy Lake Kiosk is due in 4 days.',
-      true,
-    ),
-    n(
-      2 * DAY,
-      'bill_payment',
-      'Payment received',
-      'Your payment of LKR 1,725.00 for Kandy Lake Kiosk was received.',
-      false,
-    ),
-    n(
-      3 * DAY,
-      'new_transaction',
-      'New sale',
-      'Colombo Central sold 10 L for Rs 60.00 (card).',
-      true,
-    ),
-    n(4 * DAY, 'device_online', 'Machine online', 'Galle Fort Station is reporting again.', false),
-    // A notification stored without a payload; the app shows a generic title.
-    {
-      id: randomUUID(),
-      type: 'legacy',
-      data: null,
-      readAt: iso(now - 5 * DAY),
-      createdAt: iso(now - 6 * DAY),
-    },
-    n(
-      8 * DAY,
-      'promotion',
-      'Nuvexa Care',
-      'Free filter check for machines installed before 2024.',
-      false,
-    ),
-  ];
-  return list;
 }
 
 export const todayStart = (now = Date.now()) => startOfLocalDay(now);

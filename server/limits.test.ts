@@ -1,0 +1,203 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startClient, type Client, type Json } from './testing';
+
+const MINUTE = 60_000;
+const WINDOW = 15 * MINUTE;
+
+let c: Client;
+let now = Date.now();
+beforeAll(async () => {
+  c = await startClient({ clock: () => now });
+});
+afterAll(() => c.server.close());
+
+/** Each scenario sends from loopback addresses of its own, so their counts never mix. */
+let lastAddress = 1;
+const address = () => `127.0.0.${++lastAddress}`;
+
+let accounts = 0;
+async function freshAccount(password = 'Secret123'): Promise<string> {
+  const email = `limit-${++accounts}@example.com`;
+  const res = await c.call('POST', '/auth/register', {
+    from: address(),
+    body: { name: 'Limit Owner', email, password, password_confirmation: password },
+  });
+  expect(res.status).toBe(201);
+  return email;
+}
+
+const signIn = (from: string, email: string, password: string) =>
+  c.call('POST', '/auth/login', { from, body: { email, password } });
+const sendCode = (from: string, email: string) =>
+  c.call('POST', '/auth/forgot-password/send-otp', { from, body: { email } });
+const checkCode = (from: string, email: string, otp: string) =>
+  c.call('POST', '/auth/forgot-password/verify-otp', { from, body: { email, otp } });
+
+function expectTooMany(res: { status: number; body: Json; headers: Headers }, maxSeconds: number) {
+  expect(res.status).toBe(429);
+  expect(res.body.message).toMatch(/^Too many .+\. Please try again in \d+ minutes?\.$/);
+  const retry = Number(res.headers.get('retry-after'));
+  expect(retry).toBeGreaterThan(0);
+  expect(retry).toBeLessThanOrEqual(maxSeconds);
+}
+
+describe('sign-in guessing', () => {
+  it('the 11th try on one account gets 429, from any address; the right password works after the window', async () => {
+    const email = await freshAccount();
+    for (let i = 0; i < 10; i++) {
+      const res = await signIn(address(), email, `wrong-${i}`);
+      expect(res.status).toBe(422);
+    }
+    expectTooMany(await signIn(address(), email, `wrong-10`), WINDOW / 1000);
+    // Even the right password is refused while the account is locked.
+    expectTooMany(await signIn(address(), email, 'Secret123'), WINDOW / 1000);
+    // Other accounts are untouched.
+    expect((await signIn(address(), 'demo@nuvexa.app', 'Demo1234')).status).toBe(200);
+    now += WINDOW;
+    expect((await signIn(address(), email, 'Secret123')).status).toBe(200);
+  });
+
+  it('the 11th try from one address gets 429, whatever the accounts; other addresses still sign in', async () => {
+    const from = address();
+    for (let i = 0; i < 10; i++) {
+      const res = await signIn(from, `nobody-${i}@example.com`, 'Demo1234');
+      expect(res.status).toBe(422);
+    }
+    const locked = await signIn(from, 'demo@nuvexa.app', 'Demo1234');
+    expectTooMany(locked, WINDOW / 1000);
+    expect((await signIn(address(), 'demo@nuvexa.app', 'Demo1234')).status).toBe(200);
+    // The window slides: five minutes on, the address is still locked for the rest of it.
+    now += 5 * MINUTE;
+    expectTooMany(await signIn(from, 'demo@nuvexa.app', 'Demo1234'), 10 * 60);
+    now += 10 * MINUTE;
+    expect((await signIn(from, 'demo@nuvexa.app', 'Demo1234')).status).toBe(200);
+  });
+
+  it('successful sign-ins never count, and one clears the account', async () => {
+    const from = address();
+    const email = await freshAccount();
+    for (let i = 0; i < 30; i++) expect((await signIn(from, email, 'Secret123')).status).toBe(200);
+    for (let i = 0; i < 9; i++) expect((await signIn(address(), email, 'nope')).status).toBe(422);
+    expect((await signIn(from, email, 'Secret123')).status).toBe(200);
+    // Nine more failures after the success still leave the account open.
+    for (let i = 0; i < 9; i++) expect((await signIn(address(), email, 'nope')).status).toBe(422);
+    expect((await signIn(from, email, 'Secret123')).status).toBe(200);
+  });
+});
+
+describe('recovery-code guessing', () => {
+  it('a code dies after 5 wrong tries: the 6th gets 429, a new code works', async () => {
+    const email = await freshAccount();
+    const from = address();
+    expect((await sendCode(from, email)).status).toBe(200);
+    for (let i = 0; i < 5; i++) {
+      const res = await checkCode(from, email, `00000${i}`);
+      expect(res.status).toBe(422);
+      expect(res.body.errors.otp).toEqual(['The verification code is invalid or has expired.']);
+    }
+    const sixth = await checkCode(from, email, '123456');
+    expect(sixth.status).toBe(429);
+    expect(sixth.body.message).toBe('Too many incorrect codes. Please request a new code.');
+    expect(Number(sixth.headers.get('retry-after'))).toBeGreaterThan(0);
+
+    expect((await sendCode(from, email)).status).toBe(200);
+    const ok = await checkCode(from, email, '123456');
+    expect(ok.status).toBe(200);
+    expect(typeof ok.body.reset_token).toBe('string');
+  });
+
+  it('10 wrong codes on an account, over several sent codes, lock it for the window', async () => {
+    const email = await freshAccount();
+    for (let round = 0; round < 2; round++) {
+      expect((await sendCode(address(), email)).status).toBe(200);
+      for (let i = 0; i < 5; i++)
+        expect((await checkCode(address(), email, '999999')).status).toBe(422);
+    }
+    expect((await sendCode(address(), email)).status).toBe(200);
+    expectTooMany(await checkCode(address(), email, '123456'), WINDOW / 1000);
+    now += WINDOW;
+    expect((await sendCode(address(), email)).status).toBe(200);
+    expect((await checkCode(address(), email, '123456')).status).toBe(200);
+  });
+
+  it('a sent code lasts 10 minutes', async () => {
+    const email = await freshAccount();
+    const from = address();
+    await sendCode(from, email);
+    now += 10 * MINUTE + 1000;
+    expect((await checkCode(from, email, '123456')).status).toBe(422);
+  });
+});
+
+describe('accounts cannot be discovered', () => {
+  const KNOWN = 'empty@nuvexa.app';
+  const UNKNOWN = 'nobody-here@nuvexa.app';
+
+  it('send-otp answers alike for a known and an unknown e-mail', async () => {
+    const [known, unknown] = [await sendCode(address(), KNOWN), await sendCode(address(), UNKNOWN)];
+    expect(known.status).toBe(200);
+    expect(unknown.status).toBe(known.status);
+    expect(unknown.body).toEqual(known.body);
+  });
+
+  it('wrong codes and their limit answer alike for a known and an unknown e-mail', async () => {
+    const trail = async (email: string) => {
+      const from = address();
+      await sendCode(from, email);
+      const out: unknown[] = [];
+      for (let i = 0; i < 6; i++) {
+        const res = await checkCode(from, email, '000000');
+        out.push([res.status, res.body]);
+      }
+      return out;
+    };
+    expect(await trail(UNKNOWN)).toEqual(await trail(KNOWN));
+  });
+
+  it('the reset refuses an unknown e-mail as it refuses a wrong token', async () => {
+    const reset = (email: string) =>
+      c.call('POST', '/auth/forgot-password/reset', {
+        from: address(),
+        body: {
+          email,
+          reset_token: 'guess',
+          password: 'Fresh1234',
+          password_confirmation: 'Fresh1234',
+        },
+      });
+    const [known, unknown] = [await reset(KNOWN), await reset(UNKNOWN)];
+    expect(known.status).toBe(422);
+    expect([unknown.status, unknown.body]).toEqual([known.status, known.body]);
+  });
+});
+
+describe('sign-in timing', () => {
+  let open: Client;
+  beforeAll(async () => {
+    open = await startClient({ failureLimit: { maxFailures: 0 } });
+  });
+  afterAll(() => open.server.close());
+
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+  it('takes about as long for an unknown e-mail as for a wrong password', async () => {
+    const time = async (email: string) => {
+      const start = performance.now();
+      const res = await open.call('POST', '/auth/login', {
+        body: { email, password: 'wrong-password' },
+      });
+      expect(res.status).toBe(422);
+      return performance.now() - start;
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      known.push(await time('demo@nuvexa.app'));
+      unknown.push(await time(`nobody-${i}@nuvexa.app`));
+    }
+    const ratio = median(unknown) / median(known);
+    expect(ratio).toBeGreaterThan(0.5);
+    expect(ratio).toBeLessThan(2);
+  });
+});
