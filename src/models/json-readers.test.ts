@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   decodeJson,
-  decodeJsonPortable,
+  decodeJsonLossless,
   JsonTypeError,
+  mayHoldWholeFraction,
   readDecimalInt,
   readDouble,
   readDoubleOrNull,
@@ -28,33 +29,85 @@ import {
 // Values as they arrive from the wire: 42.0 must stay a fractional number.
 const wire = (json: string): unknown => (decodeJson(`{"v":${json}}`) as { v: unknown }).v;
 
-describe('decoding keeps integers and fractional numbers apart', () => {
+// Both decoders must agree on every text; decodeJson picks one by scanning the text.
+const decoders = [
+  ['decodeJson', decodeJson],
+  ['the lossless decoder', decodeJsonLossless],
+] as const;
+
+describe.each(decoders)('%s keeps integers and fractional numbers apart', (_name, decode) => {
+  const one = (json: string): unknown => (decode(`{"v":${json}}`) as { v: unknown }).v;
+
   it.each([
     ['42', '42'],
     ['42.0', '42.0'],
+    ['42.000', '42.0'],
     ['12.5', '12.5'],
     ['1e3', '1000.0'],
+    ['1E+2', '100.0'],
+    ['2.5e-1', '0.25'],
     ['-0.0', '-0.0'],
+    ['-0', '0'],
+    // Rounds to a whole double although the fraction is not zero.
+    ['1.0000000000000001', '1.0'],
+    ['9007199254740993.5', '9007199254740994.0'],
     ['true', 'true'],
     ['null', 'null'],
     ['"x"', 'x'],
+    ['"12.0"', '12.0'],
   ])('%s has the text form %s', (json, text) => {
-    expect(textForm(wire(json))).toBe(text);
+    expect(textForm(one(json))).toBe(text);
   });
 
-  it('decodes nested documents and rejects malformed text', () => {
-    expect(decodeJson('{"a":[1,2.0,{"b":"c"}],"d":null}')).toEqual({
+  it('decodes nested documents and rejects malformed text with SyntaxError', () => {
+    expect(decode('{"a":[1,2.0,{"b":"c"}],"d":null}')).toEqual({
       a: [1, new Number(2), { b: 'c' }],
       d: null,
     });
-    expect(() => decodeJson('{"a":')).toThrow(SyntaxError);
-    expect(() => decodeJsonPortable('[1,]')).toThrow(SyntaxError);
+    for (const bad of ['{"a":', '[1,]', '01', '"\\x"', '', '{"a":1.0,}', '1.0 x']) {
+      expect(() => decode(bad), bad).toThrow(SyntaxError);
+    }
   });
 
-  it('the portable decoder agrees with the built-in one', () => {
-    const text = '{"s":"a\\"b\\u00e9","n":[0,-1.5,2.0,3e2,4E-1],"o":{"t":true,"f":false,"z":null}}';
-    expect(decodeJsonPortable(text)).toEqual(decodeJson(text));
-    expect(textForm((decodeJsonPortable(text) as { n: unknown[] }).n[2])).toBe('2.0');
+  it('keeps "__proto__" as an own key, never as the prototype', () => {
+    const decoded = decode('{"__proto__":{"token":"x"},"n":1.0}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(Object.hasOwn(decoded, '__proto__')).toBe(true);
+    expect('token' in decoded).toBe(false);
+  });
+
+  it('lets the last of repeated keys win, in the place of the first', () => {
+    const decoded = decode('{"a":1.0,"b":2,"a":3}') as Record<string, unknown>;
+    expect(decoded).toEqual({ a: 3, b: 2 });
+    expect(Object.keys(decoded)).toEqual(['a', 'b']);
+  });
+
+  it('decodes documents nested 20,000 deep', () => {
+    const deep = `${'['.repeat(20_000)}1.0${']'.repeat(20_000)}`;
+    let v = decode(deep);
+    for (let i = 0; i < 20_000; i++) v = (v as unknown[])[0];
+    expect(Number(v)).toBe(1);
+  });
+});
+
+describe('the scan that chooses the decoder', () => {
+  it.each([
+    ['{"a":12.0}', true],
+    ['[1.00]', true],
+    ['12.0', true],
+    ['{"a": -3e2}', true],
+    ['[1.5E-3]', true],
+    ['[1234567890123456.5]', true],
+    // Not whole, or written without a fraction: JSON.parse is exact.
+    ['{"a":12.5,"b":-0.25}', false],
+    ['[123456789012.345]', false],
+    ['[12345678901234567890]', false],
+    // Hexadecimal and dotted texts are not numbers.
+    ['{"uuid":"3f1c9a2b-6d4e-4a1f-9b2c-5e7d10000001","url":"http://127.0.0.1/x.svg"}', false],
+    // Inside a string a number-like text is a harmless false alarm.
+    ['{"t":"a,1.0"}', true],
+  ])('%s → %s', (text, slow) => {
+    expect(mayHoldWholeFraction(text)).toBe(slow);
   });
 });
 
