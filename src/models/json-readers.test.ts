@@ -302,3 +302,89 @@ describe('strict readers', () => {
     expect(() => read(wire(json))).toThrow(JsonTypeError);
   });
 });
+
+describe('unreadable numbers give the fallback of each rule', () => {
+  const nines = '9'.repeat(400);
+  // Texts and JSON numbers that no number reader may turn into NaN or an infinity.
+  it.each([
+    '"NaN"',
+    '"Infinity"',
+    '"-Infinity"',
+    '" +Infinity "',
+    '1e999',
+    '-1e999',
+    '"1e999"',
+    nines,
+    `"${nines}"`,
+  ])('%s', (json) => {
+    const v = wire(json);
+    expect(readDouble(v)).toBe(0);
+    expect(readDoubleOrNull(v)).toBeNull();
+    expect(readInt(v)).toBe(0);
+    expect(readIntOr(v, 7)).toBe(7);
+    expect(readIntOrNull(v)).toBeNull();
+    expect(readMixedInt(v)).toBeNull();
+    expect(readDecimalInt(v)).toBe(0);
+  });
+
+  it.each([
+    // json, lenient/optional/mixed/decimal integer result (null: unreadable)
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['9007199254740992', null],
+    ['"9007199254740992"', null],
+    ['"-9007199254740992"', null],
+    ['"0x1FFFFFFFFFFFFF"', 9007199254740991],
+    ['"0x20000000000000"', null],
+    ['1e300', null],
+  ])('integers stop at ±(2^53 − 1): %s', (json, n) => {
+    const v = wire(json);
+    const hex = json.includes('0x');
+    const fractional = json.includes('e');
+    expect(readInt(v)).toBe(fractional ? 0 : (n ?? 0));
+    expect(readIntOrNull(v)).toBe(fractional ? null : n);
+    expect(readMixedInt(v)).toBe(n);
+    expect(readDecimalInt(v)).toBe(hex || fractional ? 0 : (n ?? 0));
+  });
+
+  it.each([
+    ['1e999', 0, 0],
+    ['-1e999', 0, 0],
+    [nines, 0, 0],
+    ['1e300', 1e300, 0],
+    ['9007199254740993', 9007199254740992, 0],
+    ['9007199254740991.9', 9007199254740992, 0],
+  ])('the strict readers read %s as the number %s and the integer %s', (json, double, int) => {
+    expect(readStrictDouble(wire(json))).toBe(double);
+    expect(readStrictInt(wire(json))).toBe(int);
+  });
+});
+
+describe('text form at any depth', () => {
+  it.each([
+    ['[1,2.0,-0.0,"a\\"b",true,null]', '[1,2.0,-0.0,"a\\"b",true,null]'],
+    ['{"a":{"b":[1.50,{}]},"c":[]}', '{"a":{"b":[1.5,{}]},"c":[]}'],
+    ['[1e999]', '[null]'],
+  ])('%s reads %s', (json, text) => {
+    expect(textForm(wire(json))).toBe(text);
+  });
+
+  it('lists and objects nested 20,000 deep read without throwing', () => {
+    const depth = 20_000;
+    const list = wire(`${'['.repeat(depth)}${']'.repeat(depth)}`);
+    expect(textForm(list)).toBe(`${'['.repeat(depth)}${']'.repeat(depth)}`);
+    const object = wire(`${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`);
+    expect(textForm(object)).toHaveLength(depth * 6 + 1);
+    expect(readTextOrNull(list)).toHaveLength(depth * 2);
+    expect(readInt(object)).toBe(0);
+    expect(readObjectList([list, object])).toHaveLength(2);
+  });
+
+  it('values JSON cannot hold still have a text form', () => {
+    const cycle: unknown[] = [1];
+    cycle.push(cycle);
+    expect(textForm(cycle)).toBe('[1,null]');
+    expect(textForm(12n)).toBe('12');
+    expect(textForm({ a: undefined, b: () => 1, c: [undefined] })).toBe('{"c":[null]}');
+  });
+});
