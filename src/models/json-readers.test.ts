@@ -4,6 +4,7 @@ import {
   decodeJsonLossless,
   JsonTypeError,
   mayHoldWholeFraction,
+  memberKeysInTextOrder,
   readDecimalInt,
   readDouble,
   readDoubleOrNull,
@@ -386,5 +387,23 @@ describe('text form at any depth', () => {
     expect(textForm(cycle)).toBe('[1,null]');
     expect(textForm(12n)).toBe('12');
     expect(textForm({ a: undefined, b: () => 1, c: [undefined] })).toBe('{"c":[null]}');
+  });
+});
+
+describe('member keys in the order of the text', () => {
+  it.each([
+    ['{"errors":{"email":["a"],"2":["b"],"1":["c"]}}', ['email', '2', '1']],
+    ['{"message":"m", "errors" : { "b\\"q" : [ "x", {"k":[1]} ], "0" : "y" } }', ['b"q', '0']],
+    ['{"errors":{"x":1},"errors":{"3":1,"y":{"z":"}"}}}', ['3', 'y']],
+    ['{"errors":{"a":1,"b":2,"a":3}}', ['a', 'b']],
+    ['{"errors":{}}', []],
+    ['{"errors":["a"]}', null],
+    ['{"other":{"a":1}}', null],
+    ['[{"errors":{"a":1}}]', null],
+    ['not json', null],
+    // Cut-off text does not throw.
+    ['{"errors":{"a":', ['a']],
+  ])('%s → %j', (text, keys) => {
+    expect(memberKeysInTextOrder(text, 'errors')).toEqual(keys);
   });
 });

@@ -289,6 +289,92 @@ export function readStrictInt(value: unknown): number {
 }
 
 // ---------------------------------------------------------------------------
+// Key order as written. JavaScript lists integer-like keys ("0", "12") before all
+// others, whatever the text's order; where the first key of an object matters, the
+// text has to be asked.
+
+const _isBlank = (c: number): boolean => c === 32 || c === 10 || c === 13 || c === 9;
+
+/** End of the string literal that opens at `i` (the index after its closing quote). */
+function _stringEnd(s: string, i: number): number {
+  let j = i + 1;
+  for (;;) {
+    const c = s.charCodeAt(j);
+    if (Number.isNaN(c)) return -1;
+    if (c === 92) j += 2;
+    else if (c === 34) return j + 1;
+    else j++;
+  }
+}
+
+function _skipBlanks(s: string, i: number): number {
+  let j = i;
+  while (_isBlank(s.charCodeAt(j))) j++;
+  return j;
+}
+
+/** End of the JSON value that starts at `i`, counting brackets instead of recursing. */
+function _valueEnd(s: string, i: number): number {
+  let depth = 0;
+  for (let j = i; ; j++) {
+    const c = s.charCodeAt(j);
+    if (Number.isNaN(c)) return depth === 0 ? j : -1;
+    if (c === 34) {
+      const end = _stringEnd(s, j);
+      if (end < 0 || depth === 0) return end;
+      j = end - 1;
+    } else if (c === 123 || c === 91) {
+      depth++;
+    } else if (c === 125 || c === 93) {
+      if (depth === 0) return j;
+      if (--depth === 0) return j + 1;
+    } else if (depth === 0 && (c === 44 || _isBlank(c))) {
+      return j;
+    }
+  }
+}
+
+/** The keys of the object that opens at `i`, in the text's order (a repeated key counted once). */
+function _keysFrom(s: string, i: number, onMember?: (key: string, at: number) => void): string[] {
+  const keys: string[] = [];
+  let j = _skipBlanks(s, i + 1);
+  while (s.charCodeAt(j) === 34) {
+    const end = _stringEnd(s, j);
+    if (end < 0) break;
+    const key = JSON.parse(s.slice(j, end)) as string;
+    if (!keys.includes(key)) keys.push(key);
+    const at = _skipBlanks(s, _skipBlanks(s, end) + 1);
+    onMember?.(key, at);
+    const after = _valueEnd(s, at);
+    if (after < 0) break;
+    j = _skipBlanks(s, after);
+    if (s.charCodeAt(j) !== 44) break;
+    j = _skipBlanks(s, j + 1);
+  }
+  return keys;
+}
+
+/**
+ * The keys of the object held by `member` of the top-level object in a JSON text, in
+ * the order the text writes them; none when the text has no such object. Meant for
+ * text that has already decoded; never throws.
+ */
+export function memberKeysInTextOrder(text: string, member: string): string[] | null {
+  try {
+    const start = _skipBlanks(text, 0);
+    if (text.charCodeAt(start) !== 123) return null;
+    let found: string[] | null = null;
+    // The last of repeated members is the one decoding keeps.
+    _keysFrom(text, start, (key, at) => {
+      if (key === member) found = text.charCodeAt(at) === 123 ? _keysFrom(text, at) : null;
+    });
+    return found;
+  } catch {
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------------------
 // Decoding
 
 const _isDigit = (c: number): boolean => c >= 48 && c <= 57;
