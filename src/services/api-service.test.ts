@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { AxiosError, isAxiosError } from 'axios';
+import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSecureStore } from '@/platform/secure-store';
 import { closedPortUrl, HttpFixture } from '@/test/http-fixture';
@@ -157,6 +158,26 @@ describe('ApiError.message on bodies', () => {
   ])('%s is a %s failure: %s', (error, kind, text) => {
     expect(failureKind(error)).toBe(kind);
     expect(ApiError.message(error)).toBe(text);
+  });
+
+  it('never gives an empty text, whatever the answer holds', () => {
+    const text = fc.oneof(fc.string(), fc.constantFrom('', ' ', '\n'));
+    const body = fc.oneof(
+      fc.jsonValue(),
+      fc.record(
+        {
+          errors: fc.oneof(fc.dictionary(fc.string(), fc.array(text)), fc.jsonValue()),
+          message: fc.oneof(text, fc.jsonValue()),
+          error: fc.oneof(text, fc.jsonValue()),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    fc.assert(
+      fc.property(body, (b) => {
+        expect(ApiError.message(answered(b)).trim()).not.toBe('');
+      }),
+    );
   });
 
   it('a failure of another type without a description', () => {
