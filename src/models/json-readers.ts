@@ -391,7 +391,7 @@ function _opensNumber(s: string, i: number): boolean {
   let j = i - 1;
   if (j >= 0 && s.charCodeAt(j) === 45) j--;
   let c = j >= 0 ? s.charCodeAt(j) : 58;
-  while (c === 32 || c === 10 || c === 13 || c === 9) {
+  while (_isBlank(c)) {
     j--;
     c = j >= 0 ? s.charCodeAt(j) : 58;
   }
@@ -432,8 +432,6 @@ export function mayHoldWholeFraction(text: string): boolean {
 
 function _parseNumberLiteral(literal: string): unknown {
   const n = Number(literal);
-  // Every literal that reaches here has a fraction or an exponent unless it is a
-  // plain integer, which has neither "." nor "e".
   return Number.isInteger(n) && /[.eE]/.test(literal) ? new Number(n) : n;
 }
 
