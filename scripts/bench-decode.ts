@@ -3,7 +3,7 @@
  * plain JSON.parse, decodeJson (which takes the fast path on this answer) and the
  * lossless decoder that answers with whole fractional numbers take.
  *
- *   npm run bench:decode [-- --machines 1000 --rounds 400]
+ *   npm run bench:decode [-- --machines 1000 --rounds 500]
  */
 import { startDemoServer } from '../server/app';
 import { decodeJson, decodeJsonLossless, mayHoldWholeFraction } from '../src/models/json-readers';
@@ -36,33 +36,40 @@ async function fleetAnswer(machines: number): Promise<string> {
   }
 }
 
-/** Median time of one call, in milliseconds, after a warm-up. */
-function median(run: () => unknown, rounds: number): number {
-  for (let i = 0; i < Math.min(100, rounds); i++) run();
-  const times: number[] = [];
+const now = (): number => Number(process.hrtime.bigint()) / 1e6;
+
+/** Median times of single calls, in milliseconds; the calls alternate so load changes hit all alike. */
+function medians(runs: Record<string, () => unknown>, rounds: number): Record<string, number> {
+  const entries = Object.entries(runs);
+  for (let i = 0; i < 50; i++) for (const [, run] of entries) run();
+  const times = entries.map(() => [] as number[]);
   for (let i = 0; i < rounds; i++) {
-    const start = process.hrtime.bigint();
-    run();
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    entries.forEach(([, run], k) => {
+      const start = now();
+      run();
+      times[k].push(now() - start);
+    });
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return Object.fromEntries(
+    entries.map(([name], k) => {
+      const sorted = times[k].sort((x, y) => x - y);
+      return [name, sorted[Math.floor(sorted.length / 2)]];
+    }),
+  );
 }
 
 const machines = option('machines', 1000);
-const rounds = option('rounds', 400);
+const rounds = option('rounds', 500);
 const text = await fleetAnswer(machines);
 const fast = !mayHoldWholeFraction(text);
 
-// Interleave the three so that a change in machine load affects them alike.
-const results = { plain: [] as number[], decodeJson: [] as number[], lossless: [] as number[] };
-for (let pass = 0; pass < 5; pass++) {
-  results.plain.push(median(() => JSON.parse(text), rounds / 5));
-  results.decodeJson.push(median(() => decodeJson(text), rounds / 5));
-  results.lossless.push(median(() => decodeJsonLossless(text), rounds / 5));
-}
-const best = (xs: number[]): number => Math.min(...xs);
-const plain = best(results.plain);
+// The slow decoder leaves much more garbage behind, so it is timed on its own.
+const { plain, decoded } = medians(
+  { plain: () => JSON.parse(text), decoded: () => decodeJson(text) },
+  rounds,
+);
+const { lossless } = medians({ lossless: () => decodeJsonLossless(text) }, Math.ceil(rounds / 5));
+const { scan } = medians({ scan: () => mayHoldWholeFraction(text) }, rounds);
 const line = (label: string, ms: number): string =>
   `${label.padEnd(34)} ${ms.toFixed(3).padStart(8)} ms  ${(ms / plain).toFixed(2)}x`;
 
@@ -71,5 +78,6 @@ console.log(
     `decodeJson path: ${fast ? 'fast (JSON.parse)' : 'lossless'}; Node ${process.version}`,
 );
 console.log(line('JSON.parse', plain));
-console.log(line('decodeJson', best(results.decodeJson)));
-console.log(line('lossless decoder (slow path)', best(results.lossless)));
+console.log(line('decodeJson', decoded));
+console.log(line('  of which the scan', scan));
+console.log(line('lossless decoder (slow path)', lossless));
