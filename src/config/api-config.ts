@@ -60,11 +60,15 @@ export function isInvalidIdentifier(id: string | number): boolean {
   return text === '' || text === '.' || text === '..';
 }
 
-/** Whether a built path carries an identifier that cannot stand as its own segment. */
+/**
+ * Whether a built path carries an identifier that cannot stand as its own segment.
+ * The fixed segments never are empty or dots, so every segment can be checked.
+ */
 export function hasInvalidIdentifier(path: string): boolean {
   const [, ...segments] = path.split('?')[0].split('/');
   return segments.some(isInvalidIdentifier);
 }
+
 const device = (uuid: string): string => `/devices/${seg(uuid)}`;
 
 export const ApiConfig = {
