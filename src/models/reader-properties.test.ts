@@ -408,6 +408,24 @@ describe('record readers fail only where their record says they must', () => {
     );
   });
 
+  it('a stored user that does not read fails with UserFormatError or SyntaxError only', () => {
+    const stored = fc.oneof(
+      userJson.map((j) => JSON.stringify(j)),
+      document,
+      fc.string({ maxLength: 8 }),
+    );
+    fc.assert(
+      fc.property(stored, (text) => {
+        try {
+          UserModel.fromJsonString(text);
+        } catch (error) {
+          expect(error instanceof UserFormatError || error instanceof SyntaxError).toBe(true);
+        }
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   it('overview amounts and counts read finite, whatever was sent', () => {
     fc.assert(
       fc.property(overviewJson, (j) => {
