@@ -1,5 +1,11 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ApiConfig, validateBaseUrl } from './api-config';
+import {
+  ApiConfig,
+  hasInvalidIdentifier,
+  isInvalidIdentifier,
+  validateBaseUrl,
+} from './api-config';
 
 describe('base URL setting', () => {
   it.each([
@@ -26,5 +32,38 @@ describe('path builders', () => {
       '/devices/..%2F..%2Fuser%2Fprofile/details',
     );
     expect(ApiConfig.notificationMarkAsRead('a b#c')).toBe('/notifications/a%20b%23c/read');
+  });
+});
+
+describe('identifiers that cannot stand as a path segment', () => {
+  it.each([
+    ['', true],
+    ['.', true],
+    ['..', true],
+    ['%2e', true],
+    ['%2E%2e', true],
+    ['.%2E', true],
+    ['%252e%252e', true],
+    ['...', false],
+    ['.hidden', false],
+    ['a..b', false],
+    [' ', false],
+    ['%', false],
+    ['%2e%2e%2f', false],
+    ['3f1c9a2b-6d4e-4a1f-9b2c-5e7d10000001', false],
+    [0, false],
+  ])('%j refused: %s', (id, refused) => {
+    expect(isInvalidIdentifier(id)).toBe(refused);
+  });
+
+  it.each([
+    [ApiConfig.deviceDetails('..'), true],
+    [ApiConfig.deviceProduct('abc', ''), true],
+    [ApiConfig.notificationMarkAsRead('%2e'), true],
+    [ApiConfig.deviceProductToggle('abc', 12), false],
+    [ApiConfig.deviceDetails('../x'), false],
+    [ApiConfig.customerDevices, false],
+  ])('the built path %s is refused: %s', (path, refused) => {
+    expect(hasInvalidIdentifier(path)).toBe(refused);
   });
 });

@@ -1,7 +1,9 @@
 /**
  * Backend location and the builders of paths that carry identifiers.
  * Identifiers are percent-encoded as one path segment each, so a value sent by
- * the backend can never change which path is requested.
+ * the backend can never change which path is requested. Encoding leaves "." and
+ * ".." as they are, and URL resolution would drop them with the segment before,
+ * so requests whose path holds such a segment (or an empty one) are refused.
  */
 
 export class ConfigError extends Error {
@@ -32,6 +34,41 @@ export function validateBaseUrl(raw: string | undefined): string {
 }
 
 const seg = (id: string | number): string => encodeURIComponent(String(id));
+
+/** The failure text of a request refused for its identifier. */
+export const INVALID_IDENTIFIER_MESSAGE = 'Invalid identifier.';
+
+/** Undoes percent-encoding, however often it was applied ("%252e" → "%2e" → "."). */
+function _fullyDecoded(text: string): string {
+  let current = text;
+  for (let i = 0; i < 8; i++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(current);
+    } catch {
+      return current;
+    }
+    if (next === current) return current;
+    current = next;
+  }
+  return current;
+}
+
+/** An identifier that cannot stand as a path segment: empty, "." or "..", also percent-encoded. */
+export function isInvalidIdentifier(id: string | number): boolean {
+  const text = _fullyDecoded(String(id));
+  return text === '' || text === '.' || text === '..';
+}
+
+/**
+ * Whether a built path carries an identifier that cannot stand as its own segment.
+ * The fixed segments never are empty or dots, so every segment can be checked.
+ */
+export function hasInvalidIdentifier(path: string): boolean {
+  const [, ...segments] = path.split('?')[0].split('/');
+  return segments.some(isInvalidIdentifier);
+}
+
 const device = (uuid: string): string => `/devices/${seg(uuid)}`;
 
 export const ApiConfig = {

@@ -1,7 +1,8 @@
 /**
  * ISO-8601 timestamps from the backend. A text with "Z" or an offset is an exact
  * instant; one without a zone is local wall-clock time; a date alone is local
- * midnight. Anything else reads as none.
+ * midnight. Anything else reads as none, and so does a field out of its range
+ * ("2025-02-30", "24:30", a "+25:00" offset): such a text is never rolled over.
  */
 
 export interface ParsedTimestamp {
@@ -16,12 +17,31 @@ export interface ParsedTimestamp {
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
 
+const _isLeapYear = (y: number): boolean => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+
+/** Days in a month (1–12) of the proleptic Gregorian calendar. */
+function _daysInMonth(year: number, month: number): number {
+  if (month === 2) return _isLeapYear(year) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+function _zoneInRange(zone: string): boolean {
+  if (zone === 'Z' || zone === 'z') return true;
+  const digits = zone.slice(1).replace(':', '');
+  return Number(digits.slice(0, 2)) <= 23 && Number(digits.slice(2, 4) || '0') <= 59;
+}
+
 /** Parses an ISO-8601 text, keeping whether it was UTC. */
 export function parseTimestampDetailed(text: string | null | undefined): ParsedTimestamp | null {
   if (typeof text !== 'string') return null;
   const m = ISO_PATTERN.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const month = Number(mo);
+  if (month < 1 || month > 12) return null;
+  if (Number(d) < 1 || Number(d) > _daysInMonth(Number(y), month)) return null;
+  if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
+  if (zone !== undefined && !_zoneInRange(zone)) return null;
   const fraction = (frac + '000000').slice(0, 6);
   const ms = Number(fraction.slice(0, 3));
   const micros = Number(fraction.slice(3, 6));

@@ -6,8 +6,18 @@
 
 import { parseTimestampDetailed } from './date-time';
 
-/** Nearest whole number, halves away from zero (12.5 → 13, −12.5 → −13). */
+/**
+ * The value a formatter shows for x: x itself while it is finite and whole numbers
+ * around it are still exact (within ±(2^53 − 1)), else 0. Beyond that range a text
+ * would show exponent notation or hundreds of meaningless digits.
+ */
+function _shown(x: number): number {
+  return Number.isFinite(x) && Math.abs(x) <= Number.MAX_SAFE_INTEGER ? x : 0;
+}
+
+/** Nearest whole number, halves away from zero (12.5 → 13, −12.5 → −13); 0 when not finite. */
 export function roundHalfAwayFromZero(x: number): number {
+  if (!Number.isFinite(x)) return 0;
   // "+ 0" turns −0 into 0.
   return (x < 0 ? -Math.round(-x) : Math.round(x)) + 0;
 }
@@ -17,9 +27,12 @@ function _groupDigits(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
-/** An integer's digits grouped in threes, with a leading "-" when it is negative (−1234 → "-1,234"). */
+/**
+ * An integer's digits grouped in threes, with a leading "-" when it is negative (−1234 → "-1,234").
+ * A number that is not finite or beyond ±(2^53 − 1) reads "0".
+ */
 export function withComma(n: number | bigint): string {
-  const whole = typeof n === 'bigint' ? n : Number.isFinite(n) ? BigInt(Math.trunc(n)) : 0n;
+  const whole = typeof n === 'bigint' ? n : BigInt(Math.trunc(_shown(n)));
   const negative = whole < 0n;
   const digits = (negative ? -whole : whole).toString();
   return (negative ? '-' : '') + _groupDigits(digits);
@@ -28,10 +41,11 @@ export function withComma(n: number | bigint): string {
 /**
  * "Rs " and two decimals, thousands grouped, the minus sign after "Rs "
  * (1234.5 → "Rs 1,234.50", −1234.5 → "Rs -1,234.50", −0.5 → "Rs -0.50").
- * Halves of a cent round away from zero. Not-a-number and infinities read "Rs 0.00".
+ * Halves of a cent round away from zero. Not-a-number, infinities and amounts beyond
+ * ±(2^53 − 1) read "Rs 0.00".
  */
 export function formatRs2(x: number): string {
-  const fixed = x.toFixed(2);
+  const fixed = _shown(x).toFixed(2);
   const point = fixed.indexOf('.');
   const whole = point < 0 ? fixed : fixed.slice(0, point);
   const decimals = point < 0 ? '00' : fixed.slice(point + 1);
@@ -44,16 +58,22 @@ export function formatRs2(x: number): string {
   return `Rs ${negative ? '-' : ''}${_groupDigits(digits)}.${decimals}`;
 }
 
-/** A percentage rounded to a whole number, halves away from zero (12.5 → "13%"); "0%" when not finite. */
+/**
+ * A percentage rounded to a whole number, halves away from zero (12.5 → "13%"); "0%" when
+ * not finite or beyond ±(2^53 − 1).
+ */
 export function formatPercent(x: number): string {
-  if (!Number.isFinite(x)) return '0%';
-  return `${roundHalfAwayFromZero(x)}%`;
+  return `${roundHalfAwayFromZero(_shown(x))}%`;
 }
 
-/** Litres: a whole number without decimals ("12 L"), anything else with two ("12.35 L"). */
+/**
+ * Litres: a whole number without decimals ("12 L"), anything else with two ("12.35 L").
+ * Not finite or beyond ±(2^53 − 1) reads "0 L".
+ */
 export function formatLiters(x: number): string {
-  if (Number.isInteger(x)) return `${BigInt(x).toString()} L`;
-  return `${x.toFixed(2)} L`;
+  const shown = _shown(x);
+  if (Number.isInteger(shown)) return `${BigInt(shown).toString()} L`;
+  return `${shown.toFixed(2)} L`;
 }
 
 export const MONTH_ABBREVIATIONS = [

@@ -1,8 +1,11 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
   decodeJson,
-  decodeJsonPortable,
+  decodeJsonLossless,
   JsonTypeError,
+  mayHoldWholeFraction,
+  memberKeysInTextOrder,
   readDecimalInt,
   readDouble,
   readDoubleOrNull,
@@ -28,33 +31,85 @@ import {
 // Values as they arrive from the wire: 42.0 must stay a fractional number.
 const wire = (json: string): unknown => (decodeJson(`{"v":${json}}`) as { v: unknown }).v;
 
-describe('decoding keeps integers and fractional numbers apart', () => {
+// Both decoders must agree on every text; decodeJson picks one by scanning the text.
+const decoders = [
+  ['decodeJson', decodeJson],
+  ['the lossless decoder', decodeJsonLossless],
+] as const;
+
+describe.each(decoders)('%s keeps integers and fractional numbers apart', (_name, decode) => {
+  const one = (json: string): unknown => (decode(`{"v":${json}}`) as { v: unknown }).v;
+
   it.each([
     ['42', '42'],
     ['42.0', '42.0'],
+    ['42.000', '42.0'],
     ['12.5', '12.5'],
     ['1e3', '1000.0'],
+    ['1E+2', '100.0'],
+    ['2.5e-1', '0.25'],
     ['-0.0', '-0.0'],
+    ['-0', '0'],
+    // Rounds to a whole double although the fraction is not zero.
+    ['1.0000000000000001', '1.0'],
+    ['9007199254740993.5', '9007199254740994.0'],
     ['true', 'true'],
     ['null', 'null'],
     ['"x"', 'x'],
+    ['"12.0"', '12.0'],
   ])('%s has the text form %s', (json, text) => {
-    expect(textForm(wire(json))).toBe(text);
+    expect(textForm(one(json))).toBe(text);
   });
 
-  it('decodes nested documents and rejects malformed text', () => {
-    expect(decodeJson('{"a":[1,2.0,{"b":"c"}],"d":null}')).toEqual({
+  it('decodes nested documents and rejects malformed text with SyntaxError', () => {
+    expect(decode('{"a":[1,2.0,{"b":"c"}],"d":null}')).toEqual({
       a: [1, new Number(2), { b: 'c' }],
       d: null,
     });
-    expect(() => decodeJson('{"a":')).toThrow(SyntaxError);
-    expect(() => decodeJsonPortable('[1,]')).toThrow(SyntaxError);
+    for (const bad of ['{"a":', '[1,]', '01', '"\\x"', '', '{"a":1.0,}', '1.0 x']) {
+      expect(() => decode(bad), bad).toThrow(SyntaxError);
+    }
   });
 
-  it('the portable decoder agrees with the built-in one', () => {
-    const text = '{"s":"a\\"b\\u00e9","n":[0,-1.5,2.0,3e2,4E-1],"o":{"t":true,"f":false,"z":null}}';
-    expect(decodeJsonPortable(text)).toEqual(decodeJson(text));
-    expect(textForm((decodeJsonPortable(text) as { n: unknown[] }).n[2])).toBe('2.0');
+  it('keeps "__proto__" as an own key, never as the prototype', () => {
+    const decoded = decode('{"__proto__":{"token":"x"},"n":1.0}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(Object.hasOwn(decoded, '__proto__')).toBe(true);
+    expect('token' in decoded).toBe(false);
+  });
+
+  it('lets the last of repeated keys win, in the place of the first', () => {
+    const decoded = decode('{"a":1.0,"b":2,"a":3}') as Record<string, unknown>;
+    expect(decoded).toEqual({ a: 3, b: 2 });
+    expect(Object.keys(decoded)).toEqual(['a', 'b']);
+  });
+
+  it('decodes documents nested 20,000 deep', () => {
+    const deep = `${'['.repeat(20_000)}1.0${']'.repeat(20_000)}`;
+    let v = decode(deep);
+    for (let i = 0; i < 20_000; i++) v = (v as unknown[])[0];
+    expect(Number(v)).toBe(1);
+  });
+});
+
+describe('the scan that chooses the decoder', () => {
+  it.each([
+    ['{"a":12.0}', true],
+    ['[1.00]', true],
+    ['12.0', true],
+    ['{"a": -3e2}', true],
+    ['[1.5E-3]', true],
+    ['[1234567890123456.5]', true],
+    // Not whole, or written without a fraction: JSON.parse is exact.
+    ['{"a":12.5,"b":-0.25}', false],
+    ['[123456789012.345]', false],
+    ['[12345678901234567890]', false],
+    // Hexadecimal and dotted texts are not numbers.
+    ['{"uuid":"3f1c9a2b-6d4e-4a1f-9b2c-5e7d10000001","url":"http://127.0.0.1/x.svg"}', false],
+    // Inside a string a number-like text is a harmless false alarm.
+    ['{"t":"a,1.0"}', true],
+  ])('%s → %s', (text, slow) => {
+    expect(mayHoldWholeFraction(text)).toBe(slow);
   });
 });
 
@@ -247,5 +302,109 @@ describe('strict readers', () => {
   ])('%s reader refuses %s', (kind, json) => {
     const read = { text: readStrictText, double: readStrictDouble, int: readStrictInt }[kind]!;
     expect(() => read(wire(json))).toThrow(JsonTypeError);
+  });
+});
+
+describe('unreadable numbers give the fallback of each rule', () => {
+  const nines = '9'.repeat(400);
+  // Texts and JSON numbers that no number reader may turn into NaN or an infinity.
+  it.each([
+    '"NaN"',
+    '"Infinity"',
+    '"-Infinity"',
+    '" +Infinity "',
+    '1e999',
+    '-1e999',
+    '"1e999"',
+    nines,
+    `"${nines}"`,
+  ])('%s', (json) => {
+    const v = wire(json);
+    expect(readDouble(v)).toBe(0);
+    expect(readDoubleOrNull(v)).toBeNull();
+    expect(readInt(v)).toBe(0);
+    expect(readIntOr(v, 7)).toBe(7);
+    expect(readIntOrNull(v)).toBeNull();
+    expect(readMixedInt(v)).toBeNull();
+    expect(readDecimalInt(v)).toBe(0);
+  });
+
+  it.each([
+    // json, lenient/optional/mixed/decimal integer result (null: unreadable)
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['9007199254740992', null],
+    ['"9007199254740992"', null],
+    ['"-9007199254740992"', null],
+    ['"0x1FFFFFFFFFFFFF"', 9007199254740991],
+    ['"0x20000000000000"', null],
+    ['1e300', null],
+  ])('integers stop at ±(2^53 − 1): %s', (json, n) => {
+    const v = wire(json);
+    const hex = json.includes('0x');
+    const fractional = json.includes('e');
+    expect(readInt(v)).toBe(fractional ? 0 : (n ?? 0));
+    expect(readIntOrNull(v)).toBe(fractional ? null : n);
+    expect(readMixedInt(v)).toBe(n);
+    expect(readDecimalInt(v)).toBe(hex || fractional ? 0 : (n ?? 0));
+  });
+
+  it.each([
+    ['1e999', 0, 0],
+    ['-1e999', 0, 0],
+    [nines, 0, 0],
+    ['1e300', 1e300, 0],
+    ['9007199254740993', 9007199254740992, 0],
+    ['9007199254740991.9', 9007199254740992, 0],
+  ])('the strict readers read %s as the number %s and the integer %s', (json, double, int) => {
+    expect(readStrictDouble(wire(json))).toBe(double);
+    expect(readStrictInt(wire(json))).toBe(int);
+  });
+});
+
+describe('text form at any depth', () => {
+  it.each([
+    ['[1,2.0,-0.0,"a\\"b",true,null]', '[1,2.0,-0.0,"a\\"b",true,null]'],
+    ['{"a":{"b":[1.50,{}]},"c":[]}', '{"a":{"b":[1.5,{}]},"c":[]}'],
+    ['[1e999]', '[null]'],
+  ])('%s reads %s', (json, text) => {
+    expect(textForm(wire(json))).toBe(text);
+  });
+
+  it('lists and objects nested 20,000 deep read without throwing', () => {
+    const depth = 20_000;
+    const list = wire(`${'['.repeat(depth)}${']'.repeat(depth)}`);
+    expect(textForm(list)).toBe(`${'['.repeat(depth)}${']'.repeat(depth)}`);
+    const object = wire(`${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`);
+    expect(textForm(object)).toHaveLength(depth * 6 + 1);
+    expect(readTextOrNull(list)).toHaveLength(depth * 2);
+    expect(readInt(object)).toBe(0);
+    expect(readObjectList([list, object])).toHaveLength(2);
+  });
+
+  it('values JSON cannot hold still have a text form', () => {
+    const cycle: unknown[] = [1];
+    cycle.push(cycle);
+    expect(textForm(cycle)).toBe('[1,null]');
+    expect(textForm(12n)).toBe('12');
+    expect(textForm({ a: undefined, b: () => 1, c: [undefined] })).toBe('{"c":[null]}');
+  });
+});
+
+describe('member keys in the order of the text', () => {
+  it.each([
+    ['{"errors":{"email":["a"],"2":["b"],"1":["c"]}}', ['email', '2', '1']],
+    ['{"message":"m", "errors" : { "b\\"q" : [ "x", {"k":[1]} ], "0" : "y" } }', ['b"q', '0']],
+    ['{"errors":{"x":1},"errors":{"3":1,"y":{"z":"}"}}}', ['3', 'y']],
+    ['{"errors":{"a":1,"b":2,"a":3}}', ['a', 'b']],
+    ['{"errors":{}}', []],
+    ['{"errors":["a"]}', null],
+    ['{"other":{"a":1}}', null],
+    ['[{"errors":{"a":1}}]', null],
+    ['not json', null],
+    // Cut-off text does not throw.
+    ['{"errors":{"a":', ['a']],
+  ])('%s → %j', (text, keys) => {
+    expect(memberKeysInTextOrder(text, 'errors')).toEqual(keys);
   });
 });

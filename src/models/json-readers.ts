@@ -9,6 +9,8 @@
  * integer therefore always came from an integer literal.
  */
 
+import { parse as parseLossless } from 'lossless-json';
+
 export type JsonObject = Record<string, unknown>;
 
 /** True for a number written without fraction or exponent. */
@@ -37,17 +39,21 @@ export function isJsonObject(value: unknown): value is JsonObject {
   );
 }
 
-/** The ordinary text form of a value: 42 → "42", 42.0 → "42.0", true → "true", null → "null". */
+/**
+ * The ordinary text form of a value: 42 → "42", 42.0 → "42.0", true → "true", null → "null".
+ * Lists and objects read as their JSON text, at any depth. Never throws.
+ */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (isJsonDouble(value)) return doubleText(jsonNumberValue(value) as number);
   if (typeof value === 'number') return String(value);
+  if (typeof value === 'object') return _containerText(value);
   try {
-    return JSON.stringify(value);
-  } catch {
     return String(value);
+  } catch {
+    return '';
   }
 }
 
@@ -59,24 +65,90 @@ function doubleText(n: number): string {
   return Number.isInteger(n) && Math.abs(n) < 1e21 ? `${s}.0` : s;
 }
 
+/** A scalar inside a list or object, as JSON writes it; undefined when JSON leaves it out. */
+function _memberText(value: unknown): string | undefined {
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  const n = jsonNumberValue(value);
+  if (n !== null)
+    return Number.isFinite(n) ? (isJsonDouble(value) ? doubleText(n) : String(n)) : 'null';
+  if (typeof value === 'bigint') return value.toString();
+  return undefined;
+}
+
+interface _Frame {
+  readonly container: object;
+  readonly keys: readonly string[] | null;
+  index: number;
+}
+
+/**
+ * JSON text of a list or object, written with an explicit stack so that no depth
+ * overflows the call stack. A container met again inside itself reads as null.
+ */
+function _containerText(root: object): string {
+  const out: string[] = [];
+  const stack: _Frame[] = [];
+  const open = new Set<object>();
+  const enter = (container: object): void => {
+    const keys = Array.isArray(container) ? null : Object.keys(container);
+    out.push(keys ? '{' : '[');
+    open.add(container);
+    stack.push({ container, keys, index: 0 });
+  };
+  enter(root);
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    const length = frame.keys ? frame.keys.length : (frame.container as unknown[]).length;
+    if (frame.index >= length) {
+      out.push(frame.keys ? '}' : ']');
+      open.delete(frame.container);
+      stack.pop();
+      continue;
+    }
+    const i = frame.index++;
+    const key = frame.keys?.[i];
+    const value =
+      key === undefined
+        ? (frame.container as unknown[])[i]
+        : (frame.container as Record<string, unknown>)[key];
+    const nested =
+      typeof value === 'object' && value !== null && !(value instanceof Number) && !open.has(value);
+    const scalar = nested ? undefined : _memberText(value);
+    // Like JSON, objects leave out members that have no JSON form; lists write null.
+    if (key !== undefined && !nested && scalar === undefined) continue;
+    const last = out[out.length - 1];
+    if (last !== '[' && last !== '{') out.push(',');
+    if (key !== undefined) out.push(`${JSON.stringify(key)}:`);
+    if (nested) enter(value);
+    else out.push(scalar ?? 'null');
+  }
+  return out.join('');
+}
+
 const INT_PATTERN = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))\s*$/;
 const DOUBLE_PATTERN = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
-/** Integer parsing of a text: optional sign, surrounding white space, "0x" for hexadecimal, no fraction. */
+/** A whole number that a double holds exactly; anything beyond ±(2^53 − 1) is unreadable. */
+const _safeInt = (n: number): number | null => (Number.isSafeInteger(n) ? n + 0 : null);
+
+/**
+ * Integer parsing of a text: optional sign, surrounding white space, "0x" for hexadecimal,
+ * no fraction. None beyond ±(2^53 − 1), where whole numbers stop being exact.
+ */
 export function parseIntText(text: string): number | null {
   const m = INT_PATTERN.exec(text);
   if (!m) return null;
   const n = m[2] !== undefined ? parseInt(m[2], 16) : parseInt(m[3], 10);
-  return m[1] === '-' ? -n : n;
+  return _safeInt(m[1] === '-' ? -n : n);
 }
 
-/** Number parsing of a text: decimal or exponent notation, surrounding white space. */
+/** Number parsing of a text: decimal or exponent notation, surrounding white space; finite only. */
 export function parseDoubleText(text: string): number | null {
-  const t = text.trim();
-  if (t === 'NaN') return NaN;
-  if (t === 'Infinity' || t === '+Infinity') return Infinity;
-  if (t === '-Infinity') return -Infinity;
-  return DOUBLE_PATTERN.test(text) ? Number(t) : null;
+  if (!DOUBLE_PATTERN.test(text)) return null;
+  const n = Number(text.trim());
+  return Number.isFinite(n) ? n : null;
 }
 
 const absent = (value: unknown): boolean => value === null || value === undefined;
@@ -98,10 +170,9 @@ export function readIntOrNull(value: unknown): number | null {
 
 /** Mixed integer reader: integers as they are, texts parsed, other numbers truncated toward zero. */
 export function readMixedInt(value: unknown): number | null {
-  if (isJsonInteger(value)) return value;
   if (typeof value === 'string') return parseIntText(value);
   const n = jsonNumberValue(value);
-  return n !== null && Number.isFinite(n) ? Math.trunc(n) : null;
+  return n !== null && Number.isFinite(n) ? _safeInt(Math.trunc(n)) : null;
 }
 
 /** Lenient number reader: the text form parsed as a number, else 0. */
@@ -174,7 +245,7 @@ export function readObjectList(value: unknown): JsonObject[] {
 /** Decimal whole-number reader: optional sign and surrounding blanks, no hexadecimal, else 0. */
 export function readDecimalInt(value: unknown): number {
   const m = /^\s*([+-]?\d+)\s*$/.exec(absent(value) ? '' : textForm(value));
-  return m ? Number(m[1]) + 0 : 0;
+  return (m && _safeInt(Number(m[1]))) ?? 0;
 }
 
 // ---------------------------------------------------------------------------
@@ -195,162 +266,200 @@ export function readStrictText(value: unknown): string {
   throw new JsonTypeError('a string', value);
 }
 
-/** Strict number reader: any JSON number, 0 when absent or null; any other type throws. */
+/**
+ * Strict number reader: any JSON number, 0 when absent or null or when it is not finite
+ * (1e999); any other type throws.
+ */
 export function readStrictDouble(value: unknown): number {
   if (absent(value)) return 0;
   const n = jsonNumberValue(value);
   if (n === null) throw new JsonTypeError('a number', value);
-  return n;
+  return Number.isFinite(n) ? n : 0;
 }
 
-/** Strict integer reader: any JSON number truncated toward zero, 0 when absent or null; else throws. */
+/**
+ * Strict integer reader: any JSON number truncated toward zero, 0 when absent or null or
+ * beyond ±(2^53 − 1); any other type throws.
+ */
 export function readStrictInt(value: unknown): number {
   if (absent(value)) return 0;
   const n = jsonNumberValue(value);
-  if (n === null || !Number.isFinite(n)) throw new JsonTypeError('an integer', value);
-  return Math.trunc(n) + 0;
+  if (n === null) throw new JsonTypeError('an integer', value);
+  return (Number.isFinite(n) && _safeInt(Math.trunc(n))) || 0;
+}
+
+// ---------------------------------------------------------------------------
+// Key order as written. JavaScript lists integer-like keys ("0", "12") before all
+// others, whatever the text's order; where the first key of an object matters, the
+// text has to be asked.
+
+const _isBlank = (c: number): boolean => c === 32 || c === 10 || c === 13 || c === 9;
+
+/** End of the string literal that opens at `i` (the index after its closing quote). */
+function _stringEnd(s: string, i: number): number {
+  let j = i + 1;
+  for (;;) {
+    const c = s.charCodeAt(j);
+    if (Number.isNaN(c)) return -1;
+    if (c === 92) j += 2;
+    else if (c === 34) return j + 1;
+    else j++;
+  }
+}
+
+function _skipBlanks(s: string, i: number): number {
+  let j = i;
+  while (_isBlank(s.charCodeAt(j))) j++;
+  return j;
+}
+
+/** End of the JSON value that starts at `i`, counting brackets instead of recursing. */
+function _valueEnd(s: string, i: number): number {
+  let depth = 0;
+  for (let j = i; ; j++) {
+    const c = s.charCodeAt(j);
+    if (Number.isNaN(c)) return depth === 0 ? j : -1;
+    if (c === 34) {
+      const end = _stringEnd(s, j);
+      if (end < 0 || depth === 0) return end;
+      j = end - 1;
+    } else if (c === 123 || c === 91) {
+      depth++;
+    } else if (c === 125 || c === 93) {
+      if (depth === 0) return j;
+      if (--depth === 0) return j + 1;
+    } else if (depth === 0 && (c === 44 || _isBlank(c))) {
+      return j;
+    }
+  }
+}
+
+/** The keys of the object that opens at `i`, in the text's order (a repeated key counted once). */
+function _keysFrom(s: string, i: number, onMember?: (key: string, at: number) => void): string[] {
+  const keys: string[] = [];
+  let j = _skipBlanks(s, i + 1);
+  while (s.charCodeAt(j) === 34) {
+    const end = _stringEnd(s, j);
+    if (end < 0) break;
+    const key = JSON.parse(s.slice(j, end)) as string;
+    if (!keys.includes(key)) keys.push(key);
+    const at = _skipBlanks(s, _skipBlanks(s, end) + 1);
+    onMember?.(key, at);
+    const after = _valueEnd(s, at);
+    if (after < 0) break;
+    j = _skipBlanks(s, after);
+    if (s.charCodeAt(j) !== 44) break;
+    j = _skipBlanks(s, j + 1);
+  }
+  return keys;
+}
+
+/**
+ * The keys of the object held by `member` of the top-level object in a JSON text, in
+ * the order the text writes them; none when the text has no such object. Meant for
+ * text that has already decoded; never throws.
+ */
+export function memberKeysInTextOrder(text: string, member: string): string[] | null {
+  try {
+    const start = _skipBlanks(text, 0);
+    if (text.charCodeAt(start) !== 123) return null;
+    let found: string[] | null = null;
+    // The last of repeated members is the one decoding keeps.
+    _keysFrom(text, start, (key, at) => {
+      if (key === member) found = text.charCodeAt(at) === 123 ? _keysFrom(text, at) : null;
+    });
+    return found;
+  } catch {
+    return null;
+  }
 }
 
 // ---------------------------------------------------------------------------
 // Decoding
 
-let sourceAccess: boolean | null = null;
+const _isDigit = (c: number): boolean => c >= 48 && c <= 57;
 
-function hasSourceAccess(): boolean {
-  if (sourceAccess === null) {
-    try {
-      sourceAccess =
-        JSON.parse('1.0', (_k, v, ctx?: { source?: string }) =>
-          ctx?.source === '1.0' ? 'y' : v,
-        ) === 'y';
-    } catch {
-      sourceAccess = false;
-    }
+/** Start of the run of digits that ends just before `end`. */
+function _digitsStart(s: string, end: number): number {
+  let i = end;
+  while (i > 0 && _isDigit(s.charCodeAt(i - 1))) i--;
+  return i;
+}
+
+/** Whether digits starting at `i` open a number: after an optional "-" and blanks, a ":", "," or "[" or the start. */
+function _opensNumber(s: string, i: number): boolean {
+  let j = i - 1;
+  if (j >= 0 && s.charCodeAt(j) === 45) j--;
+  let c = j >= 0 ? s.charCodeAt(j) : 58;
+  while (_isBlank(c)) {
+    j--;
+    c = j >= 0 ? s.charCodeAt(j) : 58;
   }
-  return sourceAccess;
+  return c === 58 || c === 44 || c === 91;
+}
+
+const _EXPONENT = /\d[eE][-+]?\d/g;
+
+/**
+ * True when the text may hold a number written with a fraction or an exponent whose
+ * value is whole (12.0, 1e3, or a literal of 16 or more digits, which can round to a
+ * whole double; one of at most 15 digits with a non-zero fraction never does).
+ * Candidates inside strings are not told apart from numbers: they only cost the
+ * slower decoder. Runs in a fraction of the time JSON.parse takes on the same text.
+ */
+export function mayHoldWholeFraction(text: string): boolean {
+  for (let dot = text.indexOf('.'); dot >= 0; dot = text.indexOf('.', dot + 1)) {
+    if (!_isDigit(text.charCodeAt(dot - 1)) || !_isDigit(text.charCodeAt(dot + 1))) continue;
+    const start = _digitsStart(text, dot);
+    if (!_opensNumber(text, start)) continue;
+    let end = dot + 1;
+    let zeros = true;
+    for (let c = text.charCodeAt(end); _isDigit(c); c = text.charCodeAt(++end)) {
+      if (c !== 48) zeros = false;
+    }
+    // end − start counts the digits and the point.
+    if (zeros || end - start > 16) return true;
+  }
+  // Hexadecimal texts such as uuids ("5e7d") match the pattern; the context check drops them.
+  _EXPONENT.lastIndex = 0;
+  for (let m = _EXPONENT.exec(text); m !== null; m = _EXPONENT.exec(text)) {
+    let start = _digitsStart(text, m.index + 1);
+    if (text.charCodeAt(start - 1) === 46) start = _digitsStart(text, start - 1);
+    if (_opensNumber(text, start)) return true;
+  }
+  return false;
+}
+
+function _parseNumberLiteral(literal: string): unknown {
+  const n = Number(literal);
+  return Number.isInteger(n) && /[.eE]/.test(literal) ? new Number(n) : n;
+}
+
+const _LOSSLESS_OPTIONS = {
+  parseNumber: _parseNumberLiteral,
+  // The last of repeated keys wins, as with JSON.parse.
+  onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue,
+};
+
+/**
+ * The slower decoder, which sees every number's literal. Its parser recurses, so a
+ * document nested thousands deep overflows the stack; such a document is decoded
+ * without boxing rather than refused.
+ */
+export function decodeJsonLossless(text: string): unknown {
+  try {
+    return parseLossless(text, null, _LOSSLESS_OPTIONS);
+  } catch (error) {
+    if (error instanceof RangeError) return JSON.parse(text) as unknown;
+    throw error;
+  }
 }
 
 /**
- * Decodes JSON text, keeping integral fractional numbers (12.0) apart from integers.
- * Throws SyntaxError on malformed text, like JSON.parse.
+ * Decodes JSON text, keeping integral fractional numbers (12.0) apart from integers:
+ * they come back as `Number` objects. Throws SyntaxError on malformed text, like
+ * JSON.parse. Texts without such numbers, nearly all answers, take JSON.parse itself.
  */
 export function decodeJson(text: string): unknown {
-  if (hasSourceAccess()) {
-    return JSON.parse(text, (_k, v: unknown, ctx?: { source?: string }) =>
-      typeof v === 'number' && Number.isInteger(v) && ctx?.source && /[.eE]/.test(ctx.source)
-        ? new Number(v)
-        : v,
-    );
-  }
-  return decodeJsonPortable(text);
-}
-
-/** The same decoding without engine support (older WebViews, Node 20). */
-export function decodeJsonPortable(text: string): unknown {
-  return new _JsonParser(text).parseDocument();
-}
-
-const _NUMBER_TOKEN = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-
-/** Fallback parser for engines without JSON.parse source access. */
-class _JsonParser {
-  private i = 0;
-  constructor(private readonly s: string) {}
-
-  parseDocument(): unknown {
-    const v = this.value();
-    this.ws();
-    if (this.i !== this.s.length) this.fail();
-    return v;
-  }
-
-  private fail(): never {
-    throw new SyntaxError(`Unexpected token in JSON at position ${this.i}`);
-  }
-
-  private ws(): void {
-    while (this.i < this.s.length && ' \t\n\r'.includes(this.s[this.i])) this.i++;
-  }
-
-  private value(): unknown {
-    this.ws();
-    const c = this.s[this.i];
-    if (c === '{') return this.object();
-    if (c === '[') return this.array();
-    if (c === '"') return this.string();
-    if (c === '-' || (c >= '0' && c <= '9')) return this.number();
-    for (const [word, v] of [
-      ['true', true],
-      ['false', false],
-      ['null', null],
-    ] as const) {
-      if (this.s.startsWith(word, this.i)) {
-        this.i += word.length;
-        return v;
-      }
-    }
-    return this.fail();
-  }
-
-  private object(): JsonObject {
-    const out: JsonObject = {};
-    this.i++;
-    this.ws();
-    if (this.s[this.i] === '}') {
-      this.i++;
-      return out;
-    }
-    for (;;) {
-      this.ws();
-      if (this.s[this.i] !== '"') this.fail();
-      const key = this.string();
-      this.ws();
-      if (this.s[this.i++] !== ':') this.fail();
-      out[key] = this.value();
-      this.ws();
-      const c = this.s[this.i++];
-      if (c === '}') return out;
-      if (c !== ',') this.fail();
-    }
-  }
-
-  private array(): unknown[] {
-    const out: unknown[] = [];
-    this.i++;
-    this.ws();
-    if (this.s[this.i] === ']') {
-      this.i++;
-      return out;
-    }
-    for (;;) {
-      out.push(this.value());
-      this.ws();
-      const c = this.s[this.i++];
-      if (c === ']') return out;
-      if (c !== ',') this.fail();
-    }
-  }
-
-  private string(): string {
-    const start = this.i;
-    this.i++;
-    for (;;) {
-      const c = this.s[this.i];
-      if (c === undefined) this.fail();
-      if (c === '\\') this.i += 2;
-      else if (c === '"') break;
-      else this.i++;
-    }
-    this.i++;
-    return JSON.parse(this.s.slice(start, this.i)) as string;
-  }
-
-  private number(): unknown {
-    _NUMBER_TOKEN.lastIndex = this.i;
-    const m = _NUMBER_TOKEN.exec(this.s);
-    if (!m) return this.fail();
-    this.i += m[0].length;
-    const n = Number(m[0]);
-    return (m[1] || m[2]) && Number.isInteger(n) ? new Number(n) : n;
-  }
+  return mayHoldWholeFraction(text) ? decodeJsonLossless(text) : (JSON.parse(text) as unknown);
 }

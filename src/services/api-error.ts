@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios';
-import { isJsonObject, textForm } from '@/models/json-readers';
+import { isJsonObject, memberKeysInTextOrder, textForm } from '@/models/json-readers';
 
 /** What went wrong with a backend request, as far as the text shown to the user cares. */
 export type ApiFailureKind =
@@ -24,15 +24,20 @@ const CONNECTION_CODES = new Set([
 const CERTIFICATE_CODES =
   /^(CERT_|UNABLE_TO_VERIFY|DEPTH_ZERO_SELF_SIGNED|SELF_SIGNED_CERT|ERR_TLS_CERT)/;
 
+/** The browser's wording for a request it gave up on; axios files it under ECONNABORTED too. */
+const BROWSER_ABORT_MESSAGE = 'Request aborted';
+
 /**
  * Classifies a failure of the HTTP client. The client has a single time-out for
  * the whole exchange, so a time-out is reported as a receive time-out: by far the
- * most common phase to stall, and the text is the same for all three.
+ * most common phase to stall, and the text is the same for all three. A request
+ * the browser aborted is a cancellation, not a time-out.
  */
 export function failureKind(error: unknown): ApiFailureKind {
   if (!isAxiosError(error)) return 'unknown';
   if (error.response) return 'badResponse';
   const code = error.code ?? '';
+  if (code === 'ECONNABORTED' && error.message === BROWSER_ABORT_MESSAGE) return 'cancel';
   if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') return 'receiveTimeout';
   if (code === 'ERR_CANCELED') return 'cancel';
   if (CERTIFICATE_CODES.test(code)) return 'badCertificate';
@@ -40,16 +45,41 @@ export function failureKind(error: unknown): ApiFailureKind {
   return 'unknown';
 }
 
+// The text of failed answers, so that their "errors" can be read in the order written.
+const answerTexts = new WeakMap<object, string>();
+
+/** Keeps the text a failed answer's body was decoded from, for as long as the body lives. */
+export function keepFailedAnswerText(body: unknown, text: string): void {
+  if (isJsonObject(body)) answerTexts.set(body, text);
+}
+
+/** The first field of "errors" as the answer wrote it, not as JavaScript orders keys. */
+function firstErrorField(body: object, errors: Record<string, unknown>): string | undefined {
+  const source = answerTexts.get(body);
+  const written = source === undefined ? null : memberKeysInTextOrder(source, 'errors');
+  const keys = Object.keys(errors);
+  return written?.find((key) => keys.includes(key)) ?? keys[0];
+}
+
+/** A text worth showing: blank texts are passed over like absent ones. */
+function shown(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  const text = textForm(value);
+  return text.trim() === '' ? null : text;
+}
+
 function backendMessage(body: unknown): string | null {
   if (!isJsonObject(body)) return null;
   const errors = body.errors;
   if (isJsonObject(errors)) {
-    const first = Object.values(errors)[0];
-    if (Array.isArray(first) && first.length > 0) return textForm(first[0]);
+    const field = firstErrorField(body, errors);
+    const first = field === undefined ? undefined : errors[field];
+    if (Array.isArray(first) && first.length > 0) {
+      const text = shown(first[0]);
+      if (text !== null) return text;
+    }
   }
-  if (body.message !== undefined && body.message !== null) return textForm(body.message);
-  if (body.error !== undefined && body.error !== null) return textForm(body.error);
-  return null;
+  return shown(body.message) ?? shown(body.error);
 }
 
 export const ApiError = {

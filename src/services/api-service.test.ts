@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { AxiosError, isAxiosError } from 'axios';
+import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSecureStore } from '@/platform/secure-store';
 import { closedPortUrl, HttpFixture } from '@/test/http-fixture';
@@ -31,7 +33,19 @@ beforeAll(async () => {
     .json('PUT', '/api/user/profile', 200, { ok: true })
     .json('GET', '/api/devices/a%2F..%2Fb%3Fx/details', 200, { ok: true })
     .json('GET', '/api/devices/abc/registered-customers', 200, { ok: true })
-    .json('POST', '/api/user/profile/avatar', 200, { ok: true });
+    .json('POST', '/api/user/profile/avatar', 200, { ok: true })
+    .json('GET', '/api/devices/empty-message/overview', 500, { message: '' })
+    .json('GET', '/api/devices/blank-message/overview', 500, {
+      message: '  ',
+      error: 'Server fault',
+    })
+    // Written with the named field first; JavaScript would list "0" first.
+    .json(
+      'POST',
+      '/api/devices/abc/cards',
+      422,
+      '{"message":"Invalid.","errors":{"card_uid":["The card UID is taken."],"0":["Row 0 is bad."]}}',
+    );
   baseUrl = await fixture.start();
   api = new ApiService(() => createHttpClient(baseUrl, storage));
 });
@@ -77,6 +91,21 @@ describe('failure text from real answers', () => {
     expect(ApiError.message(error)).toBe('Could not connect to server. Check your network.');
   });
 
+  it.each([
+    ['empty-message', 'Request failed with status code 500'],
+    ['blank-message', 'Server fault'],
+  ])('a 500 whose message is blank (%s) passes over it', async (device, text) => {
+    const error = await failureOf(api.deviceOverview(device));
+    expect(ApiError.message(error)).toBe(text);
+  });
+
+  it('the first field of "errors" is the first the answer wrote, even beside integer-like keys', async () => {
+    const error = await failureOf(
+      api.createDeviceCard('abc', { card_uid: 'x', end_user_id: 1, generate_pin: true }),
+    );
+    expect(ApiError.message(error)).toBe('The card UID is taken.');
+  });
+
   it('a 204 completes normally', async () => {
     const response = await api.notificationsRecent();
     expect(response.status).toBe(204);
@@ -100,6 +129,55 @@ describe('ApiError.message on bodies', () => {
     ['plain text body', 'Request failed with status code 422'],
   ])('%j → %s', (body, text) => {
     expect(ApiError.message(answered(body))).toBe(text);
+  });
+
+  it('without the answer text, "errors" falls back to the key order of the object', () => {
+    expect(ApiError.message(answered({ errors: { b: ['b first'], 1: ['one'] } }))).toBe('one');
+  });
+
+  it.each([
+    // The browser gave up on the request: its own words, not the time-out text.
+    [new AxiosError('Request aborted', 'ECONNABORTED'), 'cancel', 'Request aborted'],
+    [
+      new AxiosError('timeout of 30000ms exceeded', 'ETIMEDOUT'),
+      'receiveTimeout',
+      'Connection timed out. Please check your network.',
+    ],
+    // A client that does not clarify its time-outs still reads as one.
+    [
+      new AxiosError('timeout of 8000ms exceeded', 'ECONNABORTED'),
+      'receiveTimeout',
+      'Connection timed out. Please check your network.',
+    ],
+    [
+      new AxiosError('Network Error', 'ERR_NETWORK'),
+      'connectionError',
+      'Could not connect to server. Check your network.',
+    ],
+    [new AxiosError('canceled', 'ERR_CANCELED'), 'cancel', 'canceled'],
+  ])('%s is a %s failure: %s', (error, kind, text) => {
+    expect(failureKind(error)).toBe(kind);
+    expect(ApiError.message(error)).toBe(text);
+  });
+
+  it('never gives an empty text, whatever the answer holds', () => {
+    const text = fc.oneof(fc.string(), fc.constantFrom('', ' ', '\n'));
+    const body = fc.oneof(
+      fc.jsonValue(),
+      fc.record(
+        {
+          errors: fc.oneof(fc.dictionary(fc.string(), fc.array(text)), fc.jsonValue()),
+          message: fc.oneof(text, fc.jsonValue()),
+          error: fc.oneof(text, fc.jsonValue()),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    fc.assert(
+      fc.property(body, (b) => {
+        expect(ApiError.message(answered(b)).trim()).not.toBe('');
+      }),
+    );
   });
 
   it('a failure of another type without a description', () => {
@@ -158,6 +236,22 @@ describe('requests', () => {
       '/api/devices/a%2F..%2Fb%3Fx/details',
       '/api/devices/abc/registered-customers?page=3&per_page=20',
     ]);
+  });
+
+  it.each([
+    ['deviceDetails', () => api.deviceDetails('..')],
+    ['deviceDetails', () => api.deviceDetails('.')],
+    ['deviceDetails', () => api.deviceDetails('')],
+    ['deviceOverview', () => api.deviceOverview('%2e%2E')],
+    ['deviceWaterUsage', () => api.deviceWaterUsage('.%2e', '2025-03-31', '2025-03-01')],
+    ['deviceProduct', () => api.deleteDeviceProduct('abc', '' as unknown as number)],
+    ['markNotificationAsRead', () => api.markNotificationAsRead('%252e%252e')],
+    ['customerBillingPaymentStatus', () => api.customerBillingPaymentStatus('..')],
+  ])('refuse a dot or empty identifier before any request (%s)', async (_name, call) => {
+    const error = await failureOf(call());
+    expect(isAxiosError(error)).toBe(true);
+    expect(ApiError.message(error)).toBe('Invalid identifier.');
+    expect(fixture.requests).toEqual([]);
   });
 
   it('upload the avatar under the last path segment as its file name', async () => {

@@ -1,10 +1,12 @@
 import axios, {
+  AxiosError,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { ApiConfig } from '@/config/api-config';
+import { ApiConfig, hasInvalidIdentifier, INVALID_IDENTIFIER_MESSAGE } from '@/config/api-config';
 import { decodeJson } from '@/models/json-readers';
+import { keepFailedAnswerText } from './api-error';
 import { StorageService } from './storage-service';
 
 export type ApiResponse = AxiosResponse<unknown>;
@@ -17,14 +19,28 @@ export type ApiResponse = AxiosResponse<unknown>;
  */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-/** Decodes JSON bodies keeping 42 and 42.0 apart; other bodies pass through as text. */
-export function decodeResponseBody(data: unknown): unknown {
+/**
+ * Decodes JSON bodies keeping 42 and 42.0 apart; other bodies pass through as text.
+ * A failed answer keeps its text, so the failure text can read its fields in order.
+ */
+export function decodeResponseBody(data: unknown, _headers?: unknown, status?: number): unknown {
   if (typeof data !== 'string' || data.trim() === '') return data;
+  let decoded: unknown;
   try {
-    return decodeJson(data);
+    decoded = decodeJson(data);
   } catch {
     return data;
   }
+  if (status !== undefined && (status < 200 || status > 299)) keepFailedAnswerText(decoded, data);
+  return decoded;
+}
+
+/** Refuses, before anything is sent, a path whose identifier would not stay one segment. */
+export function identifierGuard(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  if (config.url !== undefined && hasInvalidIdentifier(config.url)) {
+    throw new AxiosError(INVALID_IDENTIFIER_MESSAGE, AxiosError.ERR_INVALID_URL, config);
+  }
+  return config;
 }
 
 /** Adds the bearer token, read from storage for every request. */
@@ -43,8 +59,12 @@ export function createHttpClient(baseURL: string, storage: StorageService): Axio
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     responseType: 'text',
     transformResponse: [decodeResponseBody],
+    // Time-outs as ETIMEDOUT, so ECONNABORTED is left to aborted requests.
+    transitional: { clarifyTimeoutError: true },
   });
   client.interceptors.request.use(authInterceptor(storage));
+  // Interceptors run last-added first: the guard refuses before the token is read.
+  client.interceptors.request.use(identifierGuard);
   return client;
 }
 
