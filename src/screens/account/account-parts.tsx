@@ -1,0 +1,64 @@
+/** View pieces shared by the account screens. */
+import { useState, type ReactNode } from 'react';
+
+/** The image, until it fails to load; remounted (keyed by address) when the address changes. */
+const _AvatarImage = function AvatarImage({
+  url,
+  onFailed,
+}: {
+  url: string;
+  onFailed: () => void;
+}) {
+  return <img className="profile-avatar__image" src={url} alt="" onError={onFailed} />;
+};
+
+const _AvatarInitials = function AvatarInitials({ initial }: { initial: string }) {
+  return (
+    <span className="profile-avatar__initial" aria-hidden="true">
+      {initial}
+    </span>
+  );
+};
+
+/**
+ * The owner's round photo on the blue gradient, or the initial when there is no photo or it
+ * cannot be loaded. Shared by the account tab and the profile editor.
+ */
+export function ProfileAvatar({
+  size,
+  photoUrl,
+  initial,
+}: {
+  size: number;
+  photoUrl: string | null;
+  initial: string;
+}) {
+  const url = (photoUrl ?? '').trim();
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const showImage = url !== '' && failedUrl !== url;
+  return (
+    <span
+      className="profile-avatar"
+      style={{ width: size, height: size, fontSize: Math.round(size * 0.4) }}
+      data-photo={showImage ? 'image' : 'initial'}
+    >
+      {showImage ? (
+        <_AvatarImage key={url} url={url} onFailed={() => setFailedUrl(url)} />
+      ) : (
+        <_AvatarInitials initial={initial} />
+      )}
+    </span>
+  );
+}
+
+/** A form field with its label above it. */
+export function AccountField({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="account-field">
+      <div className="account-field__label" aria-hidden="true">
+        {label}
+      </div>
+      {children}
+    </div>
+  );
+}
