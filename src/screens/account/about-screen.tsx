@@ -95,7 +95,7 @@ const _InfoRow = function InfoRow({ label, value }: { label: string; value: stri
 };
 
 /** The installed package's version and build; read afresh on every visit. */
-function _usePackageInfo(): { version: string; build: string } {
+function usePackageInfo(): { version: string; build: string } {
   const [info, setInfo] = useState({ version: _PENDING, build: _PENDING });
   useEffect(() => {
     let open = true;
@@ -115,7 +115,7 @@ function _usePackageInfo(): { version: string; build: string } {
 }
 
 export const AboutScreen = function AboutScreen() {
-  const { version, build } = _usePackageInfo();
+  const { version, build } = usePackageInfo();
   return (
     <IonPage>
       <AppAppBar title="About" back className="app-app-bar--centred" />
