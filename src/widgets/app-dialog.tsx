@@ -34,9 +34,7 @@ export function AppDialog({
       aria-label={label}
       data-testid={testId}
     >
-      <div className="app-dialog__body" role="dialog" aria-label={label}>
-        {children}
-      </div>
+      <div className="app-dialog__body">{children}</div>
     </IonModal>
   );
 }

@@ -14,6 +14,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { platform } from '@/platform/platform';
 import { logger } from '@/services/logger';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { useVisitKey } from './account-parts';
 import './account.css';
 
 /** Stands in for the version and build until the package has answered. */
@@ -114,34 +115,41 @@ function usePackageInfo(): { version: string; build: string } {
   return info;
 }
 
-export const AboutScreen = function AboutScreen() {
+const _AboutBody = function AboutBody() {
   const { version, build } = usePackageInfo();
+  return (
+    <IonContent className="account-page">
+      <div className="account-column">
+        <_AppIdentityCard version={version} build={build} />
+        <_AboutCard icon={informationCircleOutline} title="What this app does">
+          <ul className="about-what-list">
+            {_WHAT_ITEMS.map((item) => (
+              <_WhatTile key={item.text} item={item} />
+            ))}
+          </ul>
+        </_AboutCard>
+        <_AboutCard icon={phonePortraitOutline} title="Version Info">
+          <dl className="about-info-list">
+            <_InfoRow label="App Version" value={`v${version}`} />
+            <_InfoRow label="Build Number" value={build} />
+            <_InfoRow label="Platform" value="Android / iOS" />
+          </dl>
+        </_AboutCard>
+        <footer className="about-footer">
+          <span>© {new Date().getFullYear()} Nuvexa Technologies</span>
+          <span>All rights reserved.</span>
+        </footer>
+      </div>
+    </IonContent>
+  );
+};
+
+export const AboutScreen = function AboutScreen() {
+  const visit = useVisitKey();
   return (
     <IonPage>
       <AppAppBar title="About" back className="app-app-bar--centred" />
-      <IonContent className="account-page">
-        <div className="account-column">
-          <_AppIdentityCard version={version} build={build} />
-          <_AboutCard icon={informationCircleOutline} title="What this app does">
-            <ul className="about-what-list">
-              {_WHAT_ITEMS.map((item) => (
-                <_WhatTile key={item.text} item={item} />
-              ))}
-            </ul>
-          </_AboutCard>
-          <_AboutCard icon={phonePortraitOutline} title="Version Info">
-            <dl className="about-info-list">
-              <_InfoRow label="App Version" value={`v${version}`} />
-              <_InfoRow label="Build Number" value={build} />
-              <_InfoRow label="Platform" value="Android / iOS" />
-            </dl>
-          </_AboutCard>
-          <footer className="about-footer">
-            <span>© {new Date().getFullYear()} Nuvexa Technologies</span>
-            <span>All rights reserved.</span>
-          </footer>
-        </div>
-      </IonContent>
+      <_AboutBody key={visit} />
     </IonPage>
   );
 };

@@ -1,4 +1,5 @@
 /** View pieces shared by the account screens. */
+import { useIonViewDidLeave } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 
 /** The image, until it fails to load; remounted (keyed by address) when the address changes. */
@@ -61,4 +62,14 @@ export function AccountField({ label, children }: { label: string; children: Rea
       {children}
     </div>
   );
+}
+
+/**
+ * A key that changes whenever the page has been left. The router may keep a closed page and
+ * show it again; keying the page's body with this makes every visit start afresh.
+ */
+export function useVisitKey(): number {
+  const [visit, setVisit] = useState(0);
+  useIonViewDidLeave(() => setVisit((v) => v + 1));
+  return visit;
 }

@@ -23,7 +23,7 @@ import {
   passwordValidators,
   type PasswordTexts,
 } from './account-forms';
-import { AccountField } from './account-parts';
+import { AccountField, useVisitKey } from './account-parts';
 import './account.css';
 
 const _EMPTY: PasswordTexts = { current: '', next: '', confirmation: '' };
@@ -65,7 +65,7 @@ const _UpdateButton = observer(function UpdateButton({ onSubmit }: { onSubmit: (
   );
 });
 
-export const ChangePasswordScreen = function ChangePasswordScreen() {
+const _ChangePasswordBody = function ChangePasswordBody() {
   const auth = useController(AuthController);
   const [texts, setTexts] = useState<PasswordTexts>(_EMPTY);
   const nextRef = useRef<AppTextFieldHandle>(null);
@@ -103,75 +103,82 @@ export const ChangePasswordScreen = function ChangePasswordScreen() {
   };
 
   return (
+    <IonContent className="account-page">
+      <div className="account-column">
+        <section className="account-card" aria-labelledby="password-security">
+          <h2 id="password-security" className="account-card__title">
+            Security
+          </h2>
+          <p className="account-card__text">Use a strong password to keep your account secure.</p>
+          <AccountField label="Current Password">
+            <AppTextField
+              value={texts.current}
+              onChange={set('current')}
+              hint="Enter your current password"
+              ariaLabel="Current Password"
+              icon={lockClosedOutline}
+              password
+              keyboardAction="next"
+              autocomplete="current-password"
+              onSubmitted={() => nextRef.current?.focus()}
+              error={form.errors.current}
+              testId="password-current"
+            />
+          </AccountField>
+          <AccountField label="New Password">
+            <AppTextField
+              ref={nextRef}
+              value={texts.next}
+              onChange={set('next')}
+              hint="Minimum 8 characters"
+              ariaLabel="New Password"
+              icon={keyOutline}
+              password
+              keyboardAction="next"
+              autocomplete="new-password"
+              onSubmitted={() => confirmRef.current?.focus()}
+              error={form.errors.next}
+              testId="password-new"
+            />
+          </AccountField>
+          <AccountField label="Confirm New Password">
+            <AppTextField
+              ref={confirmRef}
+              value={texts.confirmation}
+              onChange={set('confirmation')}
+              hint="Re-enter new password"
+              ariaLabel="Confirm New Password"
+              icon={shieldCheckmarkOutline}
+              password
+              keyboardAction="done"
+              autocomplete="new-password"
+              onSubmitted={() => void submit()}
+              error={form.errors.confirmation}
+              testId="password-confirm"
+            />
+          </AccountField>
+        </section>
+        <_PasswordRuleCard password={texts.next} />
+        <div className="account-actions">
+          <_UpdateButton onSubmit={() => void submit()} />
+          <AppButton
+            label="Clear"
+            variant={AppButtonVariant.outlined}
+            onPress={hasPasswordInput(texts) ? () => setTexts(_EMPTY) : undefined}
+            testId="password-clear"
+          />
+        </div>
+      </div>
+    </IonContent>
+  );
+};
+
+export const ChangePasswordScreen = function ChangePasswordScreen() {
+  const visit = useVisitKey();
+  return (
     <IonPage>
       <AppAppBar title="Change Password" back />
-      <IonContent className="account-page">
-        <div className="account-column">
-          <section className="account-card" aria-labelledby="password-security">
-            <h2 id="password-security" className="account-card__title">
-              Security
-            </h2>
-            <p className="account-card__text">Use a strong password to keep your account secure.</p>
-            <AccountField label="Current Password">
-              <AppTextField
-                value={texts.current}
-                onChange={set('current')}
-                hint="Enter your current password"
-                ariaLabel="Current Password"
-                icon={lockClosedOutline}
-                password
-                keyboardAction="next"
-                autocomplete="current-password"
-                onSubmitted={() => nextRef.current?.focus()}
-                error={form.errors.current}
-                testId="password-current"
-              />
-            </AccountField>
-            <AccountField label="New Password">
-              <AppTextField
-                ref={nextRef}
-                value={texts.next}
-                onChange={set('next')}
-                hint="Minimum 8 characters"
-                ariaLabel="New Password"
-                icon={keyOutline}
-                password
-                keyboardAction="next"
-                autocomplete="new-password"
-                onSubmitted={() => confirmRef.current?.focus()}
-                error={form.errors.next}
-                testId="password-new"
-              />
-            </AccountField>
-            <AccountField label="Confirm New Password">
-              <AppTextField
-                ref={confirmRef}
-                value={texts.confirmation}
-                onChange={set('confirmation')}
-                hint="Re-enter new password"
-                ariaLabel="Confirm New Password"
-                icon={shieldCheckmarkOutline}
-                password
-                keyboardAction="done"
-                autocomplete="new-password"
-                onSubmitted={() => void submit()}
-                error={form.errors.confirmation}
-                testId="password-confirm"
-              />
-            </AccountField>
-          </section>
-          <_PasswordRuleCard password={texts.next} />
-          <div className="account-actions">
-            <_UpdateButton onSubmit={() => void submit()} />
-            <AppButton
-              label="Clear"
-              variant={AppButtonVariant.outlined}
-              onPress={hasPasswordInput(texts) ? () => setTexts(_EMPTY) : undefined}
-              testId="password-clear"
-            />
-          </div>
-        </div>
-      </IonContent>
+      <_ChangePasswordBody key={visit} />
     </IonPage>
   );
 };

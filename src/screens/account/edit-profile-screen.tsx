@@ -28,7 +28,7 @@ import {
   profileValidators,
   type ProfileTexts,
 } from './account-forms';
-import { AccountField, ProfileAvatar } from './account-parts';
+import { AccountField, ProfileAvatar, useVisitKey } from './account-parts';
 import './account.css';
 
 const _digitsOnly = [AppInputFormatters.digitsOnly];
@@ -88,7 +88,7 @@ const _SaveButton = observer(function SaveButton({
   );
 });
 
-export const EditProfileScreen = function EditProfileScreen() {
+const _EditProfileBody = function EditProfileBody() {
   const auth = useController(AuthController);
   // Taken once, when the screen opens; later saves do not move them.
   const [initial] = useState<ProfileTexts>(() => ({
@@ -133,76 +133,83 @@ export const EditProfileScreen = function EditProfileScreen() {
   };
 
   return (
+    <IonContent className="account-page">
+      <div className="account-column">
+        <_ProfileHeader photoUrl={photoUrl} {...preview} />
+        <section className="account-card" aria-labelledby="personal-information">
+          <h2 id="personal-information" className="account-card__title">
+            Personal Information
+          </h2>
+          <p className="account-card__text">Update your basic account information.</p>
+          <AccountField label="Full Name">
+            <AppTextField
+              value={texts.name}
+              onChange={set('name')}
+              hint="Enter your full name"
+              ariaLabel="Full Name"
+              icon={personOutline}
+              keyboardType="name"
+              keyboardAction="next"
+              autocomplete="name"
+              onSubmitted={() => emailRef.current?.focus()}
+              error={form.errors.name}
+              testId="profile-name"
+            />
+          </AccountField>
+          <AccountField label="Email Address">
+            <AppTextField
+              ref={emailRef}
+              value={texts.email}
+              onChange={set('email')}
+              hint="Enter your email"
+              ariaLabel="Email Address"
+              icon={mailOutline}
+              keyboardType="email"
+              keyboardAction="next"
+              autocomplete="email"
+              onSubmitted={() => phoneRef.current?.focus()}
+              error={form.errors.email}
+              testId="profile-email"
+            />
+          </AccountField>
+          <AccountField label="Phone Number">
+            <AppTextField
+              ref={phoneRef}
+              value={texts.phone}
+              onChange={set('phone')}
+              hint="e.g. 0812345678"
+              ariaLabel="Phone Number"
+              icon={callOutline}
+              keyboardType="phone"
+              keyboardAction="done"
+              autocomplete="tel"
+              formatters={_digitsOnly}
+              error={form.errors.phone}
+              testId="profile-phone"
+            />
+          </AccountField>
+        </section>
+        {changed && <_UnsavedNotice />}
+        <div className="account-actions">
+          <_SaveButton enabled={changed} onSave={() => void save()} />
+          <AppButton
+            label="Discard Changes"
+            variant={AppButtonVariant.outlined}
+            onPress={changed ? () => setTexts(initial) : undefined}
+            testId="profile-discard"
+          />
+        </div>
+      </div>
+    </IonContent>
+  );
+};
+
+export const EditProfileScreen = function EditProfileScreen() {
+  const visit = useVisitKey();
+  return (
     <IonPage>
       <AppAppBar title="Edit Profile" back />
-      <IonContent className="account-page">
-        <div className="account-column">
-          <_ProfileHeader photoUrl={photoUrl} {...preview} />
-          <section className="account-card" aria-labelledby="personal-information">
-            <h2 id="personal-information" className="account-card__title">
-              Personal Information
-            </h2>
-            <p className="account-card__text">Update your basic account information.</p>
-            <AccountField label="Full Name">
-              <AppTextField
-                value={texts.name}
-                onChange={set('name')}
-                hint="Enter your full name"
-                ariaLabel="Full Name"
-                icon={personOutline}
-                keyboardType="name"
-                keyboardAction="next"
-                autocomplete="name"
-                onSubmitted={() => emailRef.current?.focus()}
-                error={form.errors.name}
-                testId="profile-name"
-              />
-            </AccountField>
-            <AccountField label="Email Address">
-              <AppTextField
-                ref={emailRef}
-                value={texts.email}
-                onChange={set('email')}
-                hint="Enter your email"
-                ariaLabel="Email Address"
-                icon={mailOutline}
-                keyboardType="email"
-                keyboardAction="next"
-                autocomplete="email"
-                onSubmitted={() => phoneRef.current?.focus()}
-                error={form.errors.email}
-                testId="profile-email"
-              />
-            </AccountField>
-            <AccountField label="Phone Number">
-              <AppTextField
-                ref={phoneRef}
-                value={texts.phone}
-                onChange={set('phone')}
-                hint="e.g. 0812345678"
-                ariaLabel="Phone Number"
-                icon={callOutline}
-                keyboardType="phone"
-                keyboardAction="done"
-                autocomplete="tel"
-                formatters={_digitsOnly}
-                error={form.errors.phone}
-                testId="profile-phone"
-              />
-            </AccountField>
-          </section>
-          {changed && <_UnsavedNotice />}
-          <div className="account-actions">
-            <_SaveButton enabled={changed} onSave={() => void save()} />
-            <AppButton
-              label="Discard Changes"
-              variant={AppButtonVariant.outlined}
-              onPress={changed ? () => setTexts(initial) : undefined}
-              testId="profile-discard"
-            />
-          </div>
-        </div>
-      </IonContent>
+      <_EditProfileBody key={visit} />
     </IonPage>
   );
 };

@@ -18,6 +18,7 @@ import { platform } from '@/platform/platform';
 import { logger } from '@/services/logger';
 import { showSnackbarMessage } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { useVisitKey } from './account-parts';
 import './account.css';
 
 type _ContactType = 'email' | 'phone' | 'web';
@@ -184,28 +185,35 @@ const _FaqTile = function FaqTile({ faq }: { faq: _Faq }) {
   );
 };
 
-export const HelpSupportScreen = function HelpSupportScreen() {
+const _HelpSupportBody = function HelpSupportBody() {
   const [contacts] = useState(_contacts);
+  return (
+    <IonContent className="account-page">
+      <div className="account-column">
+        <_HeroBanner />
+        <_SectionHeader icon={chatbubblesOutline} title="Contact Us" />
+        <div className="account-section">
+          {contacts.map((contact) => (
+            <_ContactTile key={contact.label} contact={contact} />
+          ))}
+        </div>
+        <_SectionHeader icon={helpCircleOutline} title="Frequently Asked Questions" />
+        <div className="account-section">
+          {HELP_FAQS.map((faq) => (
+            <_FaqTile key={faq.question} faq={faq} />
+          ))}
+        </div>
+      </div>
+    </IonContent>
+  );
+};
+
+export const HelpSupportScreen = function HelpSupportScreen() {
+  const visit = useVisitKey();
   return (
     <IonPage>
       <AppAppBar title="Help & Support" back className="app-app-bar--centred" />
-      <IonContent className="account-page">
-        <div className="account-column">
-          <_HeroBanner />
-          <_SectionHeader icon={chatbubblesOutline} title="Contact Us" />
-          <div className="account-section">
-            {contacts.map((contact) => (
-              <_ContactTile key={contact.label} contact={contact} />
-            ))}
-          </div>
-          <_SectionHeader icon={helpCircleOutline} title="Frequently Asked Questions" />
-          <div className="account-section">
-            {HELP_FAQS.map((faq) => (
-              <_FaqTile key={faq.question} faq={faq} />
-            ))}
-          </div>
-        </div>
-      </IonContent>
+      <_HelpSupportBody key={visit} />
     </IonPage>
   );
 };
