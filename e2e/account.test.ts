@@ -149,7 +149,9 @@ test.describe('account tab', () => {
 
     // Cancel keeps the owner signed in.
     await tab.getByRole('button', { name: 'Logout', exact: true }).tap();
-    const dialog = page.getByRole('dialog', { name: 'Logout' });
+    // The slotted content sits under the modal's host, not under its shadow dialog.
+    const dialog = page.getByTestId('logout-dialog');
+    await expect(page.getByRole('dialog', { name: 'Logout' })).toBeVisible();
     await expect(dialog.getByText('Are you sure you want to logout')).toBeVisible();
     await settle(page);
     await snap(page, 'account-logout-dialog');
@@ -356,7 +358,7 @@ test.describe('change password', () => {
     expect((await signIn(owner.password)).status).toBe(422);
     await accountTab(page).getByRole('button', { name: 'Logout', exact: true }).tap();
     await page
-      .getByRole('dialog', { name: 'Logout' })
+      .getByTestId('logout-dialog')
       .getByRole('button', { name: 'Logout', exact: true })
       .tap();
     await expect(page).toHaveURL(/\/auth\/login$/);
@@ -513,7 +515,7 @@ test.describe('self-update', () => {
     await expect(dialog.getByText('Version 1.2.0', { exact: true })).toBeVisible();
     await expect(dialog.getByText(/faster machine list/)).toBeVisible();
     await expect(dialog.locator('.update-dialog__status')).toHaveText('Downloading update…');
-    await expect(dialog.locator('ion-progress-bar')).toHaveAttribute('type', 'indeterminate');
+    await expect(dialog.locator('ion-progress-bar')).toHaveClass(/progress-bar-indeterminate/);
     // Neither Back nor a tap outside closes it.
     await page.keyboard.press('Escape');
     await page.touchscreen.tap(5, 5);
