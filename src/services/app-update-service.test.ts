@@ -76,7 +76,7 @@ const downloads = () => fixture.requests.filter((r) => r.url.startsWith('/downlo
 function watchDialog(s: AppUpdateService) {
   const seen: { open: boolean; progress: number; status: string }[] = [];
   const stop = reaction(
-    () => ({ open: s.dialog !== null, progress: s.downloadProgress, status: s.downloadStatus }),
+    () => ({ open: s.isDialogOpen, progress: s.downloadProgress, status: s.downloadStatus }),
     (state) => seen.push(state),
   );
   return { seen, stop };
@@ -267,7 +267,7 @@ describe('downloading and installing', () => {
     versionAnswer = release({ download_url: `${origin}/downloads/broken.apk` });
     const s = service();
     await s.checkForUpdate();
-    expect(s.dialog).toBeNull();
+    expect(s.isDialogOpen).toBe(false);
     expect(installer.installed).toEqual([]);
     expect(files.texts.has(MARKER)).toBe(false);
     expect(snackbarLog).toMatchObject([

@@ -61,8 +61,10 @@ export class AppUpdateService {
   /** Fraction downloaded, 0 to 1; 0 means not known (the bar runs indeterminate). */
   downloadProgress = 0;
   downloadStatus = '';
-  /** The open progress dialog, or null. */
-  dialog: UpdateDialogState | null = null;
+  /** Whether the progress dialog is open. */
+  isDialogOpen = false;
+  /** What the dialog shows; kept after closing so it does not empty while it fades out. */
+  dialog: UpdateDialogState = { version: '', notes: '' };
 
   private updateInProgress = false;
   private pendingBuild = 0;
@@ -182,10 +184,11 @@ export class AppUpdateService {
     this.downloadProgress = 0;
     this.downloadStatus = UpdateTexts.downloading;
     this.dialog = { notes, version };
+    this.isDialogOpen = true;
   }
 
   private closeDialog(): void {
-    this.dialog = null;
+    this.isDialogOpen = false;
   }
 
   private setProgress(progress: number, status: string): void {

@@ -34,27 +34,25 @@ export const UpdateProgressDialog = observer(function UpdateProgressDialog({
   const dialog = service.dialog;
   return (
     <AppDialog
-      isOpen={dialog !== null}
+      isOpen={service.isDialogOpen}
       dismissible={false}
       label="Updating App"
       className="update-dialog"
       testId="update-dialog"
     >
-      {dialog && (
-        <>
-          <div className="update-dialog__header">
-            <span className="update-dialog__icon" aria-hidden="true">
-              <IonIcon icon={cloudDownloadOutline} />
-            </span>
-            <span className="update-dialog__titles">
-              <span className="update-dialog__title">Updating App</span>
-              <span className="update-dialog__version">Version {dialog.version}</span>
-            </span>
-          </div>
-          {dialog.notes !== '' && <p className="update-dialog__notes">{dialog.notes}</p>}
-          <_Progress service={service} />
-        </>
-      )}
+      <>
+        <div className="update-dialog__header">
+          <span className="update-dialog__icon" aria-hidden="true">
+            <IonIcon icon={cloudDownloadOutline} />
+          </span>
+          <span className="update-dialog__titles">
+            <span className="update-dialog__title">Updating App</span>
+            <span className="update-dialog__version">Version {dialog.version}</span>
+          </span>
+        </div>
+        {dialog.notes !== '' && <p className="update-dialog__notes">{dialog.notes}</p>}
+        <_Progress service={service} />
+      </>
     </AppDialog>
   );
 });
