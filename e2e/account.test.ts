@@ -410,12 +410,21 @@ test.describe('help and about', () => {
     await settle(page);
     await snap(page, 'help-support-faq');
 
-    // A new visit starts collapsed.
+    // A new visit starts collapsed, at the top.
+    const scrollTop = () =>
+      shownPage(page)
+        .locator('ion-content')
+        .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    await shownPage(page)
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await expect.poll(scrollTop).toBeGreaterThan(0);
     await button(page, 'Back').tap();
     await openFromAccount(page, 'Help & Support', 'Help & Support');
     await expect(
       shownPage(page).getByRole('button', { name: 'How do I change my password?' }),
     ).toHaveAttribute('aria-expanded', 'false');
+    expect(await scrollTop()).toBe(0);
   });
 
   test('About shows the build it runs', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   barChartOutline,
   hardwareChipOutline,
@@ -13,8 +13,7 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import { platform } from '@/platform/platform';
 import { logger } from '@/services/logger';
-import { AppAppBar } from '@/widgets/app-app-bar';
-import { useVisitKey } from './account-parts';
+import { FreshAccountPage } from './account-parts';
 import './account.css';
 
 /** Stands in for the version and build until the package has answered. */
@@ -118,7 +117,7 @@ function usePackageInfo(): { version: string; build: string } {
 const _AboutBody = function AboutBody() {
   const { version, build } = usePackageInfo();
   return (
-    <IonContent className="account-page">
+    <>
       <div className="account-column">
         <_AppIdentityCard version={version} build={build} />
         <_AboutCard icon={informationCircleOutline} title="What this app does">
@@ -140,16 +139,10 @@ const _AboutBody = function AboutBody() {
           <span>All rights reserved.</span>
         </footer>
       </div>
-    </IonContent>
+    </>
   );
 };
 
 export const AboutScreen = function AboutScreen() {
-  const visit = useVisitKey();
-  return (
-    <IonPage>
-      <AppAppBar title="About" back className="app-app-bar--centred" />
-      <_AboutBody key={visit} />
-    </IonPage>
-  );
+  return <FreshAccountPage title="About" centredTitle body={_AboutBody} />;
 };

@@ -1,6 +1,7 @@
 /** View pieces shared by the account screens. */
-import { useIonViewDidLeave } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
+import { IonContent, IonPage, useIonViewDidLeave } from '@ionic/react';
+import { useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { AppAppBar } from '@/widgets/app-app-bar';
 
 /** The image, until it fails to load; remounted (keyed by address) when the address changes. */
 const _AvatarImage = function AvatarImage({
@@ -65,11 +66,31 @@ export function AccountField({ label, children }: { label: string; children: Rea
 }
 
 /**
- * A key that changes whenever the page has been left. The router may keep a closed page and
- * show it again; keying the page's body with this makes every visit start afresh.
+ * A pushed account page with a back arrow. The router may keep a closed page and show it
+ * again, so the body is rebuilt (and the page scrolled to the top) whenever the page is left:
+ * every visit starts from the body's initial state.
  */
-export function useVisitKey(): number {
+export function FreshAccountPage({
+  title,
+  centredTitle = false,
+  body: Body,
+}: {
+  title: string;
+  centredTitle?: boolean;
+  body: ComponentType;
+}) {
   const [visit, setVisit] = useState(0);
-  useIonViewDidLeave(() => setVisit((v) => v + 1));
-  return visit;
+  const content = useRef<HTMLIonContentElement>(null);
+  useIonViewDidLeave(() => {
+    setVisit((v) => v + 1);
+    void content.current?.scrollToTop(0);
+  });
+  return (
+    <IonPage>
+      <AppAppBar title={title} back className={centredTitle ? 'app-app-bar--centred' : undefined} />
+      <IonContent ref={content} className="account-page">
+        <Body key={visit} />
+      </IonContent>
+    </IonPage>
+  );
 }

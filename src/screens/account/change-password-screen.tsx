@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   checkmarkCircle,
   ellipseOutline,
@@ -14,7 +14,6 @@ import { useController } from '@/controllers/route-scope';
 import { navigation } from '@/services/navigation-service';
 import { showSnackbarMessage } from '@/services/snackbar-service';
 import { useSubmitValidation } from '@/screens/auth/auth-parts';
-import { AppAppBar } from '@/widgets/app-app-bar';
 import { AppButton, AppButtonVariant } from '@/widgets/app-button';
 import { AppTextField, type AppTextFieldHandle } from '@/widgets/app-text-field';
 import {
@@ -23,7 +22,7 @@ import {
   passwordValidators,
   type PasswordTexts,
 } from './account-forms';
-import { AccountField, useVisitKey } from './account-parts';
+import { AccountField, FreshAccountPage } from './account-parts';
 import './account.css';
 
 const _EMPTY: PasswordTexts = { current: '', next: '', confirmation: '' };
@@ -103,7 +102,7 @@ const _ChangePasswordBody = function ChangePasswordBody() {
   };
 
   return (
-    <IonContent className="account-page">
+    <>
       <div className="account-column">
         <section className="account-card" aria-labelledby="password-security">
           <h2 id="password-security" className="account-card__title">
@@ -169,16 +168,10 @@ const _ChangePasswordBody = function ChangePasswordBody() {
           />
         </div>
       </div>
-    </IonContent>
+    </>
   );
 };
 
 export const ChangePasswordScreen = function ChangePasswordScreen() {
-  const visit = useVisitKey();
-  return (
-    <IonPage>
-      <AppAppBar title="Change Password" back />
-      <_ChangePasswordBody key={visit} />
-    </IonPage>
-  );
+  return <FreshAccountPage title="Change Password" body={_ChangePasswordBody} />;
 };

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   callOutline,
   checkmarkCircle,
@@ -15,7 +15,6 @@ import { useController } from '@/controllers/route-scope';
 import { navigation } from '@/services/navigation-service';
 import { showSnackbarMessage } from '@/services/snackbar-service';
 import { useSubmitValidation } from '@/screens/auth/auth-parts';
-import { AppAppBar } from '@/widgets/app-app-bar';
 import { AppButton, AppButtonVariant } from '@/widgets/app-button';
 import {
   AppInputFormatters,
@@ -28,7 +27,7 @@ import {
   profileValidators,
   type ProfileTexts,
 } from './account-forms';
-import { AccountField, ProfileAvatar, useVisitKey } from './account-parts';
+import { AccountField, ProfileAvatar, FreshAccountPage } from './account-parts';
 import './account.css';
 
 const _digitsOnly = [AppInputFormatters.digitsOnly];
@@ -133,7 +132,7 @@ const _EditProfileBody = function EditProfileBody() {
   };
 
   return (
-    <IonContent className="account-page">
+    <>
       <div className="account-column">
         <_ProfileHeader photoUrl={photoUrl} {...preview} />
         <section className="account-card" aria-labelledby="personal-information">
@@ -200,16 +199,10 @@ const _EditProfileBody = function EditProfileBody() {
           />
         </div>
       </div>
-    </IonContent>
+    </>
   );
 };
 
 export const EditProfileScreen = function EditProfileScreen() {
-  const visit = useVisitKey();
-  return (
-    <IonPage>
-      <AppAppBar title="Edit Profile" back />
-      <_EditProfileBody key={visit} />
-    </IonPage>
-  );
+  return <FreshAccountPage title="Edit Profile" body={_EditProfileBody} />;
 };

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   alertCircleOutline,
   callOutline,
@@ -17,8 +17,7 @@ import { AppColors } from '@/config/theme/app-colors';
 import { platform } from '@/platform/platform';
 import { logger } from '@/services/logger';
 import { showSnackbarMessage } from '@/services/snackbar-service';
-import { AppAppBar } from '@/widgets/app-app-bar';
-import { useVisitKey } from './account-parts';
+import { FreshAccountPage } from './account-parts';
 import './account.css';
 
 type _ContactType = 'email' | 'phone' | 'web';
@@ -178,8 +177,10 @@ const _FaqTile = function FaqTile({ faq }: { faq: _Faq }) {
         <span className="help-faq__text">{faq.question}</span>
         <IonIcon icon={chevronDown} className="help-faq__arrow" aria-hidden="true" />
       </button>
-      <div id={answerId} className="help-faq__answer" hidden={!expanded}>
-        {faq.answer}
+      <div id={answerId} className="help-faq__answer" aria-hidden={!expanded} inert={!expanded}>
+        <div className="help-faq__answer-clip">
+          <p className="help-faq__answer-text">{faq.answer}</p>
+        </div>
       </div>
     </div>
   );
@@ -188,7 +189,7 @@ const _FaqTile = function FaqTile({ faq }: { faq: _Faq }) {
 const _HelpSupportBody = function HelpSupportBody() {
   const [contacts] = useState(_contacts);
   return (
-    <IonContent className="account-page">
+    <>
       <div className="account-column">
         <_HeroBanner />
         <_SectionHeader icon={chatbubblesOutline} title="Contact Us" />
@@ -204,16 +205,10 @@ const _HelpSupportBody = function HelpSupportBody() {
           ))}
         </div>
       </div>
-    </IonContent>
+    </>
   );
 };
 
 export const HelpSupportScreen = function HelpSupportScreen() {
-  const visit = useVisitKey();
-  return (
-    <IonPage>
-      <AppAppBar title="Help & Support" back className="app-app-bar--centred" />
-      <_HelpSupportBody key={visit} />
-    </IonPage>
-  );
+  return <FreshAccountPage title="Help & Support" centredTitle body={_HelpSupportBody} />;
 };
