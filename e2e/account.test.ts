@@ -405,7 +405,12 @@ test.describe('help and about', () => {
     await expect(screen.getByText(/Go to Account → Change Password/)).toBeVisible();
     await expect(first).toHaveAttribute('aria-expanded', 'true');
     await first.tap();
-    await expect(screen.getByText(/"Online now" means it is active/)).toBeHidden();
+    // Folded away: the answer's row closes to nothing.
+    const firstAnswer = screen.locator('.help-faq').first().locator('.help-faq__answer');
+    await expect
+      .poll(() => firstAnswer.evaluate((el) => el.getBoundingClientRect().height))
+      .toBe(0);
+    await expect(firstAnswer).toHaveAttribute('aria-hidden', 'true');
     await expect(last).toHaveAttribute('aria-expanded', 'true');
     await settle(page);
     await snap(page, 'help-support-faq');
