@@ -26,6 +26,7 @@ import { DAILY_SUMMARY_PATH, DailySummaryScreen } from '@/screens/home/daily-sum
 import { NotificationsScreen } from '@/screens/notifications/notifications-screen';
 import { OnboardingScreen } from '@/screens/onboarding/onboarding-screen';
 import { SplashScreen } from '@/screens/splash/splash-screen';
+import { UpdateProgressDialog } from '@/widgets/update-progress-dialog';
 
 /** The named pages, in route-table order. */
 export const pages: { path: string; screen: ComponentType }[] = [
@@ -96,6 +97,8 @@ export function NuvexaBusinessApp() {
           ))}
         </IonRouterOutlet>
       </IonReactRouter>
+      {/* Above every page: the update may start during the splash or on any screen. */}
+      <UpdateProgressDialog />
     </IonApp>
   );
 }

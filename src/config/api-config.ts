@@ -119,3 +119,16 @@ export const ApiConfig = {
   customerBillingPaymentStatus: (paymentId: number | string) =>
     `/customer/billing/payments/${seg(paymentId)}/status`,
 } as const;
+
+/** True for an HTTPS URL, or plain HTTP on a loopback host (the demo backend). */
+export function isHttpsOrLoopbackUrl(raw: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return false;
+  }
+  return (
+    url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))
+  );
+}

@@ -105,3 +105,18 @@ export function formatMonthDayYear(text: string): string {
     : [d.getFullYear(), d.getMonth(), d.getDate()];
   return `${MONTH_ABBREVIATIONS[month]} ${day}, ${year}`;
 }
+
+// ---------------------------------------------------------------------------
+// Account
+
+/**
+ * The one letter an avatar shows without a photo: the first character of the name's first
+ * word, in upper case; "?" for a blank name.
+ */
+export function avatarInitial(name: string): string {
+  const first = name
+    .trim()
+    .split(' ')
+    .find((piece) => piece !== '');
+  return first === undefined ? '?' : Array.from(first)[0].toUpperCase();
+}

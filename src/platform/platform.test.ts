@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { capacitorClipboard, webClipboard } from './clipboard';
+import { capacitorDownloader } from './file-download';
+import { capacitorFiles, WebFileSystem } from './files';
 import { capacitorGoogleSignIn } from './google-sign-in';
+import { capacitorImagePicker, webImagePicker } from './image-picker';
+import { capacitorPackageInfo } from './package-info';
+import { capacitorInstaller } from './package-installer';
 import { defaultPlatform } from './platform';
 import { capacitorPreferences } from './preferences';
 import { capacitorSecureStore } from './secure-store';
@@ -14,6 +20,12 @@ describe('defaultPlatform', () => {
       systemUi: capacitorSystemUi,
       systemBack: capacitorSystemBack,
       googleSignIn: capacitorGoogleSignIn,
+      imagePicker: capacitorImagePicker,
+      clipboard: capacitorClipboard,
+      packageInfo: capacitorPackageInfo,
+      files: capacitorFiles,
+      downloader: capacitorDownloader,
+      installer: capacitorInstaller,
     });
   });
 
@@ -25,5 +37,11 @@ describe('defaultPlatform', () => {
     // The storage plugins bring their own web implementation.
     expect(web.secureStore).toBe(capacitorSecureStore);
     expect(web.preferences).toBe(capacitorPreferences);
+    expect(web.imagePicker).toBe(webImagePicker);
+    expect(web.clipboard).toBe(webClipboard);
+    expect(web.packageInfo).not.toBe(capacitorPackageInfo);
+    expect(web.files).toBeInstanceOf(WebFileSystem);
+    expect(web.downloader).not.toBe(capacitorDownloader);
+    expect(web.installer).not.toBe(capacitorInstaller);
   });
 });

@@ -1,4 +1,11 @@
 import { ApiConfig } from '@/config/api-config';
+import { AppSettings } from '@/config/app-settings';
+import { capacitorClipboard, webClipboard, type ClipboardAdapter } from './clipboard';
+import { capacitorDownloader, fetchDownloader, type FileDownloader } from './file-download';
+import { capacitorFiles, WebFileSystem, type FileSystemAdapter } from './files';
+import { capacitorImagePicker, webImagePicker, type ImagePicker } from './image-picker';
+import { capacitorPackageInfo, webPackageInfo, type PackageInfoAdapter } from './package-info';
+import { capacitorInstaller, webInstaller, type PackageInstaller } from './package-installer';
 import { capacitorGoogleSignIn, demoGoogleSignIn, type GoogleSignInClient } from './google-sign-in';
 import { capacitorPreferences, type PreferencesStore } from './preferences';
 import { capacitorSecureStore, type SecureStore } from './secure-store';
@@ -12,11 +19,23 @@ export interface Platform {
   systemUi: SystemUi;
   systemBack: SystemBack;
   googleSignIn: GoogleSignInClient;
+  imagePicker: ImagePicker;
+  clipboard: ClipboardAdapter;
+  packageInfo: PackageInfoAdapter;
+  files: FileSystemAdapter;
+  downloader: FileDownloader;
+  installer: PackageInstaller;
 }
 
 /** Scripts of the demo backend's simulated services live on the backend's origin. */
 function demoScript(path: string): string {
   return new URL(path, ApiConfig.baseUrl).toString();
+}
+
+/** The browser's download, installer and files share one store of downloaded bytes. */
+function webFileAdapters(): Pick<Platform, 'files' | 'downloader' | 'installer'> {
+  const files = new WebFileSystem();
+  return { files, downloader: fetchDownloader(files), installer: webInstaller(files) };
 }
 
 /**
@@ -26,6 +45,17 @@ function demoScript(path: string): string {
  */
 export function defaultPlatform(native = isNativePlatform()): Platform {
   return {
+    imagePicker: native ? capacitorImagePicker : webImagePicker,
+    clipboard: native ? capacitorClipboard : webClipboard,
+    packageInfo: native
+      ? capacitorPackageInfo
+      : webPackageInfo(() => ({
+          version: AppSettings.version,
+          buildNumber: AppSettings.buildNumber,
+        })),
+    ...(native
+      ? { files: capacitorFiles, downloader: capacitorDownloader, installer: capacitorInstaller }
+      : webFileAdapters()),
     secureStore: capacitorSecureStore,
     preferences: capacitorPreferences,
     systemUi: native ? capacitorSystemUi : webSystemUi,

@@ -13,6 +13,7 @@ import { observer } from 'mobx-react-lite';
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { DashboardController } from '@/controllers/dashboard-controller';
 import { useController } from '@/controllers/route-scope';
+import { AccountTab } from '@/screens/account/account-tab';
 import { DevicesTab } from '@/screens/devices/devices-tab';
 import { HomeTab } from '@/screens/home/home-tab';
 import { AppAppBar } from '@/widgets/app-app-bar';
@@ -29,9 +30,6 @@ const _PlaceholderTab = function PlaceholderTab({ title }: { title: string }) {
 
 const _BillingPlaceholder = function BillingPlaceholder() {
   return <_PlaceholderTab title="Billing" />;
-};
-const _AccountPlaceholder = function AccountPlaceholder() {
-  return <_PlaceholderTab title="Account" />;
 };
 
 interface DashboardTab {
@@ -65,7 +63,7 @@ export const dashboardTabs: readonly DashboardTab[] = [
     title: 'Account',
     icon: personOutline,
     selectedIcon: person,
-    body: _AccountPlaceholder,
+    body: AccountTab,
   },
 ];
 

@@ -1,0 +1,41 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpFixture } from '@/test/http-fixture';
+import { fetchDownloader } from './file-download';
+import { FakeFileSystem } from './files';
+
+const fixture = new HttpFixture();
+let origin = '';
+
+beforeAll(async () => {
+  fixture
+    .on('GET', '/stalls.apk', (_req, res) => {
+      res.writeHead(200, { 'Content-Length': '1000' });
+      res.write(Buffer.alloc(100));
+      // …and nothing more, without closing.
+    })
+    .on('GET', '/gone.apk', (_req, res) => {
+      res.writeHead(404);
+      res.end();
+    });
+  origin = (await fixture.start()).replace(/\/api$/, '');
+});
+afterAll(() => fixture.stop());
+
+describe('fetchDownloader', () => {
+  it('gives up on a server that stops sending', async () => {
+    const files = new FakeFileSystem();
+    const seen: number[] = [];
+    await expect(
+      fetchDownloader(files, 150).download(`${origin}/stalls.apk`, '/c/a.apk', (r) => seen.push(r)),
+    ).rejects.toThrow();
+    expect(seen).toEqual([100]);
+    expect(files.blobs.size).toBe(0);
+  });
+
+  it('refuses an answer that is not a success', async () => {
+    await expect(
+      fetchDownloader(new FakeFileSystem()).download(`${origin}/gone.apk`, '/c/a.apk', () => {}),
+    ).rejects.toThrow('status 404');
+  });
+});
