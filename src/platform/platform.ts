@@ -1,4 +1,5 @@
 import { ApiConfig } from '@/config/api-config';
+import { capacitorFileShare, webFileShare, type FileShare } from './file-share';
 import { googleSignInFor, type GoogleSignInClient } from './google-sign-in';
 import { capacitorPreferences, type PreferencesStore } from './preferences';
 import { capacitorSecureStore, type SecureStore } from './secure-store';
@@ -10,6 +11,7 @@ export interface Platform {
   preferences: PreferencesStore;
   systemUi: SystemUi;
   googleSignIn: GoogleSignInClient;
+  fileShare: FileShare;
 }
 
 /** Scripts of the demo backend's simulated services live on the backend's origin. */
@@ -24,6 +26,7 @@ function defaultPlatform(): Platform {
     preferences: capacitorPreferences,
     systemUi: native ? capacitorSystemUi : webSystemUi,
     googleSignIn: googleSignInFor(demoScript('/demo/google/google-demo.js')),
+    fileShare: native ? capacitorFileShare : webFileShare,
   };
 }
 
