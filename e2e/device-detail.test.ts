@@ -14,7 +14,24 @@ import {
 const COLOMBO = '3f1c9a2b-6d4e-4a1f-9b2c-5e7d10000001';
 const KANDY = '7a2d4c6e-1b3f-4d5a-8e9c-5e7d10000002';
 
-const shownPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const tile = (detail: Locator, title: string) =>
+  detail.locator(`.section-tile[data-tile="${title}"]`);
+
+const DAY_MS = 86_400_000;
+const isoDay = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** Scrolls the page's content to its end until `done` shows (the list loads as it nears it). */
+async function scrollToEnd(page: Locator, done: Locator) {
+  const content = page.locator('ion-content');
+  for (let i = 0; i < 40 && !(await done.isVisible()); i++) {
+    await content.evaluate(async (el) => {
+      const scroll = await (el as HTMLIonContentElement).getScrollElement();
+      scroll.scrollTop = scroll.scrollHeight;
+    });
+    await page.page().waitForTimeout(150);
+  }
+}
 
 /** Opens the dashboard with a stored session, then one machine from the Devices tab. */
 async function openMachine(page: Page, name: string): Promise<Locator> {
@@ -168,9 +185,6 @@ test.describe('the section pages', () => {
     await seedSession(page, DEMO_OWNER);
   });
 
-  const tile = (detail: Locator, title: string) =>
-    detail.locator(`.section-tile[data-tile="${title}"]`);
-
   // One section per visit of the detail page: each opening builds its own page.
   test('device info shows the machine and its owner', async ({ page }) => {
     const detail = await openMachine(page, 'Colombo Central');
@@ -244,5 +258,164 @@ test.describe('the section pages', () => {
       await page.goBack();
       await expect(page).toHaveURL(/\/devices\/detail$/);
     }
+  });
+});
+
+test.describe('water usage', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedSession(page, DEMO_OWNER);
+  });
+
+  test('a 30-day range with its totals, and the CSV report of it', async ({ page }) => {
+    const detail = await openMachine(page, 'Colombo Central');
+    await tile(detail, 'Recent Water Usage').tap();
+    const usage = page.locator('.water-usage:not(.ion-page-hidden)');
+    await expect(usage.locator('.usage-header__count')).toHaveText('10 records (last 30 days)');
+    await expect(usage.locator('.usage-card').first()).toBeVisible();
+    await expect(usage.getByTestId('download-report')).toHaveCount(0);
+    await settle(page);
+    await snap(page, 'water-usage-recent');
+
+    await usage.getByRole('button', { name: 'Filter by date' }).tap();
+    const sheet = page.locator('ion-modal.filter-sheet-modal');
+    await expect(sheet.getByText('Filter by Date')).toBeVisible();
+    await sheet.getByRole('button', { name: '7 days' }).tap();
+    await sheet.getByRole('button', { name: '30 days' }).tap();
+    await settle(page);
+    await snap(page, 'water-usage-filter-sheet');
+
+    // The date picker opens on the field's day; Cancel changes nothing.
+    const startField = sheet.getByRole('button', { name: 'Start Date' });
+    const before = await startField.textContent();
+    await startField.tap();
+    const picker = page.locator('ion-modal.date-picker-modal ion-datetime');
+    await expect(picker).toBeVisible();
+    await settle(page);
+    await snap(page, 'water-usage-date-picker');
+    await picker.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(picker).toHaveCount(0);
+    await expect(startField).toHaveText(before!);
+
+    const request = page.waitForRequest((r) => r.url().includes('/water-usage?'));
+    const response = page.waitForResponse((r) => r.url().includes('/water-usage?'));
+    await sheet.getByTestId('apply-filter').tap();
+    const asked = new URL((await request).url());
+    expect(asked.searchParams.get('start_date')).toBe(isoDay(new Date(Date.now() - 30 * DAY_MS)));
+    expect(asked.searchParams.get('end_date')).toBe(isoDay(new Date()));
+    const answer = (await (await response).json()) as { count: number; items: unknown[] };
+    expect(answer.count).toBeGreaterThan(20);
+    await expect(usage.locator('.usage-header__count')).toHaveText(`${answer.count} records`);
+    await expect(usage.locator('.usage-chip')).toHaveText(
+      /^\d\d\/\d\d\/\d{4} {2}→ {2}\d\d\/\d\d\/\d{4}$/,
+    );
+    await expect(usage.locator('.usage-summary__label')).toHaveText([
+      'Total Liters',
+      'Total Revenue',
+      'Records',
+    ]);
+    // Hundreds of records, a handful of cards drawn.
+    expect(await usage.locator('.usage-card').count()).toBeLessThan(40);
+    await expect(usage.locator('.usage-filter-button__dot')).toBeVisible();
+    await settle(page);
+    await snap(page, 'water-usage-range');
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      usage.getByTestId('download-report').tap(),
+    ]);
+    expect(download.suggestedFilename()).toBe(
+      `water_usage_3f1c9a2b_${asked.searchParams.get('start_date')}_to_${asked.searchParams.get('end_date')}.csv`,
+    );
+    const lines = readFileSync(await download.path(), 'utf8').split('\n');
+    expect(lines[0]).toBe('Date,Customer,Liters,Amount (Rs),Payment Method');
+    // Header, one line per record, an empty line, the summary and the final line feed.
+    expect(lines).toHaveLength(answer.items.length + 4);
+    expect(lines[1]).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d,.+,\d+\.\d\d,\d+\.\d\d,.+$/);
+    expect(lines.at(-3)).toBe('');
+    expect(lines.at(-2)).toMatch(/^Summary,,\d+\.\d\d,\d+\.\d\d,$/);
+
+    await usage.getByRole('button', { name: 'Clear date range' }).tap();
+    await expect(usage.locator('.usage-header__count')).toHaveText('10 records (last 30 days)');
+    await expect(usage.getByTestId('download-report')).toHaveCount(0);
+  });
+
+  test('a failed range shows the error; Retry asks for the same range', async ({ page }) => {
+    const detail = await openMachine(page, 'Colombo Central');
+    await tile(detail, 'Recent Water Usage').tap();
+    const usage = page.locator('.water-usage:not(.ion-page-hidden)');
+    const urls: string[] = [];
+    await page.route('**/api/devices/*/water-usage?*', (route) => {
+      urls.push(route.request().url());
+      return route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Reports are paused for maintenance.' }),
+      });
+    });
+    await usage.getByRole('button', { name: 'Filter by date' }).tap();
+    const sheet = page.locator('ion-modal.filter-sheet-modal');
+    await sheet.getByRole('button', { name: '3 months' }).tap();
+    await sheet.getByTestId('apply-filter').tap();
+    await expect(usage.getByText('Reports are paused for maintenance.')).toBeVisible();
+    await settle(page);
+    await snap(page, 'water-usage-error');
+    await page.unroute('**/api/devices/*/water-usage?*');
+    const retried = page.waitForRequest((r) => r.url().includes('/water-usage?'));
+    await usage.getByRole('button', { name: 'Retry' }).tap();
+    expect((await retried).url()).toBe(urls[0]);
+    await expect(usage.locator('.usage-header__count')).toHaveText(/^\d+ records$/);
+  });
+});
+
+test.describe('registered customers', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedSession(page, DEMO_OWNER);
+  });
+
+  test('pages of 20 load while scrolling, up to all 48', async ({ page }) => {
+    const pagesAsked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/registered-customers?')) pagesAsked.push(new URL(r.url()).search);
+    });
+    const detail = await openMachine(page, 'Colombo Central');
+    await tile(detail, 'Registered Customers').tap();
+    const list = page.locator('.registered-customers:not(.ion-page-hidden)');
+    await expect(list.getByText('48 total customers')).toBeVisible();
+    await expect(list.locator('.customer-card').first()).toBeVisible();
+    await settle(page);
+    await snap(page, 'customers-top');
+    const done = list.getByText('All 48 customers loaded');
+    await scrollToEnd(list, done);
+    await expect(done).toBeVisible();
+    expect(pagesAsked).toEqual(['?page=2&per_page=20', '?page=3&per_page=20']);
+    await scrollToEnd(list, list.locator('.customer-card').last());
+    await expect(list.locator('.customer-card').last()).toBeVisible();
+    expect(await list.locator('.customer-card').count()).toBeLessThan(48);
+    await settle(page);
+    await snap(page, 'customers-end');
+  });
+
+  test('a failed page shows Retry, which asks for the same page', async ({ page }) => {
+    const detail = await openMachine(page, 'Colombo Central');
+    await tile(detail, 'Registered Customers').tap();
+    const list = page.locator('.registered-customers:not(.ion-page-hidden)');
+    await expect(list.getByText('48 total customers')).toBeVisible();
+    await page.route('**/api/devices/*/registered-customers?*', (route) => route.abort('failed'));
+    const failed = list.getByText('Network error');
+    await scrollToEnd(list, failed);
+    await expect(failed).toBeVisible();
+    await settle(page);
+    await snap(page, 'customers-error');
+    // Any scroll near the end asks again by itself, so Retry must be tapped where it is.
+    const retry = list.getByRole('button', { name: 'Retry' });
+    await scrollToEnd(list, retry);
+    await expect(retry).toBeInViewport({ ratio: 1 });
+    await expect(failed).toBeVisible();
+    await page.unroute('**/api/devices/*/registered-customers?*');
+    const retried = page.waitForRequest((r) => r.url().includes('/registered-customers?'));
+    await retry.tap();
+    expect(new URL((await retried).url()).searchParams.get('page')).toBe('2');
+    await scrollToEnd(list, list.getByText('All 48 customers loaded'));
+    await expect(list.getByText('All 48 customers loaded')).toBeVisible();
   });
 });

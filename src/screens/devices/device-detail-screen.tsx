@@ -57,6 +57,71 @@ const _titleCase = titleCase;
 
 // ---------- Billing ----------
 
+interface _BillingRow {
+  label: string;
+  value: string;
+  caption?: string;
+  secondary?: string;
+  emphasis?: boolean;
+}
+
+/** The rows of the billing card under its totals, top to bottom; some only when they apply. */
+export function _billingRows(b: DeviceBillingSummary): (_BillingRow | 'divider')[] {
+  const rows: (_BillingRow | 'divider' | false)[] = [
+    {
+      label: 'Cash',
+      value: _formatLkr(b.cashSaleAmount),
+      secondary: formatLiters2(b.cashSaleLiters),
+    },
+    {
+      label: 'Wallet',
+      value: _formatLkr(b.walletSaleAmount),
+      secondary: formatLiters2(b.walletSaleLiters),
+    },
+    b.cardSaleAmount > 0 && {
+      label: 'Card',
+      value: _formatLkr(b.cardSaleAmount),
+      secondary: formatLiters2(b.cardSaleLiters),
+    },
+    b.usageLimitEnabled && {
+      label: 'Usage Limit',
+      value: `${b.totalLiters.toFixed(1)} / ${(b.usageLimitLiters ?? 0).toFixed(1)}L`,
+    },
+    b.usageLimitEnabled &&
+      b.overageAmount > 0 && {
+        label: 'Overage Charge',
+        value: `${_formatLkr(b.overageAmount)} · ${b.overageBlocks} block(s)`,
+      },
+    { label: 'Subscription Fee', value: _formatLkr(b.billAmount) },
+    b.smsFreeCount !== null && {
+      label: 'Free SMS',
+      value: `${b.smsUsedCount ?? 0} / ${b.smsFreeCount}`,
+    },
+    b.smsFreeCount !== null &&
+      b.smsOverageCharge > 0 && {
+        label: 'SMS Overage',
+        value: `${_formatLkr(b.smsOverageCharge)} · ${b.smsExtraCount} extra`,
+      },
+    { label: 'Top-Up Credit', value: _formatLkr(b.topupCredit) },
+    { label: 'Top-Up Debit', value: _formatLkr(b.topupDebit) },
+    {
+      label: 'End User Wallet Balance',
+      caption: 'Remaining credit held by end users',
+      value: _formatLkr(b.outstandingBalance),
+    },
+    b.totalTips > 0 && { label: 'Tips Received', value: _formatLkr(b.totalTips) },
+    b.cashboxBalance !== null && {
+      label: 'Cash Box Balance',
+      caption: 'Active session',
+      value: _formatLkr(b.cashboxBalance),
+    },
+    'divider',
+    { label: 'Total Bill', value: _formatLkr(b.totalBill), emphasis: true },
+    { label: 'Owner Earning', value: _formatLkr(b.ownerEarning), emphasis: true },
+  ];
+  return rows.filter((row): row is _BillingRow | 'divider' => row !== false);
+}
+
 const _DeviceBillingInfoCard = function DeviceBillingInfoCard({
   billing,
 }: {
@@ -82,63 +147,13 @@ const _DeviceBillingInfoCard = function DeviceBillingInfoCard({
           <span className="billing-card__caption">{b.transactionCount} transactions</span>
         </div>
       </div>
-      <_InfoRow
-        label="Cash"
-        value={_formatLkr(b.cashSaleAmount)}
-        secondary={formatLiters2(b.cashSaleLiters)}
-      />
-      <_InfoRow
-        label="Wallet"
-        value={_formatLkr(b.walletSaleAmount)}
-        secondary={formatLiters2(b.walletSaleLiters)}
-      />
-      {b.cardSaleAmount > 0 && (
-        <_InfoRow
-          label="Card"
-          value={_formatLkr(b.cardSaleAmount)}
-          secondary={formatLiters2(b.cardSaleLiters)}
-        />
+      {_billingRows(b).map((row) =>
+        row === 'divider' ? (
+          <hr key="divider" className="billing-card__divider" />
+        ) : (
+          <_InfoRow key={row.label} {...row} />
+        ),
       )}
-      {b.usageLimitEnabled && (
-        <_InfoRow
-          label="Usage Limit"
-          value={`${b.totalLiters.toFixed(1)} / ${(b.usageLimitLiters ?? 0).toFixed(1)}L`}
-        />
-      )}
-      {b.usageLimitEnabled && b.overageAmount > 0 && (
-        <_InfoRow
-          label="Overage Charge"
-          value={`${_formatLkr(b.overageAmount)} · ${b.overageBlocks} block(s)`}
-        />
-      )}
-      <_InfoRow label="Subscription Fee" value={_formatLkr(b.billAmount)} />
-      {b.smsFreeCount !== null && (
-        <_InfoRow label="Free SMS" value={`${b.smsUsedCount ?? 0} / ${b.smsFreeCount}`} />
-      )}
-      {b.smsFreeCount !== null && b.smsOverageCharge > 0 && (
-        <_InfoRow
-          label="SMS Overage"
-          value={`${_formatLkr(b.smsOverageCharge)} · ${b.smsExtraCount} extra`}
-        />
-      )}
-      <_InfoRow label="Top-Up Credit" value={_formatLkr(b.topupCredit)} />
-      <_InfoRow label="Top-Up Debit" value={_formatLkr(b.topupDebit)} />
-      <_InfoRow
-        label="End User Wallet Balance"
-        caption="Remaining credit held by end users"
-        value={_formatLkr(b.outstandingBalance)}
-      />
-      {b.totalTips > 0 && <_InfoRow label="Tips Received" value={_formatLkr(b.totalTips)} />}
-      {b.cashboxBalance !== null && (
-        <_InfoRow
-          label="Cash Box Balance"
-          caption="Active session"
-          value={_formatLkr(b.cashboxBalance)}
-        />
-      )}
-      <hr className="billing-card__divider" />
-      <_InfoRow label="Total Bill" value={_formatLkr(b.totalBill)} emphasis />
-      <_InfoRow label="Owner Earning" value={_formatLkr(b.ownerEarning)} emphasis />
     </_DetailCard>
   );
 };

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { peopleOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState } from 'react';
@@ -95,9 +95,13 @@ const _buildFooter = observer(function CustomersFooter({
     return (
       <div className="customers-footer customers-footer--error" role="alert">
         <p>{pages.error}</p>
-        <IonButton fill="clear" size="small" onClick={() => void pages.loadMore()}>
+        <button
+          type="button"
+          className="customers-footer__retry"
+          onClick={() => void pages.loadMore()}
+        >
           Retry
-        </IonButton>
+        </button>
       </div>
     );
   }
