@@ -419,3 +419,73 @@ test.describe('registered customers', () => {
     await expect(list.getByText('All 48 customers loaded')).toBeVisible();
   });
 });
+
+test.describe('at 360 × 800', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  /** Whether any text of the shown page is cut or wider than the screen. */
+  async function overflowing(page: Page): Promise<string[]> {
+    return page
+      .locator('.ion-page:not(.ion-page-hidden)')
+      .last()
+      .evaluate((root) => {
+        const out: string[] = [];
+        for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) continue;
+          if (r.right > window.innerWidth + 0.5 || r.left < -0.5)
+            out.push(el.className || el.tagName);
+        }
+        // Values that end in an ellipsis by design (names) are not counted; amounts and labels are.
+        for (const el of Array.from(
+          root.querySelectorAll<HTMLElement>(
+            '.info-row__value, .info-row__label, .record-card__value, .usage-card__amount, .customer-card__balance, .usage-summary__value, .section-tile__subtitle, .billing-card__sale',
+          ),
+        )) {
+          if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+            out.push(`${el.className}: ${el.textContent}`);
+        }
+        return out;
+      });
+  }
+
+  test('every machine page reads fully', async ({ page }) => {
+    await seedSession(page, DEMO_OWNER);
+    const detail = await openMachine(page, 'Colombo Central');
+    await detail.locator('.billing-card').scrollIntoViewIfNeeded();
+    await settle(page);
+    await snap(page, 'w360-device-detail-billing');
+    expect(await overflowing(page)).toEqual([]);
+    await detail.locator('.section-tiles').scrollIntoViewIfNeeded();
+    await settle(page, 200);
+    await snap(page, 'w360-device-detail-sections');
+
+    await tile(detail, 'Deposits').tap();
+    await expect(page.locator('.device-section[data-section="Deposits"]')).toBeVisible();
+    await settle(page);
+    await snap(page, 'w360-section-deposits');
+    expect(await overflowing(page)).toEqual([]);
+    await page.locator('.device-section').getByRole('button', { name: 'Back' }).tap();
+
+    await tile(detail, 'Recent Water Usage').tap();
+    const usage = page.locator('.water-usage:not(.ion-page-hidden)');
+    await usage.getByRole('button', { name: 'Filter by date' }).tap();
+    const sheet = page.locator('ion-modal.filter-sheet-modal');
+    await sheet.getByRole('button', { name: '6 months' }).tap();
+    await settle(page);
+    await snap(page, 'w360-water-usage-filter-sheet');
+    await sheet.getByTestId('apply-filter').tap();
+    await expect(usage.getByTestId('download-report')).toBeVisible();
+    await settle(page);
+    await snap(page, 'w360-water-usage-range');
+    expect(await overflowing(page)).toEqual([]);
+    await usage.getByRole('button', { name: 'Back' }).tap();
+
+    await tile(detail, 'Registered Customers').tap();
+    const list = page.locator('.registered-customers:not(.ion-page-hidden)');
+    await expect(list.locator('.customer-card').first()).toBeVisible();
+    await settle(page);
+    await snap(page, 'w360-customers');
+    expect(await overflowing(page)).toEqual([]);
+  });
+});
