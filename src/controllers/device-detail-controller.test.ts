@@ -79,8 +79,6 @@ describe('fetchDetail', () => {
     const c = controller();
     await c.fetchDetail();
     const shown = c.detail;
-    const offline = controller(new ApiService(() => createHttpClient(closedUrl, storage)));
-    // Same controller, backend gone for one reload.
     answer(500, { message: 'Down for maintenance.' });
     await c.fetchDetail();
     expect(c.detail).toBe(shown);
@@ -88,8 +86,12 @@ describe('fetchDetail', () => {
     answer(200, DETAIL);
     await c.fetchDetail();
     expect(c.error).toBeNull();
-    await offline.fetchDetail();
-    expect(offline.error).toBe('Could not connect to server. Check your network.');
+  });
+
+  it('no connection gives the connection sentence', async () => {
+    const c = controller(new ApiService(() => createHttpClient(closedUrl, storage)));
+    await c.fetchDetail();
+    expect(c.error).toBe('Could not connect to server. Check your network.');
   });
 
   it('overlapping loads: the newest one decides', async () => {
