@@ -388,8 +388,12 @@ test.describe('registered customers', () => {
     await scrollToEnd(list, done);
     await expect(done).toBeVisible();
     expect(pagesAsked).toEqual(['?page=2&per_page=20', '?page=3&per_page=20']);
-    await scrollToEnd(list, list.locator('.customer-card').last());
-    await expect(list.locator('.customer-card').last()).toBeVisible();
+    await list.locator('ion-content').evaluate(async (el) => {
+      const scroll = await (el as HTMLIonContentElement).getScrollElement();
+      scroll.scrollTop = scroll.scrollHeight;
+    });
+    await expect(done).toBeInViewport();
+    // Virtualised: only the cards near the viewport exist.
     expect(await list.locator('.customer-card').count()).toBeLessThan(48);
     await settle(page);
     await snap(page, 'customers-end');
