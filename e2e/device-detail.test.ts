@@ -493,3 +493,13 @@ test.describe('at 360 × 800', () => {
     expect(await overflowing(page)).toEqual([]);
   });
 });
+
+test('a machine page opened without its arguments (a reload) leaves for the dashboard', async ({
+  page,
+}) => {
+  await seedSession(page, DEMO_OWNER);
+  for (const path of ['/devices/section', '/devices/water-usage', '/devices/customers']) {
+    await page.goto(path);
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+  }
+});

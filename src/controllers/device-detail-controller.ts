@@ -55,7 +55,9 @@ export class DeviceDetailController {
     return this.detail?.device ?? this.device;
   }
 
+  /** Registration (again, after a release) starts a fresh load. */
   onInit(): void {
+    this.released = false;
     void this.fetchDetail();
   }
 
