@@ -82,9 +82,9 @@ test.describe('the demo fleet', () => {
     await openDevices(page);
     await card(page, 'Galle Fort Station').tap();
     await expect(page).toHaveURL(/\/devices\/detail$/);
-    await expect(
-      page.locator('.device-detail').getByRole('heading', { name: 'Galle Fort Station' }).first(),
-    ).toBeVisible();
+    await expect(page.locator('.device-detail .overview-card__name').first()).toHaveText(
+      'Galle Fort Station',
+    );
     await settle(page);
     await snap(page, 'device-detail');
     await page.locator('.device-detail').getByRole('button', { name: 'Back' }).tap();

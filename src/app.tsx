@@ -22,6 +22,12 @@ import { ResetPasswordScreen } from '@/screens/auth/reset-password-screen';
 import { VerifyOtpScreen } from '@/screens/auth/verify-otp-screen';
 import { DashboardScreen } from '@/screens/dashboard/dashboard-screen';
 import { DEVICE_DETAIL_PATH, DeviceDetailScreen } from '@/screens/devices/device-detail-screen';
+import { DEVICE_SECTION_PATH, DeviceSectionScreen } from '@/screens/devices/device-section-screen';
+import {
+  REGISTERED_CUSTOMERS_PATH,
+  RegisteredCustomersScreen,
+} from '@/screens/devices/registered-customers-screen';
+import { WATER_USAGE_PATH, WaterUsageScreen } from '@/screens/devices/water-usage-screen';
 import { DAILY_SUMMARY_PATH, DailySummaryScreen } from '@/screens/home/daily-summary-screen';
 import { NotificationsScreen } from '@/screens/notifications/notifications-screen';
 import { OnboardingScreen } from '@/screens/onboarding/onboarding-screen';
@@ -45,6 +51,9 @@ export const pages: { path: string; screen: ComponentType }[] = [
   { path: Routes.notifications, screen: NotificationsScreen },
   // Per-machine pages, opened with their arguments.
   { path: DEVICE_DETAIL_PATH, screen: DeviceDetailScreen },
+  { path: DEVICE_SECTION_PATH, screen: DeviceSectionScreen },
+  { path: WATER_USAGE_PATH, screen: WaterUsageScreen },
+  { path: REGISTERED_CUSTOMERS_PATH, screen: RegisteredCustomersScreen },
   { path: DAILY_SUMMARY_PATH, screen: DailySummaryScreen },
 ];
 

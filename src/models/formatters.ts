@@ -4,7 +4,7 @@
  * their own rule here rather than a tweaked copy.
  */
 
-import { parseTimestampDetailed } from './date-time';
+import { parseTimestamp, parseTimestampDetailed } from './date-time';
 
 /**
  * The value a formatter shows for x: x itself while it is finite and whole numbers
@@ -119,4 +119,94 @@ export function avatarInitial(name: string): string {
     .split(' ')
     .find((piece) => piece !== '');
   return first === undefined ? '?' : Array.from(first)[0].toUpperCase();
+}
+
+// Machine detail, water usage and registered customers.
+
+const _pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * "LKR " and two decimals, thousands grouped, the minus sign before "LKR" whenever the
+ * value is below zero (1234567.891 → "LKR 1,234,567.89", −50 → "-LKR 50.00",
+ * −0.004 → "-LKR 0.00"). Not-a-number and infinities read as 0.
+ */
+export function formatLkrSignFirst(x: number): string {
+  const value = _shown(x);
+  const [whole, decimals] = Math.abs(value).toFixed(2).split('.');
+  return `${value < 0 ? '-' : ''}LKR ${_groupDigits(whole)}.${decimals}`;
+}
+
+/**
+ * "LKR " and two decimals with the minus sign after "LKR", as the rupee amounts of
+ * `formatRs2` (−1234.5 → "LKR -1,234.50", −0.25 → "LKR -0.25", −0.004 → "LKR 0.00").
+ */
+export function formatLkrSignAfter(x: number): string {
+  return `LKR ${formatRs2(x).slice('Rs '.length)}`;
+}
+
+/** Whole rupees, halves away from zero, the sign after "Rs " (−1234.5 → "Rs -1,235", 0.5 → "Rs 1"). */
+export function formatRsWhole(x: number): string {
+  return `Rs ${withComma(roundHalfAwayFromZero(_shown(x)))}`;
+}
+
+/** Litres with two decimals ("12.50 L"). */
+export function formatLiters2(x: number): string {
+  return `${_shown(x).toFixed(2)} L`;
+}
+
+/** A timestamp in local time as "05/03/2025 14:07"; "N/A" when missing or unreadable. */
+export function formatDateTimeDmy(text: string | null | undefined): string {
+  const d = text ? parseTimestamp(text) : null;
+  if (!d) return 'N/A';
+  return `${formatDateDmy(d)} ${_pad2(d.getHours())}:${_pad2(d.getMinutes())}`;
+}
+
+/** A local date as "05/03/2025". */
+export function formatDateDmy(d: Date): string {
+  return `${_pad2(d.getDate())}/${_pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** A local date as "2025-03-05" (query parameters and file names). */
+export function formatDateIso(d: Date): string {
+  return `${d.getFullYear()}-${_pad2(d.getMonth() + 1)}-${_pad2(d.getDate())}`;
+}
+
+/**
+ * A billing period as "Mar 1 – Mar 31, 2025". The end is moved one second later first,
+ * so an end sent as 23:59:59 reads as the following day. "N/A" unless both parse.
+ */
+export function formatBillingPeriod(
+  start: string | null | undefined,
+  end: string | null | undefined,
+): string {
+  const from = start ? parseTimestamp(start) : null;
+  const to0 = end ? parseTimestamp(end) : null;
+  if (!from || !to0) return 'N/A';
+  const to = new Date(to0.getTime() + 1000);
+  return (
+    `${MONTH_ABBREVIATIONS[from.getMonth()]} ${from.getDate()} – ` +
+    `${MONTH_ABBREVIATIONS[to.getMonth()]} ${to.getDate()}, ${to.getFullYear()}`
+  );
+}
+
+/** "cash_in" → "Cash In", "top__up" → "Top Up"; the rest of each word stays as sent. */
+export function titleCase(text: string): string {
+  return text
+    .split('_')
+    .filter((piece) => piece !== '')
+    .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1))
+    .join(' ');
+}
+
+// Spreadsheets run a cell that starts with one of these as a formula.
+const _CSV_FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * One text cell of a CSV report. A text that a spreadsheet would read as a formula gets
+ * a leading "'"; then a text with a comma, a double quote or a line feed is wrapped in
+ * double quotes with inner quotes doubled. A carriage return alone causes no quoting.
+ */
+export function escapeCsvCell(text: string): string {
+  const safe = _CSV_FORMULA_START.test(text) ? `'${text}` : text;
+  return /[",\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }

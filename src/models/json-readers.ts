@@ -463,3 +463,35 @@ export function decodeJsonLossless(text: string): unknown {
 export function decodeJson(text: string): unknown {
   return mayHoldWholeFraction(text) ? decodeJsonLossless(text) : (JSON.parse(text) as unknown);
 }
+
+// ---------------------------------------------------------------------------
+// Strict optional readers: for answers where a present value of the wrong JSON type
+// must fail the whole read, while a missing or null one stands for "nothing sent".
+
+/** A JSON list, or null when absent or null; any other type throws. */
+export function readStrictListOrNull(value: unknown): unknown[] | null {
+  if (absent(value)) return null;
+  if (Array.isArray(value)) return value;
+  throw new JsonTypeError('a list', value);
+}
+
+/** A JSON object, or null when absent or null; any other type throws. */
+export function readStrictObjectOrNull(value: unknown): JsonObject | null {
+  if (absent(value)) return null;
+  if (isJsonObject(value)) return value;
+  throw new JsonTypeError('an object', value);
+}
+
+/** A JSON integer (written without fraction), or null when absent or null; else throws. */
+export function readStrictIntOrNull(value: unknown): number | null {
+  if (absent(value)) return null;
+  if (isJsonInteger(value)) return value;
+  throw new JsonTypeError('an integer', value);
+}
+
+/** A JSON boolean, or null when absent or null; any other type throws. */
+export function readStrictBoolOrNull(value: unknown): boolean | null {
+  if (absent(value)) return null;
+  if (typeof value === 'boolean') return value;
+  throw new JsonTypeError('a boolean', value);
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { capacitorClipboard, webClipboard } from './clipboard';
 import { capacitorDownloader } from './file-download';
+import { capacitorFileShare, webFileShare } from './file-share';
 import { capacitorFiles, WebFileSystem } from './files';
 import { capacitorGoogleSignIn } from './google-sign-in';
 import { capacitorImagePicker, webImagePicker } from './image-picker';
@@ -26,6 +27,7 @@ describe('defaultPlatform', () => {
       files: capacitorFiles,
       downloader: capacitorDownloader,
       installer: capacitorInstaller,
+      fileShare: capacitorFileShare,
     });
   });
 
@@ -43,5 +45,6 @@ describe('defaultPlatform', () => {
     expect(web.files).toBeInstanceOf(WebFileSystem);
     expect(web.downloader).not.toBe(capacitorDownloader);
     expect(web.installer).not.toBe(capacitorInstaller);
+    expect(web.fileShare).toBe(webFileShare);
   });
 });

@@ -2,6 +2,7 @@ import { ApiConfig } from '@/config/api-config';
 import { AppSettings } from '@/config/app-settings';
 import { capacitorClipboard, webClipboard, type ClipboardAdapter } from './clipboard';
 import { capacitorDownloader, fetchDownloader, type FileDownloader } from './file-download';
+import { capacitorFileShare, webFileShare, type FileShare } from './file-share';
 import { capacitorFiles, WebFileSystem, type FileSystemAdapter } from './files';
 import { capacitorImagePicker, webImagePicker, type ImagePicker } from './image-picker';
 import { capacitorPackageInfo, webPackageInfo, type PackageInfoAdapter } from './package-info';
@@ -25,6 +26,7 @@ export interface Platform {
   files: FileSystemAdapter;
   downloader: FileDownloader;
   installer: PackageInstaller;
+  fileShare: FileShare;
 }
 
 /** Scripts of the demo backend's simulated services live on the backend's origin. */
@@ -63,6 +65,7 @@ export function defaultPlatform(native = isNativePlatform()): Platform {
     googleSignIn: native
       ? capacitorGoogleSignIn
       : demoGoogleSignIn(demoScript('/demo/google/google-demo.js')),
+    fileShare: native ? capacitorFileShare : webFileShare,
   };
 }
 

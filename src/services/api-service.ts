@@ -97,6 +97,11 @@ export interface ProductBody {
   description?: string | null;
 }
 
+/** Per-request settings: a signal lets a closed screen cancel what it asked for. */
+export interface RequestOptions {
+  signal?: AbortSignal;
+}
+
 export interface CardBody {
   card_uid: string;
   end_user_id: number;
@@ -201,8 +206,8 @@ export class ApiService {
   customerDevices(): Promise<ApiResponse> {
     return this.http.get(ApiConfig.customerDevices);
   }
-  deviceDetails(device: string): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.deviceDetails(device));
+  deviceDetails(device: string, options: RequestOptions = {}): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.deviceDetails(device), { signal: options.signal });
   }
   deviceOverview(device: string): Promise<ApiResponse> {
     return this.http.get(ApiConfig.deviceOverview(device));
@@ -210,14 +215,25 @@ export class ApiService {
   allDevicesOverview(): Promise<ApiResponse> {
     return this.http.get(ApiConfig.allDevicesOverview);
   }
-  deviceWaterUsage(device: string, endDate: string, startDate: string): Promise<ApiResponse> {
+  deviceWaterUsage(
+    device: string,
+    endDate: string,
+    startDate: string,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse> {
     return this.http.get(ApiConfig.deviceWaterUsage(device), {
       params: { start_date: startDate, end_date: endDate },
+      signal: options.signal,
     });
   }
-  deviceRegisteredCustomers(device: string, page: number): Promise<ApiResponse> {
+  deviceRegisteredCustomers(
+    device: string,
+    page: number,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse> {
     return this.http.get(ApiConfig.deviceRegisteredCustomers(device), {
       params: { page, per_page: 20 },
+      signal: options.signal,
     });
   }
   deviceProducts(device: string): Promise<ApiResponse> {

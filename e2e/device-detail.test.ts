@@ -1,0 +1,505 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { formatLkrSignFirst } from '../src/models/formatters';
+import {
+  apiUrl,
+  DEMO_OWNER,
+  demoSignIn,
+  pullToRefresh,
+  seedSession,
+  settle,
+  snap,
+} from './support';
+
+const COLOMBO = '3f1c9a2b-6d4e-4a1f-9b2c-5e7d10000001';
+const KANDY = '7a2d4c6e-1b3f-4d5a-8e9c-5e7d10000002';
+
+const tile = (detail: Locator, title: string) =>
+  detail.locator(`.section-tile[data-tile="${title}"]`);
+
+const DAY_MS = 86_400_000;
+const isoDay = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** Scrolls the page's content to its end until `done` shows (the list loads as it nears it). */
+async function scrollToEnd(page: Locator, done: Locator) {
+  const content = page.locator('ion-content');
+  for (let i = 0; i < 40 && !(await done.isVisible()); i++) {
+    await content.evaluate(async (el) => {
+      const scroll = await (el as HTMLIonContentElement).getScrollElement();
+      scroll.scrollTop = scroll.scrollHeight;
+    });
+    await page.page().waitForTimeout(150);
+  }
+}
+
+/** Opens the dashboard with a stored session, then one machine from the Devices tab. */
+async function openMachine(page: Page, name: string): Promise<Locator> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+  await page.locator('.dashboard-nav').getByRole('tab', { name: 'Devices', exact: true }).tap();
+  await page.locator('.device-card', { hasText: name }).tap();
+  await expect(page).toHaveURL(/\/devices\/detail$/);
+  const detail = page.locator('.device-detail:not(.ion-page-hidden)');
+  await expect(detail.locator('.billing-card')).toBeVisible();
+  return detail;
+}
+
+/** The machine's detail answer, straight from the demo backend. */
+async function detailOf(uuid: string): Promise<{ billing: Record<string, number> }> {
+  const { token } = await demoSignIn(DEMO_OWNER);
+  const response = await fetch(`${apiUrl}/devices/${uuid}/details`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  return (await response.json()) as { billing: Record<string, number> };
+}
+
+const row = (scope: Locator, label: string) => scope.locator(`.info-row[data-row="${label}"]`);
+const rowLabels = (scope: Locator) =>
+  scope
+    .locator('.billing-card .info-row')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-row')));
+
+test.describe('the machine detail page', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedSession(page, DEMO_OWNER);
+  });
+
+  test('billing rows of the seeded summary, then a second machine with its own', async ({
+    page,
+  }) => {
+    const detail = await openMachine(page, 'Colombo Central');
+    await expect(detail.locator('.app-app-bar__title')).toHaveText('Device Details');
+    const colombo = (await detailOf(COLOMBO)).billing;
+    await expect(detail.locator('.billing-card__sale')).toHaveText(
+      formatLkrSignFirst(colombo.sale_value),
+    );
+    expect(await rowLabels(detail)).toEqual([
+      'Cash',
+      'Wallet',
+      'Card',
+      'Usage Limit',
+      'Overage Charge',
+      'Subscription Fee',
+      'Free SMS',
+      'Top-Up Credit',
+      'Top-Up Debit',
+      'End User Wallet Balance',
+      'Tips Received',
+      'Cash Box Balance',
+      'Total Bill',
+      'Owner Earning',
+    ]);
+    await expect(row(detail, 'Free SMS').locator('.info-row__value')).toHaveText(
+      `${colombo.sms_used_count} / ${colombo.sms_free_count}`,
+    );
+    await expect(row(detail, 'Total Bill').locator('.info-row__value')).toHaveText(
+      formatLkrSignFirst(colombo.total_bill),
+    );
+    await expect(detail.locator('.billing-card__period')).toHaveText(
+      /^Billing Period {3}[A-Z][a-z]{2} 1 – [A-Z][a-z]{2} \d{1,2}, \d{4}$/,
+    );
+    await expect(detail.locator('.section-tile')).toHaveText([
+      /Recent Water Usage/,
+      /Products/,
+      /Active Card/,
+      /Cash Box Transactions/,
+      /Deposits/,
+      /Registered Customers\s*48 users/,
+      /Device Info/,
+      /Device Settings/,
+    ]);
+    await settle(page);
+    await snap(page, 'device-detail-top');
+    await detail.locator('.billing-card').scrollIntoViewIfNeeded();
+    await settle(page, 200);
+    await snap(page, 'device-detail-billing');
+    await detail.locator('.section-tiles').scrollIntoViewIfNeeded();
+    await settle(page, 200);
+    await snap(page, 'device-detail-sections');
+
+    // Back, and straight into another machine: its own figures, no Deposits tile.
+    await detail.getByRole('button', { name: 'Back' }).tap();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    const second = await openMachine(page, 'Kandy Lake Kiosk');
+    const kandy = (await detailOf(KANDY)).billing;
+    await expect(second.locator('.billing-card__sale')).toHaveText(
+      formatLkrSignFirst(kandy.sale_value),
+    );
+    await expect(second.locator('.overview-card__name').first()).toHaveText('Kandy Lake Kiosk');
+    expect(await rowLabels(second)).not.toContain('Card');
+    await expect(second.locator('.section-tile[data-tile="Deposits"]')).toHaveCount(0);
+    await settle(page);
+    await snap(page, 'device-detail-kandy');
+  });
+
+  test('a failed reload keeps the detail under a notice; the next one removes it', async ({
+    page,
+  }) => {
+    const detail = await openMachine(page, 'Colombo Central');
+    await page.route('**/api/devices/*/details', (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'The detail service is down for maintenance.' }),
+      }),
+    );
+    await pullToRefresh(page, detail.locator('.overview-hero__panel'));
+    await expect(detail.locator('.detail-sync-notice')).toHaveText(
+      'The detail service is down for maintenance.',
+    );
+    await expect(detail.locator('.billing-card')).toBeVisible();
+    await detail.locator('.detail-sync-notice').scrollIntoViewIfNeeded();
+    await settle(page);
+    await snap(page, 'device-detail-sync-notice');
+    await page.unroute('**/api/devices/*/details');
+    await detail.locator('.overview-hero__panel').scrollIntoViewIfNeeded();
+    await detail.locator('ion-content').evaluate(async (el) => {
+      await (el as HTMLIonContentElement).scrollToTop(0);
+    });
+    await pullToRefresh(page, detail.locator('.overview-hero__panel'));
+    await expect(detail.locator('.detail-sync-notice')).toHaveCount(0);
+  });
+
+  test('a first load that fails shows the error view; Retry loads the page', async ({ page }) => {
+    await page.route('**/api/devices/*/details', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+    await page.locator('.dashboard-nav').getByRole('tab', { name: 'Devices', exact: true }).tap();
+    await page.locator('.device-card', { hasText: 'Galle Fort Station' }).tap();
+    const detail = page.locator('.device-detail:not(.ion-page-hidden)');
+    await expect(detail.getByText('Could not load device')).toBeVisible();
+    await expect(
+      detail.getByText('Could not connect to server. Check your network.'),
+    ).toBeVisible();
+    await settle(page);
+    await snap(page, 'device-detail-error');
+    await page.unroute('**/api/devices/*/details');
+    await detail.getByRole('button', { name: 'Retry' }).tap();
+    await expect(detail.locator('.billing-card')).toBeVisible();
+  });
+});
+
+test.describe('the section pages', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedSession(page, DEMO_OWNER);
+  });
+
+  // One section per visit of the detail page: each opening builds its own page.
+  test('device info shows the machine and its owner', async ({ page }) => {
+    const detail = await openMachine(page, 'Colombo Central');
+    await tile(detail, 'Device Info').tap();
+    const section = page.locator('.device-section[data-section="Device Info"]');
+    await expect(section.locator('.detail-card__title')).toHaveText([
+      'Basic Information',
+      'Customer',
+    ]);
+    const value = (label: string) => row(section, label).locator('.info-row__value');
+    await expect(value('Device Name')).toHaveText('Colombo Central');
+    await expect(value('Machine Code')).toHaveText('NVX-CMB-001');
+    await expect(value('Device Status')).toHaveText('Active');
+    await expect(value('Connection')).toHaveText('online');
+    await expect(value('Email')).toHaveText(DEMO_OWNER.email);
+    await expect(value('Last Seen')).toHaveText(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    await settle(page);
+    await snap(page, 'section-device-info');
+    await section.getByRole('button', { name: 'Back' }).tap();
+    await expect(detail.locator('.billing-card')).toBeVisible();
+  });
+
+  test('cash box transactions list the records in the order sent', async ({ page }) => {
+    const detail = await openMachine(page, 'Colombo Central');
+    await tile(detail, 'Cash Box Transactions').tap();
+    const section = page.locator('.device-section[data-section="Cash Box Transactions"]');
+    const cards = section.locator('.record-card');
+    await expect(cards.first()).toBeVisible();
+    // The short list of the detail: at most ten of the fifteen.
+    await expect(cards).toHaveCount(10);
+    await expect(cards.first().locator('.record-card__subtitle')).toHaveText(/^[A-Z].* status$/);
+    await expect(cards.first().locator('.record-card__value')).toHaveText(/^Rs -?[\d,]+$/);
+    await settle(page);
+    await snap(page, 'section-cashbox');
+  });
+
+  test('deposits show the summary and the transactions', async ({ page }) => {
+    const detail = await openMachine(page, 'Colombo Central');
+    await tile(detail, 'Deposits').tap();
+    const section = page.locator('.device-section[data-section="Deposits"]');
+    await expect(section.locator('.detail-card__title')).toHaveText(['Deposit Summary']);
+    await expect(row(section, 'Usage').locator('.info-row__value')).toHaveText(/^\d+\.\d%$/);
+    await expect(row(section, 'Plan Deposit Value').locator('.info-row__value')).toHaveText(
+      /^Rs [\d,]+$/,
+    );
+    await expect(section.locator('.record-card')).toHaveCount(5);
+    await settle(page);
+    await snap(page, 'section-deposits');
+  });
+
+  test('a deposit summary without transactions shows the empty card', async ({ page }) => {
+    const detail = await openMachine(page, 'Galle Fort Station');
+    await tile(detail, 'Deposits').tap();
+    const section = page.locator('.device-section[data-section="Deposits"]');
+    await expect(section.locator('.empty-section-card')).toHaveText(
+      'No deposit transactions available.',
+    );
+    await settle(page);
+    await snap(page, 'section-deposits-empty');
+  });
+
+  test('products, cards and settings tiles open their pages with the machine', async ({ page }) => {
+    const detail = await openMachine(page, 'Colombo Central');
+    for (const [title, path] of [
+      ['Products', /\/devices\/products$/],
+      ['Active Card', /\/devices\/active-cards$/],
+      ['Device Settings', /\/devices\/settings$/],
+    ] as const) {
+      await tile(detail, title).tap();
+      await expect(page).toHaveURL(path);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/devices\/detail$/);
+    }
+  });
+});
+
+test.describe('water usage', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedSession(page, DEMO_OWNER);
+  });
+
+  test('a 30-day range with its totals, and the CSV report of it', async ({ page }) => {
+    const detail = await openMachine(page, 'Colombo Central');
+    await tile(detail, 'Recent Water Usage').tap();
+    const usage = page.locator('.water-usage:not(.ion-page-hidden)');
+    await expect(usage.locator('.usage-header__count')).toHaveText('10 records (last 30 days)');
+    await expect(usage.locator('.usage-card').first()).toBeVisible();
+    await expect(usage.getByTestId('download-report')).toHaveCount(0);
+    await settle(page);
+    await snap(page, 'water-usage-recent');
+
+    await usage.getByRole('button', { name: 'Filter by date' }).tap();
+    const sheet = page.locator('ion-modal.filter-sheet-modal');
+    await expect(sheet.getByText('Filter by Date')).toBeVisible();
+    await sheet.getByRole('button', { name: '7 days' }).tap();
+    await sheet.getByRole('button', { name: '30 days' }).tap();
+    await settle(page);
+    await snap(page, 'water-usage-filter-sheet');
+
+    // The date picker opens on the field's day; Cancel changes nothing.
+    const startField = sheet.getByRole('button', { name: 'Start Date' });
+    const before = await startField.textContent();
+    await startField.tap();
+    const picker = page.locator('ion-modal.date-picker-modal ion-datetime');
+    await expect(picker).toBeVisible();
+    await settle(page);
+    await snap(page, 'water-usage-date-picker');
+    await picker.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(picker).toHaveCount(0);
+    await expect(startField).toHaveText(before!);
+
+    const request = page.waitForRequest((r) => r.url().includes('/water-usage?'));
+    const response = page.waitForResponse((r) => r.url().includes('/water-usage?'));
+    await sheet.getByTestId('apply-filter').tap();
+    const asked = new URL((await request).url());
+    expect(asked.searchParams.get('start_date')).toBe(isoDay(new Date(Date.now() - 30 * DAY_MS)));
+    expect(asked.searchParams.get('end_date')).toBe(isoDay(new Date()));
+    const answer = (await (await response).json()) as { count: number; items: unknown[] };
+    expect(answer.count).toBeGreaterThan(20);
+    await expect(usage.locator('.usage-header__count')).toHaveText(`${answer.count} records`);
+    await expect(usage.locator('.usage-chip')).toHaveText(
+      /^\d\d\/\d\d\/\d{4} {2}→ {2}\d\d\/\d\d\/\d{4}$/,
+    );
+    await expect(usage.locator('.usage-summary__label')).toHaveText([
+      'Total Liters',
+      'Total Revenue',
+      'Records',
+    ]);
+    // Hundreds of records, a handful of cards drawn.
+    expect(await usage.locator('.usage-card').count()).toBeLessThan(40);
+    await expect(usage.locator('.usage-filter-button__dot')).toBeVisible();
+    await settle(page);
+    await snap(page, 'water-usage-range');
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      usage.getByTestId('download-report').tap(),
+    ]);
+    expect(download.suggestedFilename()).toBe(
+      `water_usage_3f1c9a2b_${asked.searchParams.get('start_date')}_to_${asked.searchParams.get('end_date')}.csv`,
+    );
+    const lines = readFileSync(await download.path(), 'utf8').split('\n');
+    expect(lines[0]).toBe('Date,Customer,Liters,Amount (Rs),Payment Method');
+    // Header, one line per record, an empty line, the summary and the final line feed.
+    expect(lines).toHaveLength(answer.items.length + 4);
+    expect(lines[1]).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d,.+,\d+\.\d\d,\d+\.\d\d,.+$/);
+    expect(lines.at(-3)).toBe('');
+    expect(lines.at(-2)).toMatch(/^Summary,,\d+\.\d\d,\d+\.\d\d,$/);
+
+    await usage.getByRole('button', { name: 'Clear date range' }).tap();
+    await expect(usage.locator('.usage-header__count')).toHaveText('10 records (last 30 days)');
+    await expect(usage.getByTestId('download-report')).toHaveCount(0);
+  });
+
+  test('a failed range shows the error; Retry asks for the same range', async ({ page }) => {
+    const detail = await openMachine(page, 'Colombo Central');
+    await tile(detail, 'Recent Water Usage').tap();
+    const usage = page.locator('.water-usage:not(.ion-page-hidden)');
+    const urls: string[] = [];
+    await page.route('**/api/devices/*/water-usage?*', (route) => {
+      urls.push(route.request().url());
+      return route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Reports are paused for maintenance.' }),
+      });
+    });
+    await usage.getByRole('button', { name: 'Filter by date' }).tap();
+    const sheet = page.locator('ion-modal.filter-sheet-modal');
+    await sheet.getByRole('button', { name: '3 months' }).tap();
+    await sheet.getByTestId('apply-filter').tap();
+    await expect(usage.getByText('Reports are paused for maintenance.')).toBeVisible();
+    await settle(page);
+    await snap(page, 'water-usage-error');
+    await page.unroute('**/api/devices/*/water-usage?*');
+    const retried = page.waitForRequest((r) => r.url().includes('/water-usage?'));
+    await usage.getByRole('button', { name: 'Retry' }).tap();
+    expect((await retried).url()).toBe(urls[0]);
+    await expect(usage.locator('.usage-header__count')).toHaveText(/^\d+ records$/);
+  });
+});
+
+test.describe('registered customers', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedSession(page, DEMO_OWNER);
+  });
+
+  test('pages of 20 load while scrolling, up to all 48', async ({ page }) => {
+    const pagesAsked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/registered-customers?')) pagesAsked.push(new URL(r.url()).search);
+    });
+    const detail = await openMachine(page, 'Colombo Central');
+    await tile(detail, 'Registered Customers').tap();
+    const list = page.locator('.registered-customers:not(.ion-page-hidden)');
+    await expect(list.getByText('48 total customers')).toBeVisible();
+    await expect(list.locator('.customer-card').first()).toBeVisible();
+    await settle(page);
+    await snap(page, 'customers-top');
+    const done = list.getByText('All 48 customers loaded');
+    await scrollToEnd(list, done);
+    await expect(done).toBeVisible();
+    expect(pagesAsked).toEqual(['?page=2&per_page=20', '?page=3&per_page=20']);
+    await list.locator('ion-content').evaluate(async (el) => {
+      const scroll = await (el as HTMLIonContentElement).getScrollElement();
+      scroll.scrollTop = scroll.scrollHeight;
+    });
+    await expect(done).toBeInViewport();
+    // Virtualised: only the cards near the viewport exist.
+    expect(await list.locator('.customer-card').count()).toBeLessThan(48);
+    await settle(page);
+    await snap(page, 'customers-end');
+  });
+
+  test('a failed page shows Retry, which asks for the same page', async ({ page }) => {
+    const detail = await openMachine(page, 'Colombo Central');
+    await tile(detail, 'Registered Customers').tap();
+    const list = page.locator('.registered-customers:not(.ion-page-hidden)');
+    await expect(list.getByText('48 total customers')).toBeVisible();
+    await page.route('**/api/devices/*/registered-customers?*', (route) => route.abort('failed'));
+    const failed = list.getByText('Network error');
+    await scrollToEnd(list, failed);
+    await expect(failed).toBeVisible();
+    await settle(page);
+    await snap(page, 'customers-error');
+    // Any scroll near the end asks again by itself, so Retry must be tapped where it is.
+    const retry = list.getByRole('button', { name: 'Retry' });
+    await scrollToEnd(list, retry);
+    await expect(retry).toBeInViewport({ ratio: 1 });
+    await expect(failed).toBeVisible();
+    await page.unroute('**/api/devices/*/registered-customers?*');
+    const retried = page.waitForRequest((r) => r.url().includes('/registered-customers?'));
+    await retry.tap();
+    expect(new URL((await retried).url()).searchParams.get('page')).toBe('2');
+    await scrollToEnd(list, list.getByText('All 48 customers loaded'));
+    await expect(list.getByText('All 48 customers loaded')).toBeVisible();
+  });
+});
+
+test.describe('at 360 × 800', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  /** Whether any text of the shown page is cut or wider than the screen. */
+  async function overflowing(page: Page): Promise<string[]> {
+    return page
+      .locator('.ion-page:not(.ion-page-hidden)')
+      .last()
+      .evaluate((root) => {
+        const out: string[] = [];
+        for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) continue;
+          if (r.right > window.innerWidth + 0.5 || r.left < -0.5)
+            out.push(el.className || el.tagName);
+        }
+        // Values that end in an ellipsis by design (names) are not counted; amounts and labels are.
+        for (const el of Array.from(
+          root.querySelectorAll<HTMLElement>(
+            '.info-row__value, .info-row__label, .record-card__value, .usage-card__amount, .customer-card__balance, .usage-summary__value, .section-tile__subtitle, .billing-card__sale',
+          ),
+        )) {
+          if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+            out.push(`${el.className}: ${el.textContent}`);
+        }
+        return out;
+      });
+  }
+
+  test('every machine page reads fully', async ({ page }) => {
+    await seedSession(page, DEMO_OWNER);
+    const detail = await openMachine(page, 'Colombo Central');
+    await detail.locator('.billing-card').scrollIntoViewIfNeeded();
+    await settle(page);
+    await snap(page, 'w360-device-detail-billing');
+    expect(await overflowing(page)).toEqual([]);
+    await detail.locator('.section-tiles').scrollIntoViewIfNeeded();
+    await settle(page, 200);
+    await snap(page, 'w360-device-detail-sections');
+
+    await tile(detail, 'Deposits').tap();
+    await expect(page.locator('.device-section[data-section="Deposits"]')).toBeVisible();
+    await settle(page);
+    await snap(page, 'w360-section-deposits');
+    expect(await overflowing(page)).toEqual([]);
+    await page.locator('.device-section').getByRole('button', { name: 'Back' }).tap();
+
+    await tile(detail, 'Recent Water Usage').tap();
+    const usage = page.locator('.water-usage:not(.ion-page-hidden)');
+    await usage.getByRole('button', { name: 'Filter by date' }).tap();
+    const sheet = page.locator('ion-modal.filter-sheet-modal');
+    await sheet.getByRole('button', { name: '6 months' }).tap();
+    await settle(page);
+    await snap(page, 'w360-water-usage-filter-sheet');
+    await sheet.getByTestId('apply-filter').tap();
+    await expect(usage.getByTestId('download-report')).toBeVisible();
+    await settle(page);
+    await snap(page, 'w360-water-usage-range');
+    expect(await overflowing(page)).toEqual([]);
+    await usage.getByRole('button', { name: 'Back' }).tap();
+
+    await tile(detail, 'Registered Customers').tap();
+    const list = page.locator('.registered-customers:not(.ion-page-hidden)');
+    await expect(list.locator('.customer-card').first()).toBeVisible();
+    await settle(page);
+    await snap(page, 'w360-customers');
+    expect(await overflowing(page)).toEqual([]);
+  });
+});
+
+test('a machine page opened without its arguments (a reload) leaves for the dashboard', async ({
+  page,
+}) => {
+  await seedSession(page, DEMO_OWNER);
+  for (const path of ['/devices/section', '/devices/water-usage', '/devices/customers']) {
+    await page.goto(path);
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+  }
+});

@@ -1,0 +1,118 @@
+/**
+ * Pieces the machine pages share: the label/value row, the record and empty cards of the
+ * section lists, the amber notice, and the rule for a page opened without its arguments.
+ * Used only by the machine pages in this folder.
+ */
+
+import { IonIcon } from '@ionic/react';
+import { fileTrayOutline, syncOutline } from 'ionicons/icons';
+import { useEffect, type ReactNode } from 'react';
+import { navigation, Routes } from '@/services/navigation-service';
+import './device-detail.css';
+
+/**
+ * Arguments live in memory only, so after a reload a machine page has nothing to show:
+ * it goes back to where it came from (or to the dashboard) instead of drawing empty.
+ */
+export function useLeaveWhenArgsMissing(missing: boolean): void {
+  useEffect(() => {
+    if (!missing) return;
+    if (navigation.canGoBack()) navigation.back();
+    else navigation.offAllNamed(Routes.dashboard);
+  }, [missing]);
+}
+
+/** A label with an optional caption at the left, the value (and a second line) at the right. */
+export const _InfoRow = function InfoRow({
+  label,
+  value,
+  caption,
+  secondary,
+  emphasis = false,
+}: {
+  label: string;
+  value: string;
+  caption?: string;
+  secondary?: string;
+  emphasis?: boolean;
+}) {
+  return (
+    <div className={`info-row${emphasis ? ' info-row--emphasis' : ''}`} data-row={label}>
+      <div className="info-row__left">
+        <span className="info-row__label">{label}</span>
+        {caption && <span className="info-row__caption">{caption}</span>}
+      </div>
+      <div className="info-row__right">
+        <span className="info-row__value">{value}</span>
+        {secondary && <span className="info-row__secondary">{secondary}</span>}
+      </div>
+    </div>
+  );
+};
+
+/** A white card with a title. */
+export const _DetailCard = function DetailCard({
+  title,
+  children,
+  className,
+}: {
+  title?: ReactNode;
+  children: ReactNode;
+  className?: string;
+}) {
+  return (
+    <section className={`detail-card${className ? ` ${className}` : ''}`}>
+      {title && <h2 className="detail-card__title">{title}</h2>}
+      {children}
+    </section>
+  );
+};
+
+/** One record of a section: icon, title, subtitle, date line and a trailing value. */
+export const _RecordCard = function RecordCard({
+  icon,
+  title,
+  subtitle,
+  date,
+  value,
+}: {
+  icon: string;
+  title: string;
+  subtitle?: string | null;
+  date?: string;
+  value?: string;
+}) {
+  return (
+    <article className="record-card">
+      <span className="record-card__icon" aria-hidden="true">
+        <IonIcon icon={icon} />
+      </span>
+      <span className="record-card__body">
+        <span className="record-card__title">{title}</span>
+        {subtitle ? <span className="record-card__subtitle">{subtitle}</span> : null}
+        {date ? <span className="record-card__date">{date}</span> : null}
+      </span>
+      {value ? <span className="record-card__value">{value}</span> : null}
+    </article>
+  );
+};
+
+/** A section without records. */
+export const _EmptySectionCard = function EmptySectionCard({ message }: { message: string }) {
+  return (
+    <div className="empty-section-card">
+      <IonIcon icon={fileTrayOutline} aria-hidden="true" className="empty-section-card__icon" />
+      <p>{message}</p>
+    </div>
+  );
+};
+
+/** The amber notice of a failed reload, above content that is still shown. */
+export const _SyncNotice = function SyncNotice({ text }: { text: string }) {
+  return (
+    <div className="detail-sync-notice" role="alert">
+      <IonIcon icon={syncOutline} aria-hidden="true" className="detail-sync-notice__icon" />
+      <span>{text}</span>
+    </div>
+  );
+};

@@ -1,0 +1,207 @@
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { peopleOutline, personOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import peopleOffIcon from '@/assets/icons/people-off.svg';
+import { RegisteredCustomersState } from '@/controllers/registered-customers-state';
+import { usePageArgs } from '@/controllers/route-scope';
+import type { DeviceRegisteredCustomer } from '@/models/device-detail-model';
+import { formatLkrSignAfter, titleCase } from '@/models/formatters';
+import { PagePaths } from '@/services/navigation-service';
+import { AppAppBar } from '@/widgets/app-app-bar';
+import { EmptyStateView } from '@/widgets/state-views';
+import { useLeaveWhenArgsMissing } from './device-detail-parts';
+
+/** The end users registered on a machine, page by page as the list scrolls. */
+export const REGISTERED_CUSTOMERS_PATH = PagePaths.registeredCustomers;
+
+export interface RegisteredCustomersArgs extends Record<string, unknown> {
+  uuid: string;
+  deviceName: string;
+  /** The first page, as it came with the machine's detail. */
+  customers: DeviceRegisteredCustomer[];
+  totalCount: number;
+}
+
+const _formatLkr = formatLkrSignAfter;
+const _titleCase = titleCase;
+
+// ---------- View ----------
+
+const _ACTIVE = '#22C55E';
+const _OTHER = '#94A3B8';
+
+const _CustomerCard = memo(function CustomerCard({
+  customer,
+}: {
+  customer: DeviceRegisteredCustomer;
+}) {
+  const status = customer.serviceStatus ?? 'active';
+  const color = status === 'active' ? _ACTIVE : _OTHER;
+  return (
+    <article className="customer-card">
+      <span className="record-card__icon" aria-hidden="true">
+        <IonIcon icon={personOutline} />
+      </span>
+      <span className="customer-card__body">
+        <span className="customer-card__name">{customer.name ?? 'Customer'}</span>
+        <span className="customer-card__contact">
+          {customer.phone ?? customer.userNumber ?? 'No contact info'}
+        </span>
+        <span className="customer-card__status" style={{ color }}>
+          <span className="customer-card__dot" style={{ background: color }} />
+          {_titleCase(status)}
+        </span>
+      </span>
+      <span className="customer-card__wallet">
+        <span className="customer-card__balance">{_formatLkr(customer.walletBalance ?? 0)}</span>
+        <span className="customer-card__caption">Wallet</span>
+      </span>
+    </article>
+  );
+});
+
+// Every card has the same height, so the list never measures its rows while scrolling.
+const _CARD_HEIGHT = 96;
+
+const _buildHeader = observer(function CustomersHeader({
+  pages,
+}: {
+  pages: RegisteredCustomersState;
+}) {
+  return (
+    <header className="section-header">
+      <span className="section-header__icon" aria-hidden="true">
+        <IonIcon icon={peopleOutline} />
+      </span>
+      <span>
+        <h2 className="section-header__title">Registered Customers</h2>
+        <p className="section-header__subtitle">{pages.totalCount} total customers</p>
+      </span>
+    </header>
+  );
+});
+
+const _buildFooter = observer(function CustomersFooter({
+  pages,
+}: {
+  pages: RegisteredCustomersState;
+}) {
+  if (pages.items.length === 0) {
+    return <EmptyStateView icon={peopleOffIcon} title="No registered customers found." />;
+  }
+  if (pages.error !== null) {
+    return (
+      <div className="customers-footer customers-footer--error" role="alert">
+        <p>{pages.error}</p>
+        <button
+          type="button"
+          className="customers-footer__retry"
+          onClick={() => void pages.loadMore()}
+        >
+          Retry
+        </button>
+      </div>
+    );
+  }
+  if (pages.isLoading) {
+    return (
+      <div className="customers-footer" role="status" aria-label="Loading more customers">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  }
+  if (pages.hasMore) return <div className="customers-footer" />;
+  return (
+    <p className="customers-footer customers-footer--done">
+      All {pages.totalCount} customers loaded
+    </p>
+  );
+});
+
+const _CustomerList = observer(function CustomerList({
+  pages,
+  scrollParent,
+}: {
+  pages: RegisteredCustomersState;
+  scrollParent: HTMLElement;
+}) {
+  return (
+    <Virtuoso
+      customScrollParent={scrollParent}
+      data={pages.items}
+      fixedItemHeight={_CARD_HEIGHT}
+      increaseViewportBy={400}
+      computeItemKey={(index, c) => `${index}:${c.id}`}
+      itemContent={(_index, customer) => (
+        <div className="usage-list__item" style={{ height: _CARD_HEIGHT }}>
+          <_CustomerCard customer={customer} />
+        </div>
+      )}
+    />
+  );
+});
+
+const _RegisteredCustomersScreen = function RegisteredCustomersScreen({
+  args,
+}: {
+  args: RegisteredCustomersArgs;
+}) {
+  const [pages] = useState(
+    () => new RegisteredCustomersState(args.uuid, args.customers, Number(args.totalCount) || 0),
+  );
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    pages.open();
+    return () => pages.close();
+  }, [pages]);
+
+  useEffect(() => {
+    let live = true;
+    let target: HTMLElement | null = null;
+    const onScroll = () => {
+      if (target) pages.onScroll(target.scrollHeight - target.clientHeight - target.scrollTop);
+    };
+    void content.current?.getScrollElement().then((el) => {
+      if (!live) return;
+      target = el;
+      setScrollParent(el);
+      el.addEventListener('scroll', onScroll, { passive: true });
+    });
+    return () => {
+      live = false;
+      target?.removeEventListener('scroll', onScroll);
+    };
+  }, [pages]);
+
+  return (
+    <IonPage className="registered-customers">
+      <AppAppBar back title="Registered Customers" />
+      <IonContent ref={content} className="device-detail__content">
+        <div className="usage-list">
+          <_buildHeader pages={pages} />
+          {scrollParent && <_CustomerList pages={pages} scrollParent={scrollParent} />}
+          <_buildFooter pages={pages} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+};
+
+export function RegisteredCustomersScreen() {
+  const args = usePageArgs<RegisteredCustomersArgs>();
+  const ready = typeof args.uuid === 'string' && Array.isArray(args.customers);
+  useLeaveWhenArgsMissing(!ready);
+  if (!ready) {
+    return (
+      <IonPage className="registered-customers">
+        <AppAppBar back title="Registered Customers" />
+        <IonContent className="device-detail__content" />
+      </IonPage>
+    );
+  }
+  return <_RegisteredCustomersScreen args={args as RegisteredCustomersArgs} />;
+}
