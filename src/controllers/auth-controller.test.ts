@@ -7,7 +7,7 @@ import { overridePlatform } from '@/platform/platform';
 import { FakeSecureStore } from '@/platform/secure-store';
 import { webSystemUi } from '@/platform/system-ui';
 import { ApiService, createHttpClient } from '@/services/api-service';
-import { navigation } from '@/services/navigation-service';
+import { navigation, pathOfUrl, visitOfUrl } from '@/services/navigation-service';
 import { OnboardingService } from '@/services/onboarding-service';
 import {
   clearSnackbarLog,
@@ -32,6 +32,7 @@ let store: FakeSecureStore;
 let prefs: FakePreferences;
 let google: FakeGoogleSignIn;
 let routes: string[];
+let urls: string[];
 
 function controller(url = baseUrl): AuthController {
   const storage = new StorageService(() => store);
@@ -60,9 +61,13 @@ beforeEach(() => {
   google = new FakeGoogleSignIn();
   overridePlatform({ secureStore: store, preferences: prefs, systemUi: webSystemUi });
   routes = [];
+  urls = [];
   navigation.attach({
-    push: (p) => routes.push(`push ${p}`),
-    navigateRoot: (p) => routes.push(`root ${p}`),
+    push: (p) => {
+      urls.push(p);
+      routes.push(`push ${pathOfUrl(p)}`);
+    },
+    navigateRoot: (p) => routes.push(`root ${pathOfUrl(p)}`),
     goBack: () => routes.push('back'),
     canGoBack: () => true,
   });
@@ -277,7 +282,7 @@ describe('password recovery', () => {
     const auth = controller();
     await auth.sendForgotPasswordOtp('a@b.c');
     expect(routes).toEqual(['push /auth/verify-otp']);
-    expect(navigation.argsFor('/auth/verify-otp')).toEqual({ email: 'a@b.c' });
+    expect(navigation.argsOfVisit(visitOfUrl(urls[0])!)).toEqual({ email: 'a@b.c' });
   });
 
   it.each([

@@ -23,6 +23,7 @@ import { showSnackbarMessage } from '@/services/snackbar-service';
 import { StorageService } from '@/services/storage-service';
 
 const UNEXPECTED = 'An unexpected error occurred. Please try again.';
+export const SESSION_EXPIRED_NOTICE = 'Session expired. Please log in again.';
 
 export interface AuthDependencies {
   api?: ApiService;
@@ -78,6 +79,7 @@ export class AuthController {
   revision = 0;
 
   private googleInitialized = false;
+  private loggingOut: Promise<void> | null = null;
   private readonly api: ApiService;
   private readonly storage: StorageService;
   private readonly onboarding: OnboardingService;
@@ -95,8 +97,17 @@ export class AuthController {
       '';
     makeAutoObservable<
       AuthController,
-      'api' | 'storage' | 'onboarding' | 'google' | 'googleServerClientId' | 'googleInitialized'
+      | 'api'
+      | 'storage'
+      | 'onboarding'
+      | 'google'
+      | 'googleServerClientId'
+      | 'googleInitialized'
+      | 'loggingOut'
+      | 'runLogout'
     >(this, {
+      loggingOut: false,
+      runLogout: false,
       api: false,
       storage: false,
       onboarding: false,
@@ -217,8 +228,18 @@ export class AuthController {
     );
   }
 
-  /** Signs out locally whatever the backend says. */
-  async logout(): Promise<void> {
+  /**
+   * Signs out locally whatever the backend says. When the backend refused the token, the
+   * login screen then says so, once. A logout already under way is not run twice.
+   */
+  logout({ sessionExpired = false }: { sessionExpired?: boolean } = {}): Promise<void> {
+    this.loggingOut ??= this.runLogout(sessionExpired).finally(() => {
+      this.loggingOut = null;
+    });
+    return this.loggingOut;
+  }
+
+  private async runLogout(sessionExpired: boolean): Promise<void> {
     try {
       await this.api.logout();
     } catch (error) {
@@ -234,6 +255,17 @@ export class AuthController {
       this.isLoggedIn = false;
     });
     navigation.offAllNamed(Routes.login);
+    if (sessionExpired) {
+      await showSnackbarMessage({
+        title: 'Signed Out',
+        message: SESSION_EXPIRED_NOTICE,
+        backgroundColor: '#F59E0B',
+        textColor: '#0F172A',
+        icon: alertCircleOutline,
+        position: 'bottom',
+        durationMs: 4000,
+      });
+    }
   }
 
   /** Runs a profile operation under the busy flag; true on success. */

@@ -3,7 +3,7 @@ import { checkmarkCircle, ellipseOutline, lockClosed, lockClosedOutline } from '
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { AuthController } from '@/controllers/auth-controller';
-import { useController } from '@/controllers/route-scope';
+import { useController, usePageArgs } from '@/controllers/route-scope';
 import { navigation, Routes } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { AppButton } from '@/widgets/app-button';
@@ -39,9 +39,7 @@ const _Checklist = function Checklist(props: { password: string }) {
 
 export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
   const auth = useController(AuthController);
-  const [args] = useState(() =>
-    navigation.argsFor<{ email: string; reset_token: string }>(Routes.resetPassword),
-  );
+  const args = usePageArgs<{ email: string; reset_token: string }>();
   const email = typeof args.email === 'string' ? args.email : '';
   const resetToken = typeof args.reset_token === 'string' ? args.reset_token : '';
   const [password, setPassword] = useState('');

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { usePageArgs } from '@/controllers/route-scope';
 import type { DeviceModel } from '@/models/device-model';
-import { navigation, PagePaths, Routes } from '@/services/navigation-service';
+import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 
 /** The page of one machine, opened from the fleet list with that machine's record. */
@@ -12,13 +12,8 @@ export interface DeviceDetailArgs extends Record<string, unknown> {
 }
 
 export function DeviceDetailScreen() {
-  const [device] = useState(() => navigation.argsFor<DeviceDetailArgs>(DEVICE_DETAIL_PATH).device);
-  useEffect(() => {
-    // Arguments live in memory only, so a reload of this page has nothing to show.
-    if (device) return;
-    if (navigation.canGoBack()) navigation.back();
-    else navigation.offAllNamed(Routes.dashboard);
-  }, [device]);
+  // The route table does not draw this page without its machine.
+  const { device } = usePageArgs<DeviceDetailArgs>();
   return (
     <IonPage className="device-detail">
       <AppAppBar back title={device?.name ?? ''} />

@@ -241,6 +241,7 @@ describe('DeviceHeroOverviewCard', () => {
     await flush();
     const first = registry.find(DeviceOverviewController);
     page.unmount();
+    await flush();
     expect(registry.isRegistered(DeviceOverviewController)).toBe(false);
 
     render(
