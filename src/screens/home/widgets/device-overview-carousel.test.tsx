@@ -206,7 +206,7 @@ describe('DeviceHeroOverviewCard', () => {
     render(<DeviceHeroOverviewCard device={device} scrollController={scroll} />);
     // Shown at once from the cache, no placeholder.
     expect(document.body.textContent).toContain('Rs 7.00');
-    expect(document.querySelector('.overview-bone')).toBeNull();
+    expect(document.querySelector('.state-skeleton')).toBeNull();
     await flush();
     expect(calls).toEqual(['a']);
   });

@@ -23,6 +23,7 @@ import { formatRs2 } from '@/models/formatters';
 import { navigation, PagePaths } from '@/services/navigation-service';
 import type { DailySummaryArgs } from '@/screens/home/daily-summary-screen';
 import type { DeviceDetailArgs } from '@/screens/devices/device-detail-screen';
+import { SkeletonBlock } from '@/widgets/state-views';
 import { ChartColors, dailyBars, DonutChart } from './overview-charts';
 import '../home.css';
 
@@ -51,7 +52,7 @@ const _Bone = function Bone({
   height: number;
   radius?: number;
 }) {
-  return <span className="overview-bone" style={{ width, height, borderRadius: radius }} />;
+  return <SkeletonBlock width={width} height={height} radius={radius} />;
 };
 
 export const _fallback = (loading: boolean, size = 28) => (
