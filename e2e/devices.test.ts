@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   DEMO_OWNER,
   EMPTY_OWNER,
+  pullToRefresh,
   seedSession,
   seedStorage,
   settle,
@@ -110,7 +111,7 @@ test.describe('the demo fleet', () => {
     await expect.poll(() => loads).toBe(1);
     await expect(tab.getByText('No devices yet')).toBeVisible();
     // The short message view can still be pulled down.
-    await pullToRefresh(page, tab.locator('.devices-message__title'));
+    await pullToRefresh(page, tab.locator('.state-message__title'));
     await expect.poll(() => loads).toBe(2);
   });
 
@@ -174,26 +175,6 @@ test.describe('the demo fleet', () => {
     await expect(page.getByText('6 machines, 3 active right now')).toBeVisible();
   });
 });
-
-/** Drags down from the element with touch events, as a finger pulling the list. */
-async function pullToRefresh(page: Page, from: ReturnType<Page['locator']>) {
-  const box = (await from.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 5;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    });
-  await touch('touchStart', 0);
-  for (let dy = 10; dy <= 300; dy += 10) {
-    await touch('touchMove', dy);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 300);
-  await cdp.detach();
-}
 
 // ---------- A fleet of 1,000 machines on a demo server of its own ----------
 

@@ -78,3 +78,23 @@ export async function unnamedControls(page: Page): Promise<string[]> {
       /^- (button|textbox|checkbox|link|switch|radio|combobox|slider)( \[[^\]]*\])*:?$/.test(line),
     );
 }
+
+/** Drags down from the element with touch events, as a finger pulling the list. */
+export async function pullToRefresh(page: Page, from: ReturnType<Page['locator']>) {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 5;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 10; dy <= 300; dy += 10) {
+    await touch('touchMove', dy);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 300);
+  await cdp.detach();
+}

@@ -1,6 +1,13 @@
-import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { Route, useParams } from 'react-router-dom';
 import { AuthController } from '@/controllers/auth-controller';
 import { registry } from '@/controllers/controller-registry';
@@ -100,6 +107,8 @@ const _NavigationBinder = function NavigationBinder() {
   return null;
 };
 
+const _LEAVE_FALLBACK_MS = 600;
+
 /** Where a page that cannot draw goes instead. */
 function _leave(path: string, signedIn: boolean): void {
   if (!signedIn) navigation.offAllNamed(Routes.login);
@@ -130,10 +139,27 @@ const _PageGate = function PageGate({
     if (needsSession(path) !== signedIn) return { ok: false, signedIn };
     return { ok: !needsArgs(path) || Object.keys(args).length > 0, signedIn };
   });
+  return allowed.ok ? <Screen /> : <_Leaving path={path} signedIn={allowed.signedIn} />;
+};
+
+/**
+ * The empty page drawn in place of one that may not draw. It leaves once its own
+ * transition has ended (leaving in the middle of it strands the page it came from).
+ */
+const _Leaving = function Leaving({ path, signedIn }: { path: string; signedIn: boolean }) {
+  const left = useRef(false);
+  const leave = useCallback(() => {
+    if (left.current) return;
+    left.current = true;
+    _leave(path, signedIn);
+  }, [path, signedIn]);
+  useIonViewDidEnter(leave, [leave]);
   useEffect(() => {
-    if (!allowed.ok) _leave(path, allowed.signedIn);
-  }, [allowed, path]);
-  return allowed.ok ? <Screen /> : <IonPage aria-hidden="true" />;
+    // Without a transition (the first page) there is no enter event.
+    const timer = setTimeout(leave, _LEAVE_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [leave]);
+  return <IonPage aria-hidden="true" />;
 };
 
 /** One page of the route table, with the visit number of its address. */

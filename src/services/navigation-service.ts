@@ -148,7 +148,11 @@ interface _Pending {
   startedAt: number;
   visit: number | null;
   enteredAt: number | null;
+  /** The addresses it leads from and to; anywhere else, it no longer counts. */
+  urls: string[];
 }
+
+const _location = (): string => globalThis.location?.pathname ?? '';
 
 const _now = (): number => globalThis.performance?.now() ?? Date.now();
 
@@ -176,7 +180,7 @@ class NavigationService {
   toNamed(path: string, args?: PageArgs): void {
     if (this.inFlight('push', path)) return;
     const visit = this.newVisit(path, args);
-    this.pending = { kind: 'push', path, startedAt: _now(), visit, enteredAt: null };
+    this.begin('push', path, visit);
     this.router?.push(`/${visit}${path}`, transitionFor(path));
   }
 
@@ -185,14 +189,14 @@ class NavigationService {
     if (this.inFlight('root', path)) return;
     this.visits.clear();
     const visit = this.newVisit(path, args);
-    this.pending = { kind: 'root', path, startedAt: _now(), visit, enteredAt: null };
+    this.begin('root', path, visit);
     this.router?.navigateRoot(`/${visit}${path}`, transitionFor(path));
   }
 
   /** One step back; a second Back while the first is under way is ignored. */
   back(): void {
     if (this.inFlight('back', '')) return;
-    this.pending = { kind: 'back', path: '', startedAt: _now(), visit: null, enteredAt: _now() };
+    this.begin('back', '', null);
     this.router?.goBack();
   }
 
@@ -229,9 +233,24 @@ class NavigationService {
     return visit;
   }
 
+  private begin(kind: _Pending['kind'], path: string, visit: number | null): void {
+    const now = _now();
+    this.pending = {
+      kind,
+      path,
+      startedAt: now,
+      visit,
+      // A Back has no page of its own to wait for.
+      enteredAt: visit === null ? now : null,
+      urls: visit === null ? [] : [_location(), `/${visit}${path}`],
+    };
+  }
+
   private inFlight(kind: _Pending['kind'], path: string): boolean {
     const p = this.pending;
     if (!p || p.kind !== kind || p.path !== path) return false;
+    // History moved the app elsewhere meanwhile (the browser's Back or Forward).
+    if (p.urls.length > 0 && !p.urls.includes(_location())) return false;
     const now = _now();
     return p.enteredAt === null
       ? now - p.startedAt < _IN_FLIGHT_MAX_MS

@@ -212,8 +212,10 @@ const _LegendRow = function LegendRow({
   return (
     <div className="overview-legend">
       <span className="overview-legend__dot" style={{ background: color }} />
+      {/* On a narrow card the amount moves under its label rather than being cut. */}
       <span className="overview-legend__text">
-        {label} {_formatCurrency(amount)}
+        <span className="overview-legend__label">{label}</span>{' '}
+        <span className="overview-legend__amount">{_formatCurrency(amount)}</span>
       </span>
     </div>
   );
