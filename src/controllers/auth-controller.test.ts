@@ -131,6 +131,29 @@ describe('password sign-in', () => {
     expect(fixture.requests.filter((r) => r.url === '/api/auth/login')).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'a taken e-mail',
+      {
+        message: 'The given data was invalid.',
+        errors: { email: ['The email has already been taken.'] },
+      },
+      { email: 'The email has already been taken.' },
+    ],
+    [
+      'two fields, first message each',
+      { errors: { name: ['Too long.', 'Other'], phone: 'Not a phone.' } },
+      { name: 'Too long.', phone: 'Not a phone.' },
+    ],
+    ['no errors object', { message: 'Nope' }, {}],
+    ['errors of the wrong shape', { errors: ['x'] }, {}],
+  ])('a refused registration with %s gives its field messages', async (_label, body, fields) => {
+    fixture.json('POST', '/api/auth/register', 422, body);
+    const auth = controller();
+    expect(await auth.register('demo@nuvexa.app', 'Demo Owner', 'Demo1234', '')).toEqual(fields);
+    expect(routes).toEqual([]);
+  });
+
   it('registration also marks onboarding as done', async () => {
     fixture.json('POST', '/api/auth/register', 201, { token: 'tok', user: USER });
     await controller().register('demo@nuvexa.app', 'Demo Owner', 'Demo1234', '');
@@ -204,6 +227,20 @@ describe('logout', () => {
     expect(auth.isLoggedIn).toBe(false);
     expect(routes).toEqual(['root /auth/login']);
     expect(errors()).toEqual([]);
+  });
+
+  it.each([
+    [false, []],
+    [true, ['Session expired. Please log in again.']],
+  ])('signed out by a refused token (%s): the login says so once', async (expired, texts) => {
+    fixture.json('POST', '/api/auth/logout', 200, { success: true });
+    const auth = controller();
+    await Promise.all([auth.logout({ sessionExpired: expired }), auth.logout()]);
+    expect(fixture.requests.filter((r) => r.url === '/api/auth/logout')).toHaveLength(1);
+    expect(routes).toEqual(['root /auth/login']);
+    expect(
+      snackbarLog.flatMap((shown) => (shown.kind === 'message' ? [shown.message] : [])),
+    ).toEqual(texts);
   });
 });
 

@@ -33,6 +33,22 @@ export interface AuthDependencies {
   googleServerClientId?: string;
 }
 
+/** The backend's first message per field of a refused form. */
+export type RegisterFieldErrors = Partial<Record<string, string>>;
+
+/** Reads {"errors": {"email": ["…"]}} from a refusal; anything else gives no field messages. */
+function _fieldErrors(error: unknown): RegisterFieldErrors {
+  if (!isAxiosError(error)) return {};
+  const body: unknown = error.response?.data;
+  if (!isJsonObject(body) || !isJsonObject(body.errors)) return {};
+  const out: RegisterFieldErrors = {};
+  for (const [field, value] of Object.entries(body.errors)) {
+    const first = Array.isArray(value) ? value[0] : value;
+    if (typeof first === 'string' && first.trim() !== '') out[field] = first;
+  }
+  return out;
+}
+
 /** Raised when a profile answer cannot give a user id. */
 class ProfileResponseError extends Error {}
 
@@ -216,16 +232,30 @@ export class AuthController {
     this.googleInitialized = true;
   }
 
-  /** Registers a new owner and signs them in. */
-  register(email: string, name: string, password: string, phone: string): Promise<void> {
-    return this.runSignIn(
+  /**
+   * Registers a new owner and signs them in. A refusal is shown as the error snackbar;
+   * the backend's messages per field come back too, so the form can show each under its
+   * field (empty on success or when the refusal names no field).
+   */
+  async register(
+    email: string,
+    name: string,
+    password: string,
+    phone: string,
+  ): Promise<RegisterFieldErrors> {
+    let fields: RegisterFieldErrors = {};
+    await this.runSignIn(
       'register',
       async () =>
         this.completeSignIn(await this.api.register(email, name, password, phone), () =>
           this.onboarding.setOnboardingDone(),
         ),
-      (e) => (isAxiosError(e) ? ApiError.message(e) : UNEXPECTED),
+      (e) => {
+        fields = _fieldErrors(e);
+        return isAxiosError(e) ? ApiError.message(e) : UNEXPECTED;
+      },
     );
+    return fields;
   }
 
   /**

@@ -11,6 +11,7 @@ import { AppTextField, type AppTextFieldHandle } from '@/widgets/app-text-field'
 import { AuthHeadline, FieldLabel, RecoveryIcon, useSubmitValidation } from './auth-parts';
 import {
   confirmationValidator,
+  FieldLimits,
   resetPasswordRules,
   validateResetPassword,
 } from './auth-validators';
@@ -84,6 +85,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
             autocomplete="new-password"
             onSubmitted={() => confirmRef.current?.focus()}
             error={form.errors.password}
+            maxLength={FieldLimits.password}
             testId="reset-password"
           />
           <_Checklist password={password} />
@@ -100,6 +102,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
             autocomplete="new-password"
             onSubmitted={handleReset}
             error={form.errors.confirmation}
+            maxLength={FieldLimits.password}
             testId="reset-confirmation"
           />
           <div className="auth-actions">
