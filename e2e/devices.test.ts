@@ -242,6 +242,10 @@ test.describe('a fleet of 1,000 machines', () => {
     await expect(tab.getByText(/^1000 machines, \d+ active right now$/)).toBeVisible({
       timeout: 15_000,
     });
+    // The home chip strip, one chip per machine, draws only the chips near its view too.
+    const chips = await page.locator('[data-tab="home"] .overview-chip').count();
+    expect(chips).toBeGreaterThan(2);
+    expect(chips).toBeLessThan(30);
     // Virtualised: only the cards near the viewport exist.
     const drawn = await tab.locator('.device-card').count();
     expect(drawn).toBeGreaterThan(3);

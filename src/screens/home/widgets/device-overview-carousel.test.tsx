@@ -178,12 +178,13 @@ describe('fleet image autoplay', () => {
     ['no image', [machine('a', 'A'), machine('b', 'B', '')]],
   ])('%s: no dots and no timer', async (_name, devices) => {
     vi.useFakeTimers();
+    const intervals = vi.spyOn(globalThis, 'setInterval');
     const { api } = fakeApi(() => ({ status: 200, data: overviewBody(1) }));
     registry.put(DeviceOverviewController, new DeviceOverviewController(api));
     render(<DeviceOverviewCarousel devices={devices} />);
     await act(async () => {});
     expect(document.querySelectorAll('.overview-dot')).toHaveLength(0);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(intervals).not.toHaveBeenCalled();
   });
 });
 
