@@ -235,3 +235,18 @@ test.describe('at 360 × 800, the common Android width', () => {
     await snap(page, 'narrow-notifications');
   });
 });
+
+test('a page load asks the app server for nothing that is missing (the icon included)', async ({
+  page,
+  baseURL,
+}) => {
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().startsWith(baseURL!) && r.status() >= 400) missing.push(r.url());
+  });
+  const icon = page.waitForResponse((r) => r.url().endsWith('/favicon.svg'));
+  await page.goto('/');
+  expect((await icon).status()).toBe(200);
+  await expect(page).toHaveURL(/\/onboarding$/, { timeout: 8000 });
+  expect(missing).toEqual([]);
+});
