@@ -63,7 +63,11 @@ test.describe('notifications', () => {
     expect(posts).toEqual([`/api/notifications/${id}/read`]);
     expect((await recent(page)).unread_count).toBe(seeded - 1);
 
-    await markAll(page).tap();
+    // A double tap sends one request.
+    const markAllBox = (await markAll(page).boundingBox())!;
+    const [mx, my] = [markAllBox.x + markAllBox.width / 2, markAllBox.y + markAllBox.height / 2];
+    await page.touchscreen.tap(mx, my);
+    await page.touchscreen.tap(mx, my);
     await expect(markAll(page)).toHaveCount(0);
     await expect(screen(page).locator('.notification-tile--unread')).toHaveCount(0);
     expect(posts).toEqual([`/api/notifications/${id}/read`, '/api/notifications/read-all']);

@@ -5,14 +5,15 @@ import { isJsonObject } from '@/models/json-readers';
 import { ApiService } from '@/services/api-service';
 import { ApiError, failureStatus } from '@/services/api-error';
 import { logger } from '@/services/logger';
-import { AuthController } from './auth-controller';
+import { AuthController, SESSION_EXPIRED_NOTICE } from './auth-controller';
 import { ControllerLifetime, LatestRun } from './controller-lifetime';
 import { registry } from './controller-registry';
 
 /** The part of the session the fleet needs: whether to load at all, and how to sign out. */
 export type FleetSession = Pick<AuthController, 'isLoggedIn' | 'logout'>;
 
-export const SESSION_EXPIRED_TEXT = 'Session expired. Please log in again.';
+/** The fleet's error text after a refused token: the same sentence the login then shows. */
+export const SESSION_EXPIRED_TEXT = SESSION_EXPIRED_NOTICE;
 export const DEVICES_UNREADABLE_TEXT = 'Could not load devices. Check your connection.';
 
 /** Reads the fleet answer; throws on any part of the wrong JSON type. */

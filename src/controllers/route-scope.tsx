@@ -24,7 +24,9 @@ export function RouteScope({
   children: ReactNode;
 }) {
   const [scope] = useState(() => registry.reserveScope());
-  const [args] = useState(() => (visit === null ? null : navigation.argsOfVisit(visit)) ?? {});
+  const [args] = useState(
+    () => (visit === null ? null : navigation.argsOfVisit(visit, name)) ?? {},
+  );
   useEffect(() => {
     registry.openScope(name, scope);
     if (visit !== null) navigation.visitEntered(visit);

@@ -42,6 +42,9 @@ describe('navigation', () => {
       { uuid: 'a' },
       { uuid: 'b' },
     ]);
+    // An old address whose number now belongs to a visit of another page gets nothing.
+    expect(navigation.argsOfVisit(first, PagePaths.dailySummary)).toBeNull();
+    expect(navigation.argsOfVisit(first, PagePaths.deviceDetail)).toEqual({ uuid: 'a' });
   });
 
   it('a second push of the same page while the first comes in is ignored; another page is not', () => {

@@ -209,9 +209,14 @@ class NavigationService {
     return pathOfUrl(globalThis.location?.pathname ?? '');
   }
 
-  /** The arguments a visit was pushed with; null once they are gone. */
-  argsOfVisit(visit: number): PageArgs | null {
-    return this.visits.get(visit)?.args ?? null;
+  /**
+   * The arguments a visit was pushed with; null once they are gone, or when the visit was
+   * of another page (an address in the history from before a reload).
+   */
+  argsOfVisit(visit: number, path?: string): PageArgs | null {
+    const held = this.visits.get(visit);
+    if (!held || (path !== undefined && held.path !== path)) return null;
+    return held.args;
   }
 
   /** A visit's page has mounted; the push that made it settles shortly after. */
