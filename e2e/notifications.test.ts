@@ -43,8 +43,22 @@ test.describe('notifications', () => {
     // A text button in the accent colour, not the bar's text colour.
     await expect(markAll(page)).toHaveCSS('color', 'rgb(45, 176, 249)');
     await expect(tiles(page).first()).toBeVisible();
-    // A notification stored without a payload still gets a title.
+    // A notification stored without a payload still gets a title. The list draws the tiles
+    // near the screen, so that last one comes in once the list is scrolled to its end.
+    const scroll = (to: 'top' | 'bottom') =>
+      screen(page)
+        .locator('ion-content')
+        .evaluate(
+          (el, where) =>
+            where === 'top'
+              ? (el as HTMLIonContentElement).scrollToTop(0)
+              : (el as HTMLIonContentElement).scrollToBottom(0),
+          to,
+        );
+    await scroll('bottom');
     await expect(tiles(page).filter({ hasText: /^Notification/ })).toHaveCount(1);
+    await scroll('top');
+    await expect(tiles(page).first()).toBeInViewport();
     await settle(page);
     await snap(page, 'notifications');
 
