@@ -130,8 +130,16 @@ test.describe('the demo fleet', () => {
     await settle(page);
     await snap(page, 'devices-error');
     await page.unroute('**/api/customer/devices');
-    await tab.getByRole('button', { name: 'Retry' }).tap();
+    let loads = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/customer/devices')) loads++;
+    });
+    // A double tap on Retry sends one request.
+    const retry = (await tab.getByRole('button', { name: 'Retry' }).boundingBox())!;
+    await page.touchscreen.tap(retry.x + retry.width / 2, retry.y + retry.height / 2);
+    await page.touchscreen.tap(retry.x + retry.width / 2, retry.y + retry.height / 2);
     await expect(tab.getByText('6 machines, 3 active right now')).toBeVisible();
+    expect(loads).toBe(1);
   });
 
   test('a failed reload keeps the list under a notice; pull down to refresh', async ({ page }) => {
