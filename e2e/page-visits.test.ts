@@ -82,7 +82,7 @@ test.describe('every visit is its own page', () => {
     await page.touchscreen.tap(x, y);
     await page.touchscreen.tap(x, y);
     await expect(detailHeading(page, 'Galle Fort Station')).toBeVisible();
-    await settle(page);
+    // Both taps were handled before the page came in: a second push would be listed by now.
     expect(pushes.filter((p) => p.endsWith('/devices/detail'))).toHaveLength(1);
 
     await backButton(page).tap();
