@@ -256,11 +256,14 @@ test.describe('registration', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 
-  test('a refused registration keeps the owner on the password step with the input', async ({
+  test('a refused e-mail brings the owner back to the first step, under the e-mail field', async ({
     page,
   }) => {
     await openLogin(page);
     await button(page, 'Create Account').tap();
+    // Fields take no more than the backend stores.
+    await field(page, 'Full Name').fill('N'.repeat(239));
+    await expect(field(page, 'Full Name')).toHaveValue('N'.repeat(100));
     await field(page, 'Full Name').fill('Someone Else');
     await field(page, 'Email Address').fill(DEMO_OWNER.email);
     await button(page, 'Continue').tap();
@@ -271,7 +274,17 @@ test.describe('registration', () => {
     const snackbar = messageSnackbar(page).filter({ hasText: 'Error' });
     await expect(snackbar).toContainText('The email has already been taken.');
     await expect(page).toHaveURL(/\/auth\/register$/);
-    await expect(page.getByRole('heading', { name: 'Set Password' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Create Account' })).toBeVisible();
+    const emailError = page
+      .locator('ion-input[data-testid="register-email"] .error-text')
+      .filter({ hasText: 'The email has already been taken.' });
+    await expect(emailError).toBeVisible();
+    await expect(field(page, 'Full Name')).toHaveValue('Someone Else');
+
+    // Correcting the e-mail clears its message; the password step kept its input.
+    await field(page, 'Email Address').fill('someone.else.new@example.com');
+    await expect(emailError).toHaveCount(0);
+    await button(page, 'Continue').tap();
     await expect(field(page, 'Password')).toHaveValue('Secret123!');
     await expect(page.getByRole('checkbox', { name: /I agree to the/ })).toBeChecked();
   });

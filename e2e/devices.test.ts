@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   DEMO_OWNER,
   EMPTY_OWNER,
+  pullToRefresh,
   seedSession,
   seedStorage,
   settle,
@@ -110,7 +111,7 @@ test.describe('the demo fleet', () => {
     await expect.poll(() => loads).toBe(1);
     await expect(tab.getByText('No devices yet')).toBeVisible();
     // The short message view can still be pulled down.
-    await pullToRefresh(page, tab.locator('.devices-message__title'));
+    await pullToRefresh(page, tab.locator('.state-message__title'));
     await expect.poll(() => loads).toBe(2);
   });
 
@@ -129,8 +130,16 @@ test.describe('the demo fleet', () => {
     await settle(page);
     await snap(page, 'devices-error');
     await page.unroute('**/api/customer/devices');
-    await tab.getByRole('button', { name: 'Retry' }).tap();
+    let loads = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/customer/devices')) loads++;
+    });
+    // A double tap on Retry sends one request.
+    const retry = (await tab.getByRole('button', { name: 'Retry' }).boundingBox())!;
+    await page.touchscreen.tap(retry.x + retry.width / 2, retry.y + retry.height / 2);
+    await page.touchscreen.tap(retry.x + retry.width / 2, retry.y + retry.height / 2);
     await expect(tab.getByText('6 machines, 3 active right now')).toBeVisible();
+    expect(loads).toBe(1);
   });
 
   test('a failed reload keeps the list under a notice; pull down to refresh', async ({ page }) => {
@@ -174,26 +183,6 @@ test.describe('the demo fleet', () => {
     await expect(page.getByText('6 machines, 3 active right now')).toBeVisible();
   });
 });
-
-/** Drags down from the element with touch events, as a finger pulling the list. */
-async function pullToRefresh(page: Page, from: ReturnType<Page['locator']>) {
-  const box = (await from.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 5;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    });
-  await touch('touchStart', 0);
-  for (let dy = 10; dy <= 300; dy += 10) {
-    await touch('touchMove', dy);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 300);
-  await cdp.detach();
-}
 
 // ---------- A fleet of 1,000 machines on a demo server of its own ----------
 
@@ -261,6 +250,10 @@ test.describe('a fleet of 1,000 machines', () => {
     await expect(tab.getByText(/^1000 machines, \d+ active right now$/)).toBeVisible({
       timeout: 15_000,
     });
+    // The home chip strip, one chip per machine, draws only the chips near its view too.
+    const chips = await page.locator('[data-tab="home"] .overview-chip').count();
+    expect(chips).toBeGreaterThan(2);
+    expect(chips).toBeLessThan(30);
     // Virtualised: only the cards near the viewport exist.
     const drawn = await tab.locator('.device-card').count();
     expect(drawn).toBeGreaterThan(3);

@@ -22,17 +22,17 @@ async function openHome(page: Page): Promise<Locator> {
   return home;
 }
 
-const chip = (home: Locator, i: number) => home.locator('.overview-chip').nth(i);
+// The strip draws only the chips near its view, so a chip is found by its label.
+const chip = (home: Locator, i: number) =>
+  home.locator('.overview-chips').getByRole('tab', { name: CHIPS[i], exact: true });
 const pages = (home: Locator) => home.locator('.overview-pages');
 
 /** The index of the page filling the page view. */
 const shownPage = (home: Locator) =>
   pages(home).evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
 
-const selectedChip = (home: Locator) =>
-  home
-    .locator('.overview-chip')
-    .evaluateAll((chips) => chips.findIndex((c) => c.getAttribute('aria-selected') === 'true'));
+const selectedChip = async (home: Locator) =>
+  CHIPS.indexOf((await home.locator('.overview-chip[aria-selected="true"]').textContent()) ?? '');
 
 /** Swipes across the element with a finger, right to left (next page) or back. */
 async function swipe(page: Page, on: Locator, direction: 'next' | 'previous') {
@@ -90,7 +90,12 @@ test.describe('home tab', () => {
     });
     const home = await openHome(page);
 
-    await expect(home.locator('.overview-chip')).toHaveText(CHIPS);
+    const strip = home.locator('.overview-chips');
+    await expect(home.locator('.overview-chip').first()).toHaveText(CHIPS[0]);
+    await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect(home.locator('.overview-chip').last()).toHaveText(CHIPS[CHIPS.length - 1]);
+    await strip.evaluate((el) => el.scrollTo({ left: 0 }));
+    await expect(home.locator('.overview-chip').first()).toHaveText(CHIPS[0]);
     await expect(home.locator('.overview-pages > .page-view__page')).toHaveCount(7);
     expect(await selectedChip(home)).toBe(0);
 
@@ -128,9 +133,9 @@ test.describe('home tab', () => {
     // The last chip scrolls into the strip's view when its page is shown.
     await chip(home, 6).tap();
     await settled(home);
-    const strip = (await home.locator('.overview-chips').boundingBox())!;
+    const stripBox = (await strip.boundingBox())!;
     const last = (await chip(home, 6).boundingBox())!;
-    expect(last.x + last.width).toBeLessThanOrEqual(strip.x + strip.width + 1);
+    expect(last.x + last.width).toBeLessThanOrEqual(stripBox.x + stripBox.width + 1);
     await chip(home, 4).tap();
     await settled(home);
 

@@ -43,8 +43,22 @@ test.describe('notifications', () => {
     // A text button in the accent colour, not the bar's text colour.
     await expect(markAll(page)).toHaveCSS('color', 'rgb(45, 176, 249)');
     await expect(tiles(page).first()).toBeVisible();
-    // A notification stored without a payload still gets a title.
+    // A notification stored without a payload still gets a title. The list draws the tiles
+    // near the screen, so that last one comes in once the list is scrolled to its end.
+    const scroll = (to: 'top' | 'bottom') =>
+      screen(page)
+        .locator('ion-content')
+        .evaluate(
+          (el, where) =>
+            where === 'top'
+              ? (el as HTMLIonContentElement).scrollToTop(0)
+              : (el as HTMLIonContentElement).scrollToBottom(0),
+          to,
+        );
+    await scroll('bottom');
     await expect(tiles(page).filter({ hasText: /^Notification/ })).toHaveCount(1);
+    await scroll('top');
+    await expect(tiles(page).first()).toBeInViewport();
     await settle(page);
     await snap(page, 'notifications');
 
@@ -63,7 +77,11 @@ test.describe('notifications', () => {
     expect(posts).toEqual([`/api/notifications/${id}/read`]);
     expect((await recent(page)).unread_count).toBe(seeded - 1);
 
-    await markAll(page).tap();
+    // A double tap sends one request.
+    const markAllBox = (await markAll(page).boundingBox())!;
+    const [mx, my] = [markAllBox.x + markAllBox.width / 2, markAllBox.y + markAllBox.height / 2];
+    await page.touchscreen.tap(mx, my);
+    await page.touchscreen.tap(mx, my);
     await expect(markAll(page)).toHaveCount(0);
     await expect(screen(page).locator('.notification-tile--unread')).toHaveCount(0);
     expect(posts).toEqual([`/api/notifications/${id}/read`, '/api/notifications/read-all']);

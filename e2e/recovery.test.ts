@@ -71,6 +71,9 @@ async function openVerify(page: Page, email: string): Promise<void> {
 test('forgot password → code → new password → sign in with it', async ({ page }) => {
   const { email } = await registerOwner();
   await openLogin(page);
+  // The failed attempt that sends the owner to recovery.
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill('Wrong-guess-1');
   await button(page, 'Forgot password?').tap();
   await expect(page.getByRole('heading', { name: 'Forgot Password?' })).toBeVisible();
   await expect(
@@ -139,6 +142,9 @@ test('forgot password → code → new password → sign in with it', async ({ p
   await expect(snackbar).toContainText('Password reset successfully. Please log in.');
   await expect(snackbar).toHaveCSS('--background', '#22C55E');
   await expect(page).toHaveURL(/\/auth\/login$/);
+  // A fresh login form: the wrong guess from before is gone.
+  await expect(field(page, 'Email')).toHaveValue('');
+  await expect(field(page, 'Password')).toHaveValue('');
 
   // The new password works.
   await field(page, 'Email').fill(email);
@@ -216,15 +222,50 @@ test('"Resend Code" appears only after the 60-second countdown', async ({ page }
   await expect(page).toHaveURL(/\/auth\/forgot-password$/);
 });
 
-test('a reload of the code screen, which loses its e-mail, starts the recovery again', async ({
+test('a reload of the code screen starts again at the splash, which opens the login', async ({
   page,
 }) => {
   const { email } = await registerOwner();
   await openVerify(page, email);
   await page.reload();
-  await expect(page).toHaveURL(/\/auth\/forgot-password$/, { timeout: 8000 });
-  await expect(page.getByRole('heading', { name: 'Forgot Password?' })).toBeVisible();
-  // With nothing underneath, Back leads to the login screen.
+  await expect(page.getByText('Smart Vending Management').first()).toBeVisible();
+  await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 8000 });
+  await expect(page.getByRole('heading', { name: 'Welcome back 👋' })).toBeVisible();
+  await expect(page.getByText(email)).toHaveCount(0);
+});
+
+test('recovery for a corrected e-mail sends and verifies the new one, on a fresh code screen', async ({
+  page,
+}) => {
+  const first = await registerOwner();
+  const second = await registerOwner();
+  await openVerify(page, first.email);
+  await box(page, 0).tap();
+  await page.keyboard.type('12');
   await page.getByRole('button', { name: 'Back' }).tap();
-  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect(page).toHaveURL(/\/auth\/forgot-password$/);
+
+  await field(page, 'Email Address').fill(second.email);
+  const sent = page.waitForRequest((r) => r.url().endsWith('/auth/forgot-password/send-otp'));
+  await button(page, 'Send OTP').tap();
+  expect(JSON.parse((await sent).postData() ?? '{}')).toEqual({ email: second.email });
+  await expect(page).toHaveURL(/\/auth\/verify-otp$/);
+  const shown = page.locator('.ion-page:not(.ion-page-hidden)').last();
+  await expect(
+    shown.getByText(`We sent a 6-digit code to ${second.email}. Enter it below.`),
+  ).toBeVisible();
+  // The first visit's digits and countdown are not carried over.
+  await expect(box(page, 0)).toHaveValue('');
+  await expect(box(page, 1)).toHaveValue('');
+  await expect(shown.getByText(/Resend code in (60|59)s/)).toBeVisible();
+
+  await box(page, 0).tap();
+  await page.keyboard.type(DEMO_CODE);
+  const verified = page.waitForRequest((r) => r.url().endsWith('/forgot-password/verify-otp'));
+  await button(page, 'Verify OTP').tap();
+  expect(JSON.parse((await verified).postData() ?? '{}')).toMatchObject({
+    email: second.email,
+    otp: DEMO_CODE,
+  });
+  await expect(page).toHaveURL(/\/auth\/reset-password$/);
 });

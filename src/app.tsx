@@ -1,16 +1,30 @@
-import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, type ComponentType } from 'react';
-import { Route } from 'react-router-dom';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
+import { Route, useParams } from 'react-router-dom';
 import { AuthController } from '@/controllers/auth-controller';
 import { registry } from '@/controllers/controller-registry';
 import { DashboardController } from '@/controllers/dashboard-controller';
 import { DeviceController } from '@/controllers/device-controller';
 import { NotificationsController } from '@/controllers/notifications-controller';
-import { RouteScope } from '@/controllers/route-scope';
+import { RouteScope, usePageArgs } from '@/controllers/route-scope';
 import { platform } from '@/platform/platform';
 import { handleSystemBack } from '@/platform/system-back';
-import { navigation, Routes } from '@/services/navigation-service';
+import {
+  navigation,
+  needsArgs,
+  PagePaths,
+  needsSession,
+  routePattern,
+  Routes,
+} from '@/services/navigation-service';
 import { AboutScreen } from '@/screens/account/about-screen';
 import { ChangePasswordScreen } from '@/screens/account/change-password-screen';
 import { EditProfileScreen } from '@/screens/account/edit-profile-screen';
@@ -21,14 +35,11 @@ import { RegisterScreen } from '@/screens/auth/register-screen';
 import { ResetPasswordScreen } from '@/screens/auth/reset-password-screen';
 import { VerifyOtpScreen } from '@/screens/auth/verify-otp-screen';
 import { DashboardScreen } from '@/screens/dashboard/dashboard-screen';
-import { DEVICE_DETAIL_PATH, DeviceDetailScreen } from '@/screens/devices/device-detail-screen';
-import { DEVICE_SECTION_PATH, DeviceSectionScreen } from '@/screens/devices/device-section-screen';
-import {
-  REGISTERED_CUSTOMERS_PATH,
-  RegisteredCustomersScreen,
-} from '@/screens/devices/registered-customers-screen';
-import { WATER_USAGE_PATH, WaterUsageScreen } from '@/screens/devices/water-usage-screen';
-import { DAILY_SUMMARY_PATH, DailySummaryScreen } from '@/screens/home/daily-summary-screen';
+import { DeviceDetailScreen } from '@/screens/devices/device-detail-screen';
+import { DeviceSectionScreen } from '@/screens/devices/device-section-screen';
+import { RegisteredCustomersScreen } from '@/screens/devices/registered-customers-screen';
+import { WaterUsageScreen } from '@/screens/devices/water-usage-screen';
+import { DailySummaryScreen } from '@/screens/home/daily-summary-screen';
 import { NotificationsScreen } from '@/screens/notifications/notifications-screen';
 import { OnboardingScreen } from '@/screens/onboarding/onboarding-screen';
 import { SplashScreen } from '@/screens/splash/splash-screen';
@@ -49,12 +60,12 @@ export const pages: { path: string; screen: ComponentType }[] = [
   { path: Routes.helpSupport, screen: HelpSupportScreen },
   { path: Routes.about, screen: AboutScreen },
   { path: Routes.notifications, screen: NotificationsScreen },
-  // Per-machine pages, opened with their arguments.
-  { path: DEVICE_DETAIL_PATH, screen: DeviceDetailScreen },
-  { path: DEVICE_SECTION_PATH, screen: DeviceSectionScreen },
-  { path: WATER_USAGE_PATH, screen: WaterUsageScreen },
-  { path: REGISTERED_CUSTOMERS_PATH, screen: RegisteredCustomersScreen },
-  { path: DAILY_SUMMARY_PATH, screen: DailySummaryScreen },
+  // Per-machine and per-day pages, each visit opened with its own arguments.
+  { path: PagePaths.deviceDetail, screen: DeviceDetailScreen },
+  { path: PagePaths.deviceSection, screen: DeviceSectionScreen },
+  { path: PagePaths.waterUsage, screen: WaterUsageScreen },
+  { path: PagePaths.registeredCustomers, screen: RegisteredCustomersScreen },
+  { path: PagePaths.dailySummary, screen: DailySummaryScreen },
 ];
 
 let bound = false;
@@ -74,34 +85,100 @@ export function initialBindings(): void {
 /** Connects the navigation service to Ionic's router and handles the system Back at the root. */
 const _NavigationBinder = function NavigationBinder() {
   const router = useIonRouter();
+  const current = useRef(router);
+  useLayoutEffect(() => {
+    current.current = router;
+  });
   useEffect(() => {
     navigation.attach({
-      push: (path, animation) => router.push(path, 'forward', 'push', undefined, animation),
-      navigateRoot: (path, animation) => router.navigateRoot(path, animation),
-      goBack: () => router.goBack(),
-      canGoBack: () => router.canGoBack(),
+      push: (path, animation) =>
+        current.current.push(path, 'forward', 'push', undefined, animation),
+      navigateRoot: (path, animation) => current.current.navigateRoot(path, animation),
+      goBack: () => current.current.goBack(),
+      canGoBack: () => current.current.canGoBack(),
     });
-  }, [router]);
-  useEffect(() => handleSystemBack(platform().systemBack, () => router.canGoBack()), [router]);
+    return () => navigation.attach(null);
+  }, []);
+  useEffect(() => handleSystemBack(platform().systemBack, () => current.current.canGoBack()), []);
   return null;
 };
 
+const _LEAVE_FALLBACK_MS = 600;
+
+/** Where a page that cannot draw goes instead. */
+function _leave(path: string, signedIn: boolean): void {
+  if (!signedIn) navigation.offAllNamed(Routes.login);
+  else if (!needsSession(path)) navigation.offAllNamed(Routes.dashboard);
+  // A per-visit page without its arguments goes back to where it was opened from.
+  else if (navigation.canGoBack()) navigation.back();
+  else navigation.offAllNamed(Routes.dashboard);
+}
+
+/**
+ * Draws a page only when it may: signed-in pages for a signed-in owner, sign-in pages for
+ * nobody signed in, per-visit pages with their arguments. A page reached otherwise (the
+ * browser's Back or Forward after logout, a visit whose arguments were dropped) draws an
+ * empty page and leaves. Decided once, when the visit mounts: a logout under way keeps
+ * the leaving page as it was while it fades out.
+ */
+const _PageGate = function PageGate({
+  path,
+  screen: Screen,
+}: {
+  path: string;
+  screen: ComponentType;
+}) {
+  const args = usePageArgs();
+  const [allowed] = useState(() => {
+    const signedIn = registry.obtain(AuthController).isLoggedIn;
+    if (path === Routes.splash) return { ok: true, signedIn };
+    if (needsSession(path) !== signedIn) return { ok: false, signedIn };
+    return { ok: !needsArgs(path) || Object.keys(args).length > 0, signedIn };
+  });
+  return allowed.ok ? <Screen /> : <_Leaving path={path} signedIn={allowed.signedIn} />;
+};
+
+/**
+ * The empty page drawn in place of one that may not draw. It leaves once its own
+ * transition has ended (leaving in the middle of it strands the page it came from).
+ */
+const _Leaving = function Leaving({ path, signedIn }: { path: string; signedIn: boolean }) {
+  const left = useRef(false);
+  const leave = useCallback(() => {
+    if (left.current) return;
+    left.current = true;
+    _leave(path, signedIn);
+  }, [path, signedIn]);
+  useIonViewDidEnter(leave, [leave]);
+  useEffect(() => {
+    // Without a transition (the first page) there is no enter event.
+    const timer = setTimeout(leave, _LEAVE_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [leave]);
+  return <IonPage aria-hidden="true" />;
+};
+
+/** One page of the route table, with the visit number of its address. */
+const _RoutePage = function RoutePage({ path, screen }: { path: string; screen: ComponentType }) {
+  const { visit } = useParams();
+  return (
+    <RouteScope name={path} visit={visit === undefined ? null : Number(visit)}>
+      <_PageGate path={path} screen={screen} />
+    </RouteScope>
+  );
+};
+
 export function NuvexaBusinessApp() {
-  initialBindings();
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <_NavigationBinder />
         <IonRouterOutlet animated>
-          {pages.map(({ path, screen: Screen }) => (
+          {pages.map(({ path, screen }) => (
             <Route
               key={path}
-              path={path}
-              element={
-                <RouteScope name={path}>
-                  <Screen />
-                </RouteScope>
-              }
+              path={routePattern(path)}
+              element={<_RoutePage path={path} screen={screen} />}
             />
           ))}
         </IonRouterOutlet>

@@ -1,11 +1,12 @@
 import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configure } from 'mobx';
 import { ApiConfig } from '@/config/api-config';
 import { AppTheme } from '@/config/theme/app-theme';
 import { platform } from '@/platform/platform';
 import { logger } from '@/services/logger';
-import { NuvexaBusinessApp } from './app';
+import { initialBindings, NuvexaBusinessApp } from './app';
 import '@/config/theme/app-theme.css';
 
 configure({ enforceActions: 'observed' });
@@ -34,7 +35,15 @@ async function main(): Promise<void> {
   await Promise.allSettled([systemUi.lockPortrait(), systemUi.useLightStatusBar()]).then((r) =>
     r.forEach((x) => x.status === 'rejected' && logger.debug('system ui:', x.reason)),
   );
-  createRoot(document.getElementById('root')!).render(<NuvexaBusinessApp />);
+  // Every start goes through the splash decision, whatever address the page was loaded at:
+  // held page arguments do not survive a reload, and the session is restored there.
+  if (location.pathname !== '/') history.replaceState(null, '', '/');
+  initialBindings();
+  const app = <NuvexaBusinessApp />;
+  createRoot(document.getElementById('root')!).render(
+    // StrictMode replays mounts in development, which proves views start and stop cleanly.
+    import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,
+  );
 }
 
 void main();

@@ -7,7 +7,7 @@ import { overridePlatform } from '@/platform/platform';
 import { FakeSecureStore } from '@/platform/secure-store';
 import { webSystemUi } from '@/platform/system-ui';
 import { ApiService, createHttpClient } from '@/services/api-service';
-import { navigation } from '@/services/navigation-service';
+import { navigation, pathOfUrl, visitOfUrl } from '@/services/navigation-service';
 import { OnboardingService } from '@/services/onboarding-service';
 import {
   clearSnackbarLog,
@@ -32,6 +32,7 @@ let store: FakeSecureStore;
 let prefs: FakePreferences;
 let google: FakeGoogleSignIn;
 let routes: string[];
+let urls: string[];
 
 function controller(url = baseUrl): AuthController {
   const storage = new StorageService(() => store);
@@ -60,9 +61,13 @@ beforeEach(() => {
   google = new FakeGoogleSignIn();
   overridePlatform({ secureStore: store, preferences: prefs, systemUi: webSystemUi });
   routes = [];
+  urls = [];
   navigation.attach({
-    push: (p) => routes.push(`push ${p}`),
-    navigateRoot: (p) => routes.push(`root ${p}`),
+    push: (p) => {
+      urls.push(p);
+      routes.push(`push ${pathOfUrl(p)}`);
+    },
+    navigateRoot: (p) => routes.push(`root ${pathOfUrl(p)}`),
     goBack: () => routes.push('back'),
     canGoBack: () => true,
   });
@@ -124,6 +129,29 @@ describe('password sign-in', () => {
     await auth.login('a@b.c', 'pw');
     await first;
     expect(fixture.requests.filter((r) => r.url === '/api/auth/login')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a taken e-mail',
+      {
+        message: 'The given data was invalid.',
+        errors: { email: ['The email has already been taken.'] },
+      },
+      { email: 'The email has already been taken.' },
+    ],
+    [
+      'two fields, first message each',
+      { errors: { name: ['Too long.', 'Other'], phone: 'Not a phone.' } },
+      { name: 'Too long.', phone: 'Not a phone.' },
+    ],
+    ['no errors object', { message: 'Nope' }, {}],
+    ['errors of the wrong shape', { errors: ['x'] }, {}],
+  ])('a refused registration with %s gives its field messages', async (_label, body, fields) => {
+    fixture.json('POST', '/api/auth/register', 422, body);
+    const auth = controller();
+    expect(await auth.register('demo@nuvexa.app', 'Demo Owner', 'Demo1234', '')).toEqual(fields);
+    expect(routes).toEqual([]);
   });
 
   it('registration also marks onboarding as done', async () => {
@@ -199,6 +227,20 @@ describe('logout', () => {
     expect(auth.isLoggedIn).toBe(false);
     expect(routes).toEqual(['root /auth/login']);
     expect(errors()).toEqual([]);
+  });
+
+  it.each([
+    [false, []],
+    [true, ['Session expired. Please log in again.']],
+  ])('signed out by a refused token (%s): the login says so once', async (expired, texts) => {
+    fixture.json('POST', '/api/auth/logout', 200, { success: true });
+    const auth = controller();
+    await Promise.all([auth.logout({ sessionExpired: expired }), auth.logout()]);
+    expect(fixture.requests.filter((r) => r.url === '/api/auth/logout')).toHaveLength(1);
+    expect(routes).toEqual(['root /auth/login']);
+    expect(
+      snackbarLog.flatMap((shown) => (shown.kind === 'message' ? [shown.message] : [])),
+    ).toEqual(texts);
   });
 });
 
@@ -277,7 +319,7 @@ describe('password recovery', () => {
     const auth = controller();
     await auth.sendForgotPasswordOtp('a@b.c');
     expect(routes).toEqual(['push /auth/verify-otp']);
-    expect(navigation.argsFor('/auth/verify-otp')).toEqual({ email: 'a@b.c' });
+    expect(navigation.argsOfVisit(visitOfUrl(urls[0])!)).toEqual({ email: 'a@b.c' });
   });
 
   it.each([

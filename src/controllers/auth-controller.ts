@@ -23,6 +23,7 @@ import { showSnackbarMessage } from '@/services/snackbar-service';
 import { StorageService } from '@/services/storage-service';
 
 const UNEXPECTED = 'An unexpected error occurred. Please try again.';
+export const SESSION_EXPIRED_NOTICE = 'Session expired. Please log in again.';
 
 export interface AuthDependencies {
   api?: ApiService;
@@ -30,6 +31,22 @@ export interface AuthDependencies {
   onboarding?: OnboardingService;
   google?: () => GoogleSignInClient;
   googleServerClientId?: string;
+}
+
+/** The backend's first message per field of a refused form. */
+export type RegisterFieldErrors = Partial<Record<string, string>>;
+
+/** Reads {"errors": {"email": ["…"]}} from a refusal; anything else gives no field messages. */
+function _fieldErrors(error: unknown): RegisterFieldErrors {
+  if (!isAxiosError(error)) return {};
+  const body: unknown = error.response?.data;
+  if (!isJsonObject(body) || !isJsonObject(body.errors)) return {};
+  const out: RegisterFieldErrors = {};
+  for (const [field, value] of Object.entries(body.errors)) {
+    const first = Array.isArray(value) ? value[0] : value;
+    if (typeof first === 'string' && first.trim() !== '') out[field] = first;
+  }
+  return out;
 }
 
 /** Raised when a profile answer cannot give a user id. */
@@ -78,6 +95,7 @@ export class AuthController {
   revision = 0;
 
   private googleInitialized = false;
+  private loggingOut: Promise<void> | null = null;
   private readonly api: ApiService;
   private readonly storage: StorageService;
   private readonly onboarding: OnboardingService;
@@ -95,8 +113,17 @@ export class AuthController {
       '';
     makeAutoObservable<
       AuthController,
-      'api' | 'storage' | 'onboarding' | 'google' | 'googleServerClientId' | 'googleInitialized'
+      | 'api'
+      | 'storage'
+      | 'onboarding'
+      | 'google'
+      | 'googleServerClientId'
+      | 'googleInitialized'
+      | 'loggingOut'
+      | 'runLogout'
     >(this, {
+      loggingOut: false,
+      runLogout: false,
       api: false,
       storage: false,
       onboarding: false,
@@ -205,20 +232,44 @@ export class AuthController {
     this.googleInitialized = true;
   }
 
-  /** Registers a new owner and signs them in. */
-  register(email: string, name: string, password: string, phone: string): Promise<void> {
-    return this.runSignIn(
+  /**
+   * Registers a new owner and signs them in. A refusal is shown as the error snackbar;
+   * the backend's messages per field come back too, so the form can show each under its
+   * field (empty on success or when the refusal names no field).
+   */
+  async register(
+    email: string,
+    name: string,
+    password: string,
+    phone: string,
+  ): Promise<RegisterFieldErrors> {
+    let fields: RegisterFieldErrors = {};
+    await this.runSignIn(
       'register',
       async () =>
         this.completeSignIn(await this.api.register(email, name, password, phone), () =>
           this.onboarding.setOnboardingDone(),
         ),
-      (e) => (isAxiosError(e) ? ApiError.message(e) : UNEXPECTED),
+      (e) => {
+        fields = _fieldErrors(e);
+        return isAxiosError(e) ? ApiError.message(e) : UNEXPECTED;
+      },
     );
+    return fields;
   }
 
-  /** Signs out locally whatever the backend says. */
-  async logout(): Promise<void> {
+  /**
+   * Signs out locally whatever the backend says. When the backend refused the token, the
+   * login screen then says so, once. A logout already under way is not run twice.
+   */
+  logout({ sessionExpired = false }: { sessionExpired?: boolean } = {}): Promise<void> {
+    this.loggingOut ??= this.runLogout(sessionExpired).finally(() => {
+      this.loggingOut = null;
+    });
+    return this.loggingOut;
+  }
+
+  private async runLogout(sessionExpired: boolean): Promise<void> {
     try {
       await this.api.logout();
     } catch (error) {
@@ -234,6 +285,17 @@ export class AuthController {
       this.isLoggedIn = false;
     });
     navigation.offAllNamed(Routes.login);
+    if (sessionExpired) {
+      await showSnackbarMessage({
+        title: 'Signed Out',
+        message: SESSION_EXPIRED_NOTICE,
+        backgroundColor: '#F59E0B',
+        textColor: '#0F172A',
+        icon: alertCircleOutline,
+        position: 'bottom',
+        durationMs: 4000,
+      });
+    }
   }
 
   /** Runs a profile operation under the busy flag; true on success. */

@@ -24,6 +24,8 @@ export type ScopeId = number;
 
 interface Entry {
   instance: unknown | null;
+  /** Whether `onInit` has run for the instance (a view may build one before it starts). */
+  started: boolean;
   builder: (() => unknown) | null;
   keepBuilder: boolean;
   permanent: boolean;
@@ -61,6 +63,9 @@ export class ControllerRegistry {
   private entries = new Map<string, Entry>();
   private scopes: { id: ScopeId; name: string }[] = [];
   private scopeCounter = 0;
+  /** Scopes and entries whose release waits for the current commit to settle. */
+  private pendingCloses = new Set<ScopeId>();
+  private pendingDeletes = new Map<string, unknown>();
 
   /** The most recently opened route scope still on the stack. */
   get currentScope(): ScopeId | null {
@@ -75,14 +80,16 @@ export class ControllerRegistry {
   ): T {
     const key = keyOf(type, options.tag);
     this.release(key, true);
+    this.pendingDeletes.delete(key);
     this.entries.set(key, {
       instance,
+      started: false,
       builder: null,
       keepBuilder: false,
       permanent: options.permanent ?? false,
       scope: options.permanent ? null : (options.scope ?? this.currentScope),
     });
-    this.started(instance);
+    this.start(this.entries.get(key)!);
     return instance;
   }
 
@@ -96,6 +103,7 @@ export class ControllerRegistry {
     if (this.entries.get(key)?.instance) return;
     this.entries.set(key, {
       instance: null,
+      started: false,
       builder,
       keepBuilder: options.keepBuilder ?? false,
       permanent: false,
@@ -105,15 +113,40 @@ export class ControllerRegistry {
 
   /** Looks a controller up, creating a lazy one on demand within the given (or current) scope. */
   find<T>(type: ControllerType<T>, tag?: string, scope?: ScopeId | null): T {
+    const instance = this.obtain(type, tag);
+    this.activate(type, tag, instance, scope);
+    return instance;
+  }
+
+  /**
+   * The instance under a type and tag, building a lazy one if needed but not starting it:
+   * safe to call while a view renders. `activate` (or `find`) starts it.
+   */
+  obtain<T>(type: ControllerType<T>, tag?: string): T {
     const entry = this.entries.get(keyOf(type, tag));
     if (!entry) throw new ControllerNotFoundError(type.name, tag);
     if (entry.instance === null) {
       if (!entry.builder) throw new ControllerNotFoundError(type.name, tag);
       entry.instance = entry.builder();
-      entry.scope = scope ?? this.currentScope;
-      this.started(entry.instance);
+      entry.started = false;
     }
     return entry.instance as T;
+  }
+
+  /**
+   * Starts an instance got from `obtain`, binding it to the given (or current) scope.
+   * Does nothing for an instance that already started or is no longer registered.
+   */
+  activate<T>(
+    type: ControllerType<T>,
+    tag: string | undefined,
+    instance: T,
+    scope?: ScopeId | null,
+  ) {
+    const entry = this.entries.get(keyOf(type, tag));
+    if (!entry || entry.instance !== instance || entry.started) return;
+    if (!entry.permanent) entry.scope = scope ?? this.currentScope;
+    this.start(entry);
   }
 
   /** Whether an instance or a builder is registered. */
@@ -126,6 +159,41 @@ export class ControllerRegistry {
     return (this.entries.get(keyOf(type, tag))?.instance ?? null) !== null;
   }
 
+  /** Whether the instance under a type and tag has started (its `onInit` ran). */
+  isStarted(type: ControllerType<unknown>, tag?: string): boolean {
+    const entry = this.entries.get(keyOf(type, tag));
+    return entry !== undefined && entry.instance !== null && entry.started;
+  }
+
+  /**
+   * Registers an instance unless it already is the one under its key, cancelling a
+   * pending `deleteSoon` of it. A view's mount and its replay under StrictMode both land here.
+   */
+  adopt<T>(
+    type: ControllerType<T>,
+    instance: T,
+    options: { tag?: string; scope?: ScopeId | null },
+  ) {
+    const key = keyOf(type, options.tag);
+    if (this.pendingDeletes.get(key) === instance) this.pendingDeletes.delete(key);
+    if (this.entries.get(key)?.instance === instance) return;
+    this.put(type, instance, options);
+  }
+
+  /**
+   * Removes the entry once the current commit has settled, if it still holds this instance
+   * and nothing adopted it again meanwhile (StrictMode unmounts and remounts at once).
+   */
+  deleteSoon<T>(type: ControllerType<T>, tag: string | undefined, instance: T): void {
+    const key = keyOf(type, tag);
+    this.pendingDeletes.set(key, instance);
+    queueMicrotask(() => {
+      if (this.pendingDeletes.get(key) !== instance) return;
+      this.pendingDeletes.delete(key);
+      if (this.entries.get(key)?.instance === instance) this.delete(type, tag);
+    });
+  }
+
   /** Removes an entry (builder included) and closes its instance. Permanent ones need `force`. */
   delete(type: ControllerType<unknown>, tag?: string, options: { force?: boolean } = {}): boolean {
     const key = keyOf(type, tag);
@@ -135,15 +203,35 @@ export class ControllerRegistry {
     return true;
   }
 
-  /** A route entered the navigation stack. */
-  openScope(name: string): ScopeId {
-    const id = ++this.scopeCounter;
-    this.scopes.push({ id, name });
+  /** A new scope id, not yet open: a view reserves it while rendering and opens it on mount. */
+  reserveScope(): ScopeId {
+    return ++this.scopeCounter;
+  }
+
+  /**
+   * A route entered the navigation stack. With a reserved id, opens that scope (again):
+   * a pending `closeScopeSoon` of it is cancelled.
+   */
+  openScope(name: string, id: ScopeId = this.reserveScope()): ScopeId {
+    this.pendingCloses.delete(id);
+    if (!this.scopes.some((s) => s.id === id)) this.scopes.push({ id, name });
     return id;
+  }
+
+  /**
+   * Closes a scope once the current commit has settled, unless it is opened again first
+   * (StrictMode runs a view's unmount and mount back to back).
+   */
+  closeScopeSoon(id: ScopeId): void {
+    this.pendingCloses.add(id);
+    queueMicrotask(() => {
+      if (this.pendingCloses.delete(id)) this.closeScope(id);
+    });
   }
 
   /** A route left the stack: release every controller created while it was current. */
   closeScope(id: ScopeId): void {
+    this.pendingCloses.delete(id);
     this.scopes = this.scopes.filter((s) => s.id !== id);
     for (const [key, entry] of [...this.entries]) {
       if (!entry.permanent && entry.instance !== null && entry.scope === id)
@@ -155,10 +243,13 @@ export class ControllerRegistry {
   reset(): void {
     this.entries.clear();
     this.scopes = [];
+    this.pendingCloses.clear();
+    this.pendingDeletes.clear();
   }
 
-  private started(instance: unknown): void {
-    const c = instance as Lifecycle;
+  private start(entry: Entry): void {
+    entry.started = true;
+    const c = entry.instance as Lifecycle;
     c.onInit?.();
     if (c.onReady) afterNextFrame(() => c.onReady?.());
   }
@@ -168,13 +259,16 @@ export class ControllerRegistry {
     const entry = this.entries.get(key);
     if (!entry) return;
     const instance = entry.instance as Lifecycle | null;
+    const started = entry.started;
     if (!removeEntry && entry.builder && entry.keepBuilder) {
       entry.instance = null;
+      entry.started = false;
       entry.scope = null;
     } else {
       this.entries.delete(key);
     }
-    instance?.onClose?.();
+    // An instance that never started has nothing to close.
+    if (started) instance?.onClose?.();
   }
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
+import { AxiosError, type AxiosResponse } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSecureStore } from '@/platform/secure-store';
 import { ApiService, createHttpClient } from '@/services/api-service';
@@ -18,8 +19,10 @@ let closedUrl = '';
 class _FakeSession implements FleetSession {
   isLoggedIn = true;
   logouts = 0;
-  async logout(): Promise<void> {
+  expiredLogouts = 0;
+  async logout({ sessionExpired = false } = {}): Promise<void> {
     this.logouts++;
+    if (sessionExpired) this.expiredLogouts++;
   }
 }
 
@@ -159,7 +162,7 @@ describe('an expired session', () => {
     });
     const c = controller();
     await Promise.all([c.fetchDevices(), c.fetchDevices()]);
-    expect(session.logouts).toBe(1);
+    expect([session.logouts, session.expiredLogouts]).toEqual([1, 1]);
     expect(c.error).toBe('Session expired. Please log in again.');
     expect(c.isLoading).toBe(false);
 
@@ -178,6 +181,95 @@ describe('an expired session', () => {
     await next.fetchDevices();
     expect(next.devices).toHaveLength(1);
     expect(session.logouts).toBe(1);
+  });
+});
+
+/** Holds every answer until the test sends it, so loads can overlap in a chosen order. */
+function heldAnswers() {
+  const waiting: ServerResponse[] = [];
+  fixture.on('GET', PATH, (_req, res) => void waiting.push(res));
+  return {
+    arrived: () => waiting.length,
+    send(index: number, status: number, body: unknown) {
+      waiting[index].writeHead(status, { 'Content-Type': 'application/json' });
+      waiting[index].end(JSON.stringify(body));
+    },
+  };
+}
+
+const until = async (test: () => boolean) => {
+  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+};
+
+describe('overlapping loads (a Retry during a pull)', () => {
+  it.each([
+    ['the older answer comes last', [1, 0]],
+    ['the older answer comes first', [0, 1]],
+  ])('%s: the latest load decides the list and the loading flag', async (_label, order) => {
+    const answers = heldAnswers();
+    const c = controller();
+    const older = c.fetchDevices();
+    const newer = c.fetchDevices();
+    await until(() => answers.arrived() === 2);
+    const bodies = [
+      { devices: [{ ...MACHINE, uuid: 'older' }] },
+      { devices: [{ ...MACHINE, uuid: 'newer' }] },
+    ];
+    answers.send(order[0], 200, bodies[order[0]]);
+    await (order[0] === 0 ? older : newer);
+    // Only the latest load's end clears the flag.
+    expect(c.isLoading).toBe(order[0] === 0);
+    answers.send(order[1], 200, bodies[order[1]]);
+    await Promise.all([older, newer]);
+    expect(c.devices.map((d) => d.uuid)).toEqual(['newer']);
+    expect(c.isLoading).toBe(false);
+  });
+
+  it('an older failure after a newer success leaves no error', async () => {
+    const answers = heldAnswers();
+    const c = controller();
+    const older = c.fetchDevices();
+    const newer = c.fetchDevices();
+    await until(() => answers.arrived() === 2);
+    answers.send(1, 200, { devices: [MACHINE] });
+    await newer;
+    answers.send(0, 500, { message: 'late' });
+    await older;
+    expect([c.error, c.devices.length, c.isLoading]).toEqual([null, 1, false]);
+  });
+});
+
+describe('a released controller', () => {
+  it('cancels its load and publishes nothing, so a late 401 signs nobody out', async () => {
+    const answers = heldAnswers();
+    const c = controller();
+    const load = c.fetchDevices();
+    await until(() => answers.arrived() === 1);
+    c.onClose();
+    await load;
+    expect([c.devices, c.error, session.logouts]).toEqual([[], null, 0]);
+    await c.fetchDevices();
+    expect(answers.arrived()).toBe(1);
+  });
+
+  it('ignores a 401 that arrives after release even when the request could not be cancelled', async () => {
+    let refuse: (e: unknown) => void = () => {};
+    const stubborn = {
+      customerDevices: () => new Promise((_resolve, reject) => (refuse = reject)),
+    } as unknown as ApiService;
+    const c = controller(stubborn);
+    const load = c.fetchDevices();
+    c.onClose();
+    const response = { status: 401, data: {}, headers: {}, config: {} } as AxiosResponse;
+    refuse(new AxiosError('Unauthorized', 'ERR_BAD_REQUEST', undefined, undefined, response));
+    await load;
+    expect([c.error, session.logouts]).toEqual([null, 0]);
+
+    // The next session's controller is untouched by it.
+    answer(200, { devices: [MACHINE] });
+    const next = controller();
+    await next.fetchDevices();
+    expect([next.devices.length, session.logouts]).toEqual([1, 0]);
   });
 });
 

@@ -5,13 +5,15 @@ import { isJsonObject } from '@/models/json-readers';
 import { ApiService } from '@/services/api-service';
 import { ApiError, failureStatus } from '@/services/api-error';
 import { logger } from '@/services/logger';
-import { AuthController } from './auth-controller';
+import { AuthController, SESSION_EXPIRED_NOTICE } from './auth-controller';
+import { ControllerLifetime, LatestRun } from './controller-lifetime';
 import { registry } from './controller-registry';
 
 /** The part of the session the fleet needs: whether to load at all, and how to sign out. */
 export type FleetSession = Pick<AuthController, 'isLoggedIn' | 'logout'>;
 
-export const SESSION_EXPIRED_TEXT = 'Session expired. Please log in again.';
+/** The fleet's error text after a refused token: the same sentence the login then shows. */
+export const SESSION_EXPIRED_TEXT = SESSION_EXPIRED_NOTICE;
 export const DEVICES_UNREADABLE_TEXT = 'Could not load devices. Check your connection.';
 
 /** Reads the fleet answer; throws on any part of the wrong JSON type. */
@@ -33,15 +35,23 @@ export class DeviceController {
   private errorText: string | null = null;
   /** Set by the first 401; stops every later load so one expired session means one logout. */
   private sessionExpired = false;
+  private readonly lifetime = new ControllerLifetime();
+  private readonly loads = new LatestRun();
 
   constructor(
     private readonly api: ApiService = ApiService.instance,
     private readonly session: () => FleetSession = () => registry.find(AuthController),
   ) {
-    makeAutoObservable<DeviceController, 'api' | 'session' | 'sessionExpired'>(this, {
+    makeAutoObservable<
+      DeviceController,
+      'api' | 'session' | 'sessionExpired' | 'lifetime' | 'loads' | 'publishes'
+    >(this, {
       api: false,
       session: false,
       sessionExpired: false,
+      lifetime: false,
+      loads: false,
+      publishes: false,
     });
   }
 
@@ -62,17 +72,32 @@ export class DeviceController {
     void this._bootstrapFetch();
   }
 
+  onClose(): void {
+    this.lifetime.release();
+  }
+
+  /** Whether a load may still publish: the controller is alive and no later load started. */
+  private publishes(run: number): boolean {
+    return !this.lifetime.released && this.loads.isLatest(run);
+  }
+
   private async _bootstrapFetch(): Promise<void> {
     if (this.session().isLoggedIn) await this.fetchDevices();
   }
 
-  /** Loads the fleet; every failure ends as the error text. */
+  /**
+   * Loads the fleet; every failure ends as the error text. Of overlapping loads the one
+   * started last decides the list, the error and the loading flag.
+   */
   async fetchDevices(): Promise<void> {
-    if (this.sessionExpired) return;
+    if (this.sessionExpired || this.lifetime.released) return;
+    const run = this.loads.begin();
     this.isLoading = true;
     this.errorText = null;
+    let expired = false;
     try {
-      const response = await this.api.customerDevices();
+      const response = await this.api.customerDevices({ signal: this.lifetime.signal });
+      if (!this.publishes(run)) return;
       if (response.status === 200) {
         const devices = _readDevices(response.data);
         runInAction(() => {
@@ -85,18 +110,13 @@ export class DeviceController {
         });
       }
     } catch (error) {
+      if (!this.publishes(run)) return;
       if (isAxiosError(error) && failureStatus(error) === 401) {
         runInAction(() => {
           this.errorText = SESSION_EXPIRED_TEXT;
         });
-        if (!this.sessionExpired) {
-          this.sessionExpired = true;
-          try {
-            await this.session().logout();
-          } catch (logoutError) {
-            logger.debug('❌ [DeviceController] logout error:', logoutError);
-          }
-        }
+        expired = !this.sessionExpired;
+        this.sessionExpired = true;
       } else {
         logger.debug('❌ [DeviceController] fetchDevices error:', error);
         const text = isAxiosError(error) ? ApiError.message(error) : DEVICES_UNREADABLE_TEXT;
@@ -105,9 +125,17 @@ export class DeviceController {
         });
       }
     } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
+      if (this.publishes(run)) {
+        runInAction(() => {
+          this.isLoading = false;
+        });
+      }
+    }
+    if (!expired) return;
+    try {
+      await this.session().logout({ sessionExpired: true });
+    } catch (logoutError) {
+      logger.debug('❌ [DeviceController] logout error:', logoutError);
     }
   }
 }

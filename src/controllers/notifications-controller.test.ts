@@ -189,3 +189,51 @@ describe('markAllAsRead', () => {
     ).toBe(true);
   });
 });
+
+describe('overlapping loads and release', () => {
+  /** Holds the answers to the recent list until the test sends them. */
+  function held() {
+    const waiting: ServerResponse[] = [];
+    fixture.on('GET', RECENT, (_req, res) => void waiting.push(res));
+    return {
+      arrived: () => waiting.length,
+      send(index: number, body: unknown) {
+        waiting[index].writeHead(200, { 'Content-Type': 'application/json' });
+        waiting[index].end(JSON.stringify(body));
+      },
+    };
+  }
+  const until = async (test: () => boolean) => {
+    for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+  };
+
+  it('a quiet reload started last wins over an older spinner load, and ends its spinner', async () => {
+    const answers = held();
+    const c = new NotificationsController(api);
+    const older = c.fetchRecent({ showLoading: true });
+    const newer = c.fetchRecent({ showLoading: false });
+    await until(() => answers.arrived() === 2);
+    answers.send(1, { notifications: [note('new')], unread_count: 1 });
+    await newer;
+    answers.send(0, { notifications: [note('old')], unread_count: 5 });
+    await older;
+    expect([c.notifications.map((n) => n.id), c.unreadCount, c.isLoading]).toEqual([
+      ['new'],
+      1,
+      false,
+    ]);
+  });
+
+  it('a released controller publishes nothing and sends nothing more', async () => {
+    const answers = held();
+    const c = new NotificationsController(api);
+    const load = c.fetchRecent();
+    await until(() => answers.arrived() === 1);
+    c.onClose();
+    await load;
+    expect([c.notifications, c.error]).toEqual([[], null]);
+    await c.fetchRecent();
+    await c.markAllAsRead();
+    expect(fixture.requests).toHaveLength(1);
+  });
+});

@@ -3,6 +3,7 @@ import { isJsonObject } from '@/models/json-readers';
 import { NotificationsPayload, type NotificationItem } from '@/models/notification-model';
 import { ApiService } from '@/services/api-service';
 import { logger } from '@/services/logger';
+import { ControllerLifetime, LatestRun } from './controller-lifetime';
 
 export const NOTIFICATIONS_FAILED_TEXT = 'Failed to load notifications.';
 export const NOTIFICATIONS_UNREACHABLE_TEXT = 'Could not load notifications.';
@@ -15,11 +16,21 @@ export class NotificationsController {
   error: string | null = null;
   /** Notifications whose read request is on its way, so a double tap cannot count twice. */
   private marking = new Set<string>();
+  private markingAll = false;
+  private readonly lifetime = new ControllerLifetime();
+  private readonly loads = new LatestRun();
 
   constructor(private readonly api: ApiService = ApiService.instance) {
-    makeAutoObservable<NotificationsController, 'api' | 'marking'>(this, {
+    makeAutoObservable<
+      NotificationsController,
+      'api' | 'marking' | 'markingAll' | 'lifetime' | 'loads' | 'alive'
+    >(this, {
+      alive: false,
       api: false,
       marking: false,
+      markingAll: false,
+      lifetime: false,
+      loads: false,
     });
   }
 
@@ -42,11 +53,28 @@ export class NotificationsController {
     void this.fetchRecent({ showLoading: true });
   }
 
+  onClose(): void {
+    this.lifetime.release();
+  }
+
+  private get alive(): boolean {
+    return !this.lifetime.released;
+  }
+
+  /**
+   * Loads the recent notifications. Of overlapping loads the one started last decides
+   * the list, the error and the loading flag.
+   */
   async fetchRecent({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
-    if (showLoading) this.isLoading = true;
+    if (!this.alive) return;
+    const run = this.loads.begin();
+    const latest = () => this.alive && this.loads.isLatest(run);
+    // A quiet reload also ends the spinner of a load it overtakes.
+    this.isLoading = showLoading;
     this.error = null;
     try {
-      const response = await this.api.notificationsRecent();
+      const response = await this.api.notificationsRecent({ signal: this.lifetime.signal });
+      if (!latest()) return;
       runInAction(() => {
         if (response.status === 200 && isJsonObject(response.data)) {
           const payload = NotificationsPayload.fromResponse(response.data);
@@ -57,12 +85,13 @@ export class NotificationsController {
         }
       });
     } catch (error) {
+      if (!latest()) return;
       logger.debug('❌ [NotificationsController] fetchRecent error:', error);
       runInAction(() => {
         this.error = NOTIFICATIONS_UNREACHABLE_TEXT;
       });
     } finally {
-      if (showLoading) {
+      if (showLoading && latest()) {
         runInAction(() => {
           this.isLoading = false;
         });
@@ -73,35 +102,40 @@ export class NotificationsController {
   /** Marks one notification read once the backend accepted it; read ones send nothing. */
   async markAsRead(id: string): Promise<void> {
     const item = this.notifications.find((n) => n.id === id);
-    if (!item || item.isRead || this.marking.has(id)) return;
+    if (!this.alive || !item || item.isRead || this.marking.has(id)) return;
     this.marking.add(id);
     try {
-      const response = await this.api.markNotificationAsRead(id);
-      if (response.status !== 200) return;
+      const response = await this.api.markNotificationAsRead(id, { signal: this.lifetime.signal });
+      if (response.status !== 200 || !this.alive) return;
       runInAction(() => {
         const index = this.notifications.findIndex((n) => n.id === id);
         if (index >= 0) this.notifications[index] = this.notifications[index].copyWithRead();
         if (this.unreadCount > 0) this.unreadCount--;
       });
     } catch (error) {
-      logger.debug('❌ [NotificationsController] markAsRead error:', error);
+      if (this.alive) logger.debug('❌ [NotificationsController] markAsRead error:', error);
     } finally {
       this.marking.delete(id);
     }
   }
 
-  /** Marks everything read once the backend accepted it. */
+  /** Marks everything read once the backend accepted it; a second tap meanwhile sends nothing. */
   async markAllAsRead(): Promise<void> {
-    if (this.unreadCount === 0) return;
+    if (!this.alive || this.unreadCount === 0 || this.markingAll) return;
+    this.markingAll = true;
     try {
-      const response = await this.api.markAllNotificationsAsRead();
-      if (response.status !== 200) return;
+      const response = await this.api.markAllNotificationsAsRead({
+        signal: this.lifetime.signal,
+      });
+      if (response.status !== 200 || !this.alive) return;
       runInAction(() => {
         this.notifications = this.notifications.map((n) => n.copyWithRead());
         this.unreadCount = 0;
       });
     } catch (error) {
-      logger.debug('❌ [NotificationsController] markAllAsRead error:', error);
+      if (this.alive) logger.debug('❌ [NotificationsController] markAllAsRead error:', error);
+    } finally {
+      this.markingAll = false;
     }
   }
 }

@@ -1,18 +1,37 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { navigation } from '@/services/navigation-service';
+import { navigation, type PageArgs } from '@/services/navigation-service';
 import { registry, type ControllerType, type ScopeId } from './controller-registry';
 
 const RouteScopeContext = createContext<ScopeId | null>(null);
-const PageArgsContext = createContext<Record<string, unknown>>({});
+const PageArgsContext = createContext<PageArgs>({});
 
 /**
- * Wraps one page of the navigation stack. Controllers first looked up while the
- * page is current belong to it and are released when the page leaves the stack.
+ * Wraps one visit of a page. Controllers first looked up while the page is current belong
+ * to it and are released when the page leaves the stack.
+ *
+ * Rendering only reserves the scope and reads the visit's arguments; the scope opens when
+ * the page mounts and closes after it unmounts, so StrictMode's unmount-and-remount of a
+ * mounted page releases nothing.
  */
-export function RouteScope({ name, children }: { name: string; children: ReactNode }) {
-  const [scope] = useState(() => registry.openScope(name));
-  const [args] = useState(() => navigation.argsFor(name));
-  useEffect(() => () => registry.closeScope(scope), [scope]);
+export function RouteScope({
+  name,
+  visit = null,
+  children,
+}: {
+  name: string;
+  /** The visit this page was pushed as; its arguments are the page's own. */
+  visit?: number | null;
+  children: ReactNode;
+}) {
+  const [scope] = useState(() => registry.reserveScope());
+  const [args] = useState(
+    () => (visit === null ? null : navigation.argsOfVisit(visit, name)) ?? {},
+  );
+  useEffect(() => {
+    registry.openScope(name, scope);
+    if (visit !== null) navigation.visitEntered(visit);
+    return () => registry.closeScopeSoon(scope);
+  }, [name, scope, visit]);
   return (
     <RouteScopeContext.Provider value={scope}>
       <PageArgsContext.Provider value={args}>{children}</PageArgsContext.Provider>
@@ -21,33 +40,39 @@ export function RouteScope({ name, children }: { name: string; children: ReactNo
 }
 
 /**
- * The arguments this page was pushed with. Each visit of a page has its own;
- * a page whose arguments are gone (a reload) gets an empty object.
+ * The arguments this visit of the page was pushed with. Every push is a new visit with its
+ * own arguments; a page whose arguments are gone (a reload, history after logout) gets an
+ * empty object.
  */
 export function usePageArgs<T extends Record<string, unknown>>(): Partial<T> {
   return useContext(PageArgsContext) as Partial<T>;
 }
 
-/** The registered controller of a type (created on first lookup for lazy entries). */
+/**
+ * The registered controller of a type. A lazy entry is built while rendering but starts
+ * (its `onInit`) only when the calling view has mounted, bound to the view's page.
+ */
 export function useController<T>(type: ControllerType<T>, tag?: string): T {
   const scope = useContext(RouteScopeContext);
-  return registry.find(type, tag, scope);
+  const controller = registry.obtain(type, tag);
+  useEffect(() => {
+    registry.activate(type, tag, controller, scope);
+  }, [type, tag, controller, scope]);
+  return controller;
 }
 
 /**
- * A controller that lives exactly as long as the calling screen: any controller
- * already under the tag is replaced by a fresh one, which is removed on close.
+ * A controller that lives exactly as long as the calling screen: any controller already
+ * under the tag is replaced by a fresh one when the screen mounts, and it is removed when
+ * the screen unmounts. The screen hands it to its pieces through props: it is registered
+ * only once the screen has mounted.
  */
 export function useScreenController<T>(type: ControllerType<T>, tag: string, build: () => T): T {
   const scope = useContext(RouteScopeContext);
-  const [controller] = useState(() => registry.put(type, build(), { tag, scope }));
-  useEffect(
-    () => () => {
-      if (registry.isCreated(type, tag) && registry.find(type, tag) === controller) {
-        registry.delete(type, tag);
-      }
-    },
-    [type, tag, controller],
-  );
+  const [controller] = useState(build);
+  useEffect(() => {
+    registry.adopt(type, controller, { tag, scope });
+    return () => registry.deleteSoon(type, tag, controller);
+  }, [type, tag, controller, scope]);
   return controller;
 }

@@ -11,6 +11,11 @@ import { StorageService } from './storage-service';
 
 export type ApiResponse = AxiosResponse<unknown>;
 
+/** Per-call options: an abort signal cancels the request (a released controller's). */
+export interface RequestOptions {
+  signal?: AbortSignal;
+}
+
 /**
  * The backend asks for 15 s to connect, 30 s to send and 30 s to receive. The
  * client only has one time-out for the whole exchange, so it is set to 30 s: the
@@ -203,17 +208,17 @@ export class ApiService {
   }
 
   // Devices
-  customerDevices(): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.customerDevices);
+  customerDevices(opts: RequestOptions = {}): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.customerDevices, { signal: opts.signal });
   }
   deviceDetails(device: string, options: RequestOptions = {}): Promise<ApiResponse> {
     return this.http.get(ApiConfig.deviceDetails(device), { signal: options.signal });
   }
-  deviceOverview(device: string): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.deviceOverview(device));
+  deviceOverview(device: string, opts: RequestOptions = {}): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.deviceOverview(device), { signal: opts.signal });
   }
-  allDevicesOverview(): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.allDevicesOverview);
+  allDevicesOverview(opts: RequestOptions = {}): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.allDevicesOverview, { signal: opts.signal });
   }
   deviceWaterUsage(
     device: string,
@@ -309,14 +314,19 @@ export class ApiService {
   }
 
   // Notifications
-  notificationsRecent(): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.notificationsRecent);
+  notificationsRecent(opts: RequestOptions = {}): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.notificationsRecent, { signal: opts.signal });
   }
-  markNotificationAsRead(notificationId: string | number): Promise<ApiResponse> {
-    return this.http.post(ApiConfig.notificationMarkAsRead(notificationId));
+  markNotificationAsRead(
+    notificationId: string | number,
+    opts: RequestOptions = {},
+  ): Promise<ApiResponse> {
+    return this.http.post(ApiConfig.notificationMarkAsRead(notificationId), undefined, {
+      signal: opts.signal,
+    });
   }
-  markAllNotificationsAsRead(): Promise<ApiResponse> {
-    return this.http.post(ApiConfig.notificationsReadAll);
+  markAllNotificationsAsRead(opts: RequestOptions = {}): Promise<ApiResponse> {
+    return this.http.post(ApiConfig.notificationsReadAll, undefined, { signal: opts.signal });
   }
 
   // Billing

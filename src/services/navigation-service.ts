@@ -89,32 +89,114 @@ export function transitionFor(path: string): AnimationBuilder {
   return FADE_ROUTES.has(path) ? fadeIn : slideFromRight;
 }
 
+export type PageArgs = Record<string, unknown>;
+
+/** Pages that draw only for a signed-in owner. */
+const SIGNED_OUT_ROUTES = new Set<string>([
+  Routes.splash,
+  Routes.onboarding,
+  Routes.login,
+  Routes.register,
+  Routes.forgotPassword,
+  Routes.verifyOtp,
+  Routes.resetPassword,
+]);
+
+/** Whether a page shows an owner's data, so it must not draw while nobody is signed in. */
+export function needsSession(path: string): boolean {
+  return !SIGNED_OUT_ROUTES.has(path);
+}
+
+const PER_VISIT_PATHS = new Set<string>(Object.values(PagePaths));
+
+/** Whether a page draws nothing without the arguments it was pushed with. */
+export function needsArgs(path: string): boolean {
+  return PER_VISIT_PATHS.has(path);
+}
+
 /**
- * Navigation for controllers and screens. Route arguments are kept here in
- * memory rather than in the URL or history state, so nothing sensitive (a reset
- * token) lands in the address bar, the history or logs.
+ * The route pattern of a page. Every visit has its own address (the visit number before
+ * the path), so the outlet builds a fresh page for it instead of reusing a hidden one.
+ * The splash is only ever the first page.
+ */
+export function routePattern(path: string): string {
+  return path === Routes.splash ? path : `/:visit${path}`;
+}
+
+const _VISIT_URL = /^\/(\d+)(\/.*)$/;
+
+/** The page path of an address, without its visit number. */
+export function pathOfUrl(url: string): string {
+  return _VISIT_URL.exec(url)?.[2] ?? url;
+}
+
+/** The visit number of an address, or null. */
+export function visitOfUrl(url: string): number | null {
+  const m = _VISIT_URL.exec(url);
+  return m ? Number(m[1]) : null;
+}
+
+// A second tap on the same target while its page is coming in is not a second push.
+const _IN_FLIGHT_MAX_MS = 2000;
+const _SETTLE_MS = 400;
+// Visits kept for browser Forward after Back; a root change drops them all.
+const _MAX_VISITS = 100;
+
+interface _Pending {
+  kind: 'push' | 'root' | 'back';
+  path: string;
+  startedAt: number;
+  visit: number | null;
+  enteredAt: number | null;
+  /** The addresses it leads from and to; anywhere else, it no longer counts. */
+  urls: string[];
+}
+
+const _location = (): string => globalThis.location?.pathname ?? '';
+
+const _now = (): number => globalThis.performance?.now() ?? Date.now();
+
+/**
+ * Navigation for controllers and screens. Every push is a new visit: a new page with its
+ * own arguments. Arguments are kept here in memory, by visit, rather than in the URL or
+ * history state, so nothing sensitive (a reset token) lands in the address bar, the
+ * history or logs; replacing the whole stack (sign-in, logout, a finished reset) drops
+ * every one of them.
  */
 class NavigationService {
   private router: RouterPort | null = null;
-  private pendingArgs = new Map<string, Record<string, unknown>>();
+  private visits = new Map<number, { path: string; args: PageArgs }>();
+  private visitCounter = 0;
+  private pending: _Pending | null = null;
 
+  /** Binds the router of a (new) app root; nothing of an earlier one is held over. */
   attach(router: RouterPort | null): void {
     this.router = router;
+    this.pending = null;
+    this.visits.clear();
   }
 
-  /** Pushes a page on the stack. */
-  toNamed(path: string, args?: Record<string, unknown>): void {
-    this.setArgs(path, args);
-    this.router?.push(path, transitionFor(path));
+  /** Pushes a new visit of a page. Ignored while the same push is still on its way in. */
+  toNamed(path: string, args?: PageArgs): void {
+    if (this.inFlight('push', path)) return;
+    const visit = this.newVisit(path, args);
+    this.begin('push', path, visit);
+    this.router?.push(`/${visit}${path}`, transitionFor(path));
   }
 
-  /** Replaces the whole stack with one page. */
-  offAllNamed(path: string, args?: Record<string, unknown>): void {
-    this.setArgs(path, args);
-    this.router?.navigateRoot(path, transitionFor(path));
+  /** Replaces the whole stack with one page; every held argument is dropped. */
+  offAllNamed(path: string, args?: PageArgs): void {
+    if (this.inFlight('root', path)) return;
+    this.visits.clear();
+    const visit = this.newVisit(path, args);
+    this.begin('root', path, visit);
+    this.router?.navigateRoot(`/${visit}${path}`, transitionFor(path));
   }
 
+  /** One step back; a second Back while the first is under way is ignored. */
   back(): void {
+    if (this.inFlight('back', '')) return;
+    this.begin('back', '', null);
     this.router?.goBack();
   }
 
@@ -122,19 +204,62 @@ class NavigationService {
     return this.router?.canGoBack() ?? false;
   }
 
-  /** The path of the page on top of the stack. */
+  /** The path of the page on top of the stack, without its visit number. */
   currentPath(): string {
-    return globalThis.location?.pathname ?? '';
+    return pathOfUrl(globalThis.location?.pathname ?? '');
   }
 
-  /** The arguments the page at this path was opened with (read once, when the page builds). */
-  argsFor<T extends Record<string, unknown>>(path: string): Partial<T> {
-    return (this.pendingArgs.get(path) ?? {}) as Partial<T>;
+  /**
+   * The arguments a visit was pushed with; null once they are gone, or when the visit was
+   * of another page (an address in the history from before a reload).
+   */
+  argsOfVisit(visit: number, path?: string): PageArgs | null {
+    const held = this.visits.get(visit);
+    if (!held || (path !== undefined && held.path !== path)) return null;
+    return held.args;
   }
 
-  private setArgs(path: string, args?: Record<string, unknown>): void {
-    if (args) this.pendingArgs.set(path, args);
-    else this.pendingArgs.delete(path);
+  /** A visit's page has mounted; the push that made it settles shortly after. */
+  visitEntered(visit: number): void {
+    if (this.pending?.visit === visit && this.pending.enteredAt === null) {
+      this.pending.enteredAt = _now();
+    }
+  }
+
+  /** Drops every held argument (a page reached through history then has none). */
+  clearArgs(): void {
+    this.visits.clear();
+  }
+
+  private newVisit(path: string, args?: PageArgs): number {
+    const visit = ++this.visitCounter;
+    this.visits.set(visit, { path, args: args ?? {} });
+    if (this.visits.size > _MAX_VISITS) this.visits.delete(this.visits.keys().next().value!);
+    return visit;
+  }
+
+  private begin(kind: _Pending['kind'], path: string, visit: number | null): void {
+    const now = _now();
+    this.pending = {
+      kind,
+      path,
+      startedAt: now,
+      visit,
+      // A Back has no page of its own to wait for.
+      enteredAt: visit === null ? now : null,
+      urls: visit === null ? [] : [_location(), `/${visit}${path}`],
+    };
+  }
+
+  private inFlight(kind: _Pending['kind'], path: string): boolean {
+    const p = this.pending;
+    if (!p || p.kind !== kind || p.path !== path) return false;
+    // History moved the app elsewhere meanwhile (the browser's Back or Forward).
+    if (p.urls.length > 0 && !p.urls.includes(_location())) return false;
+    const now = _now();
+    return p.enteredAt === null
+      ? now - p.startedAt < _IN_FLIGHT_MAX_MS
+      : now - p.enteredAt < _SETTLE_MS;
   }
 }
 

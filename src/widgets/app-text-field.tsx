@@ -74,6 +74,8 @@ export interface AppTextFieldProps {
   /** Error text shown under the field; the outline turns red while it is set. */
   error?: string | null;
   formatters?: AppInputFormatter[];
+  /** The most characters the field takes (the limit the backend checks). */
+  maxLength?: number;
   autocomplete?: ComponentProps<typeof IonInput>['autocomplete'];
   /** Accessible name when there is no label; defaults to the hint. */
   ariaLabel?: string;
@@ -96,6 +98,7 @@ export function AppTextField({
   onSubmitted,
   error,
   formatters,
+  maxLength,
   autocomplete,
   ariaLabel,
   name,
@@ -116,7 +119,10 @@ export function AppTextField({
 
   const handleInput = (event: CustomEvent<{ value?: string | null }>) => {
     const raw = event.detail.value ?? '';
-    const next = (formatters ?? []).reduce((text, format) => format(text), raw);
+    const formatted = (formatters ?? []).reduce((text, format) => format(text), raw);
+    // The native limit stops typing; a paste or an autofill is cut here as well.
+    const next =
+      maxLength === undefined ? formatted : AppInputFormatters.maxLength(maxLength)(formatted);
     if (next !== raw && inputRef.current) {
       // The rejected characters are already in the native input; put the formatted text back.
       inputRef.current.value = next;
@@ -148,6 +154,7 @@ export function AppTextField({
       spellcheck={false}
       autocomplete={autocomplete ?? (password ? 'current-password' : 'off')}
       enterkeyhint={keyboardAction}
+      maxlength={maxLength}
       errorText={error ?? undefined}
       name={name}
       id={id}

@@ -14,15 +14,19 @@ export function SkeletonBlock({
   width = '100%',
   height = 14,
   round = false,
+  radius,
 }: {
   width?: string | number;
   height?: string | number;
+  /** Fully rounded ends (a pill, or a circle when square). */
   round?: boolean;
+  /** A corner radius of its own, in CSS units. */
+  radius?: string | number;
 }) {
   return (
     <span
       className={`state-skeleton${round ? ' state-skeleton--round' : ''}`}
-      style={{ width, height }}
+      style={{ width, height, borderRadius: radius }}
       aria-hidden="true"
     />
   );

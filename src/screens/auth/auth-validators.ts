@@ -107,3 +107,11 @@ export function codeBoxValue(previous: string, next: string): string {
   const digit = inserted.match(/[0-9]/)?.[0];
   return digit ?? previous;
 }
+
+/** The longest texts the backend accepts, so a field never takes more than will be stored. */
+export const FieldLimits = {
+  name: 100,
+  phone: 20,
+  email: 255,
+  password: 255,
+} as const;

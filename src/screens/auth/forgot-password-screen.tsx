@@ -9,7 +9,7 @@ import { AppAppBar } from '@/widgets/app-app-bar';
 import { AppButton } from '@/widgets/app-button';
 import { AppTextField } from '@/widgets/app-text-field';
 import { AuthHeadline, FieldLabel, RecoveryIcon, useSubmitValidation } from './auth-parts';
-import { validateEmail } from './auth-validators';
+import { FieldLimits, validateEmail } from './auth-validators';
 
 // Opened straight from a reload there is nothing underneath; the way back is the login.
 const _back = () =>
@@ -47,6 +47,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
             autocomplete="email"
             onSubmitted={handleSendOtp}
             error={form.errors.email}
+            maxLength={FieldLimits.email}
             testId="forgot-email"
           />
           <div className="auth-actions">

@@ -15,7 +15,7 @@ import {
   GoogleSignInBlock,
   useSubmitValidation,
 } from './auth-parts';
-import { validateEmail, validatePassword } from './auth-validators';
+import { FieldLimits, validateEmail, validatePassword } from './auth-validators';
 
 export const LOGIN_ENTRY_MS = 700;
 
@@ -57,6 +57,7 @@ export const LoginScreen = observer(function LoginScreen() {
               autocomplete="email"
               onSubmitted={() => passwordRef.current?.focus()}
               error={form.errors.email}
+              maxLength={FieldLimits.email}
               testId="login-email"
             />
 
@@ -82,6 +83,7 @@ export const LoginScreen = observer(function LoginScreen() {
               autocomplete="current-password"
               onSubmitted={handleLogin}
               error={form.errors.password}
+              maxLength={FieldLimits.password}
               testId="login-password"
             />
 

@@ -10,8 +10,8 @@ import {
   warning,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
-import { AuthController } from '@/controllers/auth-controller';
+import { useEffect, useRef, useState } from 'react';
+import { AuthController, type RegisterFieldErrors } from '@/controllers/auth-controller';
 import { useController } from '@/controllers/route-scope';
 import { navigation, Routes } from '@/services/navigation-service';
 import { showSnackbarMessage } from '@/services/snackbar-service';
@@ -31,6 +31,7 @@ import {
 } from './auth-parts';
 import {
   confirmationValidator,
+  FieldLimits,
   passwordStrength,
   strengthColor,
   strengthLabel,
@@ -42,6 +43,7 @@ import {
 
 export const REGISTER_ENTRY_MS = 600;
 const _STEP_COUNT = 2;
+const _STEP0_FIELDS = ['name', 'email', 'phone'] as const;
 const _digitsOnly = [AppInputFormatters.digitsOnly];
 
 const _StepIndicator = function StepIndicator(props: { step: number; count: number }) {
@@ -133,9 +135,18 @@ export const RegisterScreen = observer(function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [agreed, setAgreed] = useState(false);
+  // The backend's messages for the fields it refused; each goes once its field is edited.
+  const [refused, setRefused] = useState<RegisterFieldErrors>({});
   const emailRef = useRef<AppTextFieldHandle>(null);
   const phoneRef = useRef<AppTextFieldHandle>(null);
   const confirmRef = useRef<AppTextFieldHandle>(null);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
   const form = useSubmitValidation({
     name: () => validateName(name),
     email: () => validateEmail(email),
@@ -160,8 +171,23 @@ export const RegisterScreen = observer(function RegisterScreen() {
       void _showTermsRequired();
       return;
     }
-    void auth.register(email.trim(), name.trim(), password, phone.trim());
+    void auth.register(email.trim(), name.trim(), password, phone.trim()).then((fields) => {
+      if (!open.current) return;
+      setRefused(fields);
+      // A refusal about a personal detail is shown where that field is.
+      if (_STEP0_FIELDS.some((key) => fields[key] !== undefined)) goToStep(0);
+    });
   };
+
+  const edited =
+    (key: keyof typeof refused, set: (value: string) => void) =>
+    (value: string): void => {
+      set(value);
+      if (refused[key] !== undefined) setRefused(({ [key]: _gone, ...rest }) => rest);
+    };
+
+  const shownError = (key: 'name' | 'email' | 'phone' | 'password') =>
+    form.errors[key] ?? refused[key] ?? null;
 
   return (
     <IonPage>
@@ -192,7 +218,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
                 <FieldLabel>Full Name</FieldLabel>
                 <AppTextField
                   value={name}
-                  onChange={setName}
+                  onChange={edited('name', setName)}
                   hint="Enter your full name"
                   ariaLabel="Full Name"
                   icon={personOutline}
@@ -200,14 +226,15 @@ export const RegisterScreen = observer(function RegisterScreen() {
                   keyboardAction="next"
                   autocomplete="name"
                   onSubmitted={() => emailRef.current?.focus()}
-                  error={form.errors.name}
+                  error={shownError('name')}
+                  maxLength={FieldLimits.name}
                   testId="register-name"
                 />
                 <FieldLabel>Email Address</FieldLabel>
                 <AppTextField
                   ref={emailRef}
                   value={email}
-                  onChange={setEmail}
+                  onChange={edited('email', setEmail)}
                   hint="Enter your email"
                   ariaLabel="Email Address"
                   icon={mailOutline}
@@ -215,14 +242,15 @@ export const RegisterScreen = observer(function RegisterScreen() {
                   keyboardAction="next"
                   autocomplete="email"
                   onSubmitted={() => phoneRef.current?.focus()}
-                  error={form.errors.email}
+                  error={shownError('email')}
+                  maxLength={FieldLimits.email}
                   testId="register-email"
                 />
                 <FieldLabel>Phone Number</FieldLabel>
                 <AppTextField
                   ref={phoneRef}
                   value={phone}
-                  onChange={setPhone}
+                  onChange={edited('phone', setPhone)}
                   hint="e.g. 0812345678"
                   ariaLabel="Phone Number"
                   icon={callOutline}
@@ -230,7 +258,8 @@ export const RegisterScreen = observer(function RegisterScreen() {
                   keyboardAction="done"
                   autocomplete="tel"
                   formatters={_digitsOnly}
-                  error={form.errors.phone}
+                  error={shownError('phone')}
+                  maxLength={FieldLimits.phone}
                   testId="register-phone"
                 />
               </>
@@ -242,7 +271,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
                 <FieldLabel>Password</FieldLabel>
                 <AppTextField
                   value={password}
-                  onChange={setPassword}
+                  onChange={edited('password', setPassword)}
                   hint="Minimum 6 characters"
                   ariaLabel="Password"
                   icon={lockClosedOutline}
@@ -250,7 +279,8 @@ export const RegisterScreen = observer(function RegisterScreen() {
                   keyboardAction="next"
                   autocomplete="new-password"
                   onSubmitted={() => confirmRef.current?.focus()}
-                  error={form.errors.password}
+                  error={shownError('password')}
+                  maxLength={FieldLimits.password}
                   testId="register-password"
                 />
                 <FieldLabel>Confirm Password</FieldLabel>
@@ -266,6 +296,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
                   autocomplete="new-password"
                   onSubmitted={handleRegister}
                   error={form.errors.confirmation}
+                  maxLength={FieldLimits.password}
                   testId="register-confirmation"
                 />
                 <_PasswordStrengthHint password={password} />

@@ -3,7 +3,7 @@ import { checkmarkCircle, ellipseOutline, lockClosed, lockClosedOutline } from '
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { AuthController } from '@/controllers/auth-controller';
-import { useController } from '@/controllers/route-scope';
+import { useController, usePageArgs } from '@/controllers/route-scope';
 import { navigation, Routes } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { AppButton } from '@/widgets/app-button';
@@ -11,6 +11,7 @@ import { AppTextField, type AppTextFieldHandle } from '@/widgets/app-text-field'
 import { AuthHeadline, FieldLabel, RecoveryIcon, useSubmitValidation } from './auth-parts';
 import {
   confirmationValidator,
+  FieldLimits,
   resetPasswordRules,
   validateResetPassword,
 } from './auth-validators';
@@ -39,9 +40,7 @@ const _Checklist = function Checklist(props: { password: string }) {
 
 export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
   const auth = useController(AuthController);
-  const [args] = useState(() =>
-    navigation.argsFor<{ email: string; reset_token: string }>(Routes.resetPassword),
-  );
+  const args = usePageArgs<{ email: string; reset_token: string }>();
   const email = typeof args.email === 'string' ? args.email : '';
   const resetToken = typeof args.reset_token === 'string' ? args.reset_token : '';
   const [password, setPassword] = useState('');
@@ -86,6 +85,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
             autocomplete="new-password"
             onSubmitted={() => confirmRef.current?.focus()}
             error={form.errors.password}
+            maxLength={FieldLimits.password}
             testId="reset-password"
           />
           <_Checklist password={password} />
@@ -102,6 +102,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
             autocomplete="new-password"
             onSubmitted={handleReset}
             error={form.errors.confirmation}
+            maxLength={FieldLimits.password}
             testId="reset-confirmation"
           />
           <div className="auth-actions">

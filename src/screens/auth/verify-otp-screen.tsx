@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { AppColors } from '@/config/theme/app-colors';
 import { AuthController } from '@/controllers/auth-controller';
-import { useController } from '@/controllers/route-scope';
+import { useController, usePageArgs } from '@/controllers/route-scope';
 import { navigation, Routes } from '@/services/navigation-service';
 import { showSnackbarMessage } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
@@ -61,7 +61,7 @@ const _ResendRow = function ResendRow(props: { seconds: number; onResend: () => 
 
 export const VerifyOtpScreen = observer(function VerifyOtpScreen() {
   const auth = useController(AuthController);
-  const [args] = useState(() => navigation.argsFor<{ email: string }>(Routes.verifyOtp));
+  const args = usePageArgs<{ email: string }>();
   const email = typeof args.email === 'string' ? args.email : '';
   const [values, setValues] = useState(_emptyCode);
   const inputs = useRef<(HTMLInputElement | null)[]>([]);

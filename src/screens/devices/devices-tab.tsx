@@ -20,7 +20,12 @@ import {
   type DeviceStatus,
 } from '@/models/device-model';
 import { navigation, PagePaths } from '@/services/navigation-service';
-import { AppButton, AppButtonSize, AppButtonVariant } from '@/widgets/app-button';
+import {
+  EmptyStateView,
+  ErrorStateView,
+  LoadingStateView,
+  SkeletonBlock,
+} from '@/widgets/state-views';
 import type { DeviceDetailArgs } from './device-detail-screen';
 import './devices-tab.css';
 
@@ -47,8 +52,8 @@ const _tone = (color: string): CSSProperties => ({ '--tone': color }) as CSSProp
 const _LoadingHeader = function LoadingHeader() {
   return (
     <div className="devices-header devices-header--loading" aria-hidden="true">
-      <span className="devices-skeleton devices-skeleton--title" />
-      <span className="devices-skeleton devices-skeleton--subtitle" />
+      <SkeletonBlock width="45%" height={22} />
+      <SkeletonBlock width="65%" height={14} />
     </div>
   );
 };
@@ -56,12 +61,14 @@ const _LoadingHeader = function LoadingHeader() {
 const _DeviceListCardSkeleton = function DeviceListCardSkeleton() {
   return (
     <div className="device-card device-card--skeleton" aria-hidden="true">
-      <span className="device-card__image devices-skeleton" />
+      <span className="device-card__image device-card__image--skeleton">
+        <SkeletonBlock width="100%" height="100%" />
+      </span>
       <span className="device-card__body">
-        <span className="devices-skeleton devices-skeleton--name" />
-        <span className="devices-skeleton devices-skeleton--meta" />
-        <span className="devices-skeleton devices-skeleton--meta devices-skeleton--short" />
-        <span className="devices-skeleton devices-skeleton--pill" />
+        <SkeletonBlock width="70%" height={16} />
+        <SkeletonBlock width="85%" height={12} />
+        <SkeletonBlock width="55%" height={12} />
+        <SkeletonBlock width={64} height={20} round />
       </span>
     </div>
   );
@@ -69,43 +76,12 @@ const _DeviceListCardSkeleton = function DeviceListCardSkeleton() {
 
 const _DevicesLoadingView = function DevicesLoadingView() {
   return (
-    <div className="devices-loading" role="status" aria-label="Loading devices">
+    <LoadingStateView label="Loading devices">
       <_LoadingHeader />
       <_DeviceListCardSkeleton />
       <_DeviceListCardSkeleton />
       <_DeviceListCardSkeleton />
-    </div>
-  );
-};
-
-// ---------- Messages ----------
-
-interface MessageViewProps {
-  icon: string;
-  title: string;
-  message: string;
-  action: string;
-  onAction: () => void;
-}
-
-const _DevicesMessageView = function DevicesMessageView(props: MessageViewProps) {
-  return (
-    <div className="devices-message">
-      <span className="devices-message__icon">
-        <IonIcon icon={props.icon} aria-hidden="true" />
-      </span>
-      <h2 className="devices-message__title">{props.title}</h2>
-      <p className="devices-message__text">{props.message}</p>
-      <div className="devices-message__action">
-        <AppButton
-          label={props.action}
-          variant={AppButtonVariant.outlined}
-          size={AppButtonSize.sm}
-          fullWidth={false}
-          onPress={props.onAction}
-        />
-      </div>
-    </div>
+    </LoadingStateView>
   );
 };
 
@@ -254,22 +230,22 @@ const _DevicesBody = observer(function DevicesBody({
   if (isLoading && devices.length === 0) return <_DevicesLoadingView />;
   if (error !== null && devices.length === 0) {
     return (
-      <_DevicesMessageView
+      <ErrorStateView
         icon={wifiOffIcon}
         title="Could not load devices"
         message={error}
-        action="Retry"
-        onAction={reload}
+        onRetry={reload}
+        busy={isLoading}
       />
     );
   }
   if (devices.length === 0) {
     return (
-      <_DevicesMessageView
+      <EmptyStateView
         icon={hardwareChipOutline}
         title="No devices yet"
         message="Your vending machines will appear here once they are assigned."
-        action="Refresh"
+        actionLabel="Refresh"
         onAction={reload}
       />
     );

@@ -1,6 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DailySalesDay } from '@/models/daily-sales-model';
+import { RouteScope } from '@/controllers/route-scope';
 import { navigation } from '@/services/navigation-service';
 import { DAILY_SUMMARY_PATH, DailySummaryScreen } from './daily-summary-screen';
 
@@ -9,9 +10,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const open = (day: DailySalesDay | undefined) => {
-  vi.spyOn(navigation, 'argsFor').mockReturnValue(day ? { day, device: null } : {});
-  return render(<DailySummaryScreen />);
+const open = (day: DailySalesDay) => {
+  vi.spyOn(navigation, 'argsOfVisit').mockImplementation((visit) =>
+    visit === 7 ? { day, device: null } : null,
+  );
+  return render(
+    <RouteScope name={DAILY_SUMMARY_PATH} visit={7}>
+      <DailySummaryScreen />
+    </RouteScope>,
+  );
 };
 
 // date, label, total, txns, liters, cash, card, wallet, cash txns, card txns, wallet txns
@@ -89,19 +96,5 @@ describe('DailySummaryScreen', () => {
     expect(text('.daily-header__date')).toEqual(['sometime • Wed']);
     expect(text('.daily-tile__value')).toEqual(['9', '12.35 L']);
     expect(text('.daily-header__amount')).toEqual(['Rs -0.50']);
-  });
-
-  it('without its day (a reloaded page) it goes back', () => {
-    vi.spyOn(navigation, 'canGoBack').mockReturnValue(true);
-    const back = vi.spyOn(navigation, 'back').mockImplementation(() => {});
-    open(undefined);
-    expect(back).toHaveBeenCalledTimes(1);
-    expect(document.querySelector('.daily-body')).toBeNull();
-  });
-
-  it('reads its arguments from its own path', () => {
-    const argsFor = vi.spyOn(navigation, 'argsFor');
-    open(day(1, 1, 0));
-    expect(argsFor).toHaveBeenCalledWith(DAILY_SUMMARY_PATH);
   });
 });

@@ -1,6 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { swapHorizontalOutline, waterOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
 import { dailyPaymentSplit, type DailySalesDay } from '@/models/daily-sales-model';
 import type { DeviceModel } from '@/models/device-model';
 import {
@@ -10,7 +9,8 @@ import {
   formatRs2,
   roundHalfAwayFromZero,
 } from '@/models/formatters';
-import { navigation, PagePaths, Routes } from '@/services/navigation-service';
+import { usePageArgs } from '@/controllers/route-scope';
+import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { ChartColors, ratioBarParts, SplitRingChart } from './widgets/overview-charts';
 import './home.css';
@@ -241,13 +241,8 @@ const _DailySummaryBody = function DailySummaryBody({ day }: { day: DailySalesDa
 
 /** A read-only page of one day's takings; it makes no request. */
 export function DailySummaryScreen() {
-  const [day] = useState(() => navigation.argsFor<DailySummaryArgs>(DAILY_SUMMARY_PATH).day);
-  useEffect(() => {
-    // Arguments live in memory only, so a reloaded page has nothing to show.
-    if (day) return;
-    if (navigation.canGoBack()) navigation.back();
-    else navigation.offAllNamed(Routes.dashboard);
-  }, [day]);
+  // The route table does not draw this page without its day.
+  const { day } = usePageArgs<DailySummaryArgs>();
   return (
     <IonPage className="daily-summary">
       <AppAppBar back title="Daily Summary" />

@@ -48,7 +48,9 @@ describe('HomeTab', () => {
   ] as const)('%s', (_name, state, shown) => {
     fakeFleet({ ...state, devices: [...state.devices] });
     render(<HomeTab />);
-    expect(document.querySelector('.home-loading') !== null).toBe(shown === 'loading');
+    expect(screen.queryByRole('status', { name: 'Loading overview' }) !== null).toBe(
+      shown === 'loading',
+    );
     expect(screen.queryByText('Boom') !== null).toBe(shown === 'error');
     expect(screen.queryByText('No devices yet') !== null).toBe(shown === 'empty');
     expect(document.querySelector('.overview-carousel') !== null).toBe(shown === 'carousel');

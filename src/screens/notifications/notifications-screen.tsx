@@ -5,7 +5,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -15,13 +14,18 @@ import {
   wifiOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import wifiOffIcon from '@/assets/icons/wifi-off.svg';
 import { registry } from '@/controllers/controller-registry';
-import { NotificationsController } from '@/controllers/notifications-controller';
+import {
+  NOTIFICATIONS_UNREACHABLE_TEXT,
+  NotificationsController,
+} from '@/controllers/notifications-controller';
 import { useController } from '@/controllers/route-scope';
 import type { NotificationItem } from '@/models/notification-model';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
 import './notifications-screen.css';
 
 // The outlined bell, a little smaller, with a ring stroke at each side.
@@ -84,65 +88,90 @@ const _NotificationTile = function NotificationTile({
 
 const _ErrorState = function ErrorState({
   text,
+  busy,
   onRetry,
 }: {
   text: string | null;
+  busy: boolean;
   onRetry: () => void;
 }) {
   return (
-    <div className="notifications-state">
-      <IonIcon icon={wifiOffIcon} aria-hidden="true" className="notifications-state__icon" />
-      <p className="notifications-state__title">{text ?? 'Could not load notifications.'}</p>
-      <IonButton fill="clear" onClick={onRetry}>
-        Retry
-      </IonButton>
-    </div>
+    <ErrorStateView
+      icon={wifiOffIcon}
+      title={text ?? NOTIFICATIONS_UNREACHABLE_TEXT}
+      message=""
+      onRetry={onRetry}
+      busy={busy}
+    />
   );
 };
 
 const _EmptyState = function EmptyState() {
   return (
-    <div className="notifications-state">
-      <IonIcon
-        icon={notificationsOutline}
-        aria-hidden="true"
-        className="notifications-state__icon"
+    <EmptyStateView
+      icon={notificationsOutline}
+      title="No notifications yet"
+      message="We'll let you know when there's something new."
+    />
+  );
+};
+
+/** Only the tiles near the screen are drawn, however long the list. */
+const _NotificationList = function NotificationList({
+  controller,
+  notifications,
+  scrollParent,
+}: {
+  controller: NotificationsController;
+  notifications: NotificationItem[];
+  scrollParent: HTMLElement;
+}) {
+  return (
+    <div className="notifications-list">
+      <Virtuoso
+        customScrollParent={scrollParent}
+        data={notifications}
+        computeItemKey={(index, item) => `${index}:${item.id}`}
+        increaseViewportBy={400}
+        defaultItemHeight={96}
+        itemContent={(_index, item) => (
+          <div className="notifications-list__item">
+            <_NotificationTile item={item} onTap={() => void controller.markAsRead(item.id)} />
+          </div>
+        )}
       />
-      <p className="notifications-state__title">No notifications yet</p>
-      <p className="notifications-state__text">
-        We&apos;ll let you know when there&apos;s something new.
-      </p>
     </div>
   );
 };
 
 const _NotificationsBody = observer(function NotificationsBody({
   controller,
+  scrollParent,
 }: {
   controller: NotificationsController;
+  scrollParent: HTMLElement | null;
 }) {
   const { notifications, isLoading, error } = controller;
   if (isLoading && notifications.length === 0) {
-    return (
-      <div className="notifications-state">
-        <IonSpinner name="crescent" aria-label="Loading notifications" />
-      </div>
-    );
+    return <LoadingStateView label="Loading notifications" />;
   }
   if (error !== null && notifications.length === 0) {
-    return <_ErrorState text={error} onRetry={() => void controller.fetchRecent()} />;
+    return (
+      <_ErrorState
+        text={error}
+        busy={isLoading}
+        onRetry={() => void controller.fetchRecent({ showLoading: true })}
+      />
+    );
   }
   if (notifications.length === 0) return <_EmptyState />;
+  if (!scrollParent) return null;
   return (
-    <div className="notifications-list">
-      {notifications.map((item, index) => (
-        <_NotificationTile
-          key={`${index}:${item.id}`}
-          item={item}
-          onTap={() => void controller.markAsRead(item.id)}
-        />
-      ))}
-    </div>
+    <_NotificationList
+      controller={controller}
+      notifications={notifications}
+      scrollParent={scrollParent}
+    />
   );
 });
 
@@ -164,16 +193,26 @@ const _MarkAllAction = observer(function MarkAllAction({
 });
 
 export const NotificationsScreen = observer(function NotificationsScreen() {
-  const [existed] = useState(() => registry.isCreated(NotificationsController));
+  // Read before the lookup below creates one: a controller the bell made may hold nothing.
+  const [existed] = useState(() => registry.isStarted(NotificationsController));
   const controller = useController(NotificationsController);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
-    // A controller made by the bell may hold nothing yet (e.g. its first load failed).
     if (existed && controller.notifications.length === 0 && !controller.isLoading) {
       void controller.fetchRecent({ showLoading: true });
     }
-    // Only when the screen is first built.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller, existed]);
+
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (live) setScrollParent(element);
+    });
+    return () => {
+      live = false;
+    };
   }, []);
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
@@ -183,11 +222,11 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
   return (
     <IonPage className="notifications">
       <AppAppBar back title="Notifications" actions={<_MarkAllAction controller={controller} />} />
-      <IonContent className="notifications-content">
+      <IonContent ref={content} className="notifications-content">
         <IonRefresher slot="fixed" disabled={!controller.hasData} onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>
-        <_NotificationsBody controller={controller} />
+        <_NotificationsBody controller={controller} scrollParent={scrollParent} />
       </IonContent>
     </IonPage>
   );

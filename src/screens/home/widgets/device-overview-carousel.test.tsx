@@ -178,12 +178,13 @@ describe('fleet image autoplay', () => {
     ['no image', [machine('a', 'A'), machine('b', 'B', '')]],
   ])('%s: no dots and no timer', async (_name, devices) => {
     vi.useFakeTimers();
+    const intervals = vi.spyOn(globalThis, 'setInterval');
     const { api } = fakeApi(() => ({ status: 200, data: overviewBody(1) }));
     registry.put(DeviceOverviewController, new DeviceOverviewController(api));
     render(<DeviceOverviewCarousel devices={devices} />);
     await act(async () => {});
     expect(document.querySelectorAll('.overview-dot')).toHaveLength(0);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(intervals).not.toHaveBeenCalled();
   });
 });
 
@@ -206,7 +207,7 @@ describe('DeviceHeroOverviewCard', () => {
     render(<DeviceHeroOverviewCard device={device} scrollController={scroll} />);
     // Shown at once from the cache, no placeholder.
     expect(document.body.textContent).toContain('Rs 7.00');
-    expect(document.querySelector('.overview-bone')).toBeNull();
+    expect(document.querySelector('.state-skeleton')).toBeNull();
     await flush();
     expect(calls).toEqual(['a']);
   });
@@ -241,6 +242,7 @@ describe('DeviceHeroOverviewCard', () => {
     await flush();
     const first = registry.find(DeviceOverviewController);
     page.unmount();
+    await flush();
     expect(registry.isRegistered(DeviceOverviewController)).toBe(false);
 
     render(

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { DeviceModel } from '@/models/device-model';
 import { DeviceHeroOverviewCard, type HeroScrollController } from './device-hero-overview-card';
 import { _AllDevicesOverviewCard } from './fleet-overview-card';
@@ -39,6 +40,14 @@ export function chipLabel(device: DeviceModel): string {
 
 export const PAGE_ANIMATION_MS = 280;
 
+// Chips drawn before the strip has measured itself (and where nothing is measured, in tests).
+const _FIRST_CHIPS = 12;
+
+const _StripEnd = function StripEnd() {
+  return <div className="overview-chips__end" aria-hidden="true" />;
+};
+const _CHIP_STRIP_ENDS = { Header: _StripEnd, Footer: _StripEnd };
+
 /** Chips over swiped pages: the fleet first, then one card per machine. */
 export const DeviceOverviewCarousel = observer(function DeviceOverviewCarousel({
   devices,
@@ -46,35 +55,35 @@ export const DeviceOverviewCarousel = observer(function DeviceOverviewCarousel({
   devices: readonly DeviceModel[];
 }) {
   const pager = useRef<PagerHandle | null>(null);
-  const strip = useRef<HTMLDivElement>(null);
+  const strip = useRef<VirtuosoHandle>(null);
   const [currentPage, setCurrentPage] = useState(0);
 
   // Keep the selected chip in view as the pages move.
   useEffect(() => {
-    const el = strip.current;
-    const chip = el?.children[currentPage] as HTMLElement | undefined;
-    if (!el || !chip) return;
-    const left = chip.offsetLeft;
-    if (left < el.scrollLeft) el.scrollLeft = left - 16;
-    else if (left + chip.offsetWidth > el.scrollLeft + el.clientWidth) {
-      el.scrollLeft = left + chip.offsetWidth - el.clientWidth + 16;
-    }
+    strip.current?.scrollIntoView({ index: currentPage, behavior: 'smooth' });
   }, [currentPage]);
 
   const goToPage = (i: number) => pager.current?.animateTo(i, PAGE_ANIMATION_MS);
   const labels = ['All Devices', ...devices.map(chipLabel)];
   return (
     <div className="overview-carousel">
-      <div className="overview-chips" role="tablist" aria-label="Machines" ref={strip}>
-        {labels.map((label, i) => (
-          <_DeviceChip
-            key={i}
-            label={label}
-            selected={i === currentPage}
-            onTap={() => goToPage(i)}
-          />
-        ))}
-      </div>
+      {/* One chip per machine, so only the chips near the strip's view are drawn. */}
+      <Virtuoso
+        ref={strip}
+        className="overview-chips"
+        role="tablist"
+        aria-label="Machines"
+        horizontalDirection
+        data={labels}
+        initialItemCount={Math.min(labels.length, _FIRST_CHIPS)}
+        increaseViewportBy={200}
+        components={_CHIP_STRIP_ENDS}
+        itemContent={(i, label) => (
+          <div className="overview-chips__item">
+            <_DeviceChip label={label} selected={i === currentPage} onTap={() => goToPage(i)} />
+          </div>
+        )}
+      />
       <PageView
         count={devices.length + 1}
         handleRef={pager}

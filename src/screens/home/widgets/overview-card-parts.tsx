@@ -23,6 +23,7 @@ import { formatRs2 } from '@/models/formatters';
 import { navigation, PagePaths } from '@/services/navigation-service';
 import type { DailySummaryArgs } from '@/screens/home/daily-summary-screen';
 import type { DeviceDetailArgs } from '@/screens/devices/device-detail-screen';
+import { SkeletonBlock } from '@/widgets/state-views';
 import { ChartColors, dailyBars, DonutChart } from './overview-charts';
 import '../home.css';
 
@@ -51,7 +52,7 @@ const _Bone = function Bone({
   height: number;
   radius?: number;
 }) {
-  return <span className="overview-bone" style={{ width, height, borderRadius: radius }} />;
+  return <SkeletonBlock width={width} height={height} radius={radius} />;
 };
 
 export const _fallback = (loading: boolean, size = 28) => (
@@ -211,8 +212,10 @@ const _LegendRow = function LegendRow({
   return (
     <div className="overview-legend">
       <span className="overview-legend__dot" style={{ background: color }} />
+      {/* On a narrow card the amount moves under its label rather than being cut. */}
       <span className="overview-legend__text">
-        {label} {_formatCurrency(amount)}
+        <span className="overview-legend__label">{label}</span>{' '}
+        <span className="overview-legend__amount">{_formatCurrency(amount)}</span>
       </span>
     </div>
   );

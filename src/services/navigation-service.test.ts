@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  navigation,
+  needsArgs,
+  needsSession,
+  PagePaths,
+  pathOfUrl,
+  routePattern,
+  Routes,
+  visitOfUrl,
+} from './navigation-service';
+
+let calls: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  calls = [];
+  navigation.attach({
+    push: (url) => calls.push(`push ${url}`),
+    navigateRoot: (url) => calls.push(`root ${url}`),
+    goBack: () => calls.push('back'),
+    canGoBack: () => true,
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+const lastVisit = () => visitOfUrl(calls[calls.length - 1].split(' ')[1])!;
+
+describe('navigation', () => {
+  it('every push is a new visit holding its own arguments', () => {
+    navigation.toNamed(PagePaths.deviceDetail, { uuid: 'a' });
+    const first = lastVisit();
+    vi.advanceTimersByTime(2500);
+    navigation.toNamed(PagePaths.deviceDetail, { uuid: 'b' });
+    const second = lastVisit();
+    expect(second).not.toBe(first);
+    expect(calls.map((c) => pathOfUrl(c.split(' ')[1]))).toEqual([
+      PagePaths.deviceDetail,
+      PagePaths.deviceDetail,
+    ]);
+    expect([navigation.argsOfVisit(first), navigation.argsOfVisit(second)]).toEqual([
+      { uuid: 'a' },
+      { uuid: 'b' },
+    ]);
+    // An old address whose number now belongs to a visit of another page gets nothing.
+    expect(navigation.argsOfVisit(first, PagePaths.dailySummary)).toBeNull();
+    expect(navigation.argsOfVisit(first, PagePaths.deviceDetail)).toEqual({ uuid: 'a' });
+  });
+
+  it('a second push of the same page while the first comes in is ignored; another page is not', () => {
+    navigation.toNamed(PagePaths.dailySummary, { day: 1 });
+    const visit = lastVisit();
+    navigation.toNamed(PagePaths.dailySummary, { day: 1 });
+    navigation.visitEntered(visit);
+    vi.advanceTimersByTime(200);
+    navigation.toNamed(PagePaths.dailySummary, { day: 1 });
+    navigation.toNamed(Routes.notifications);
+    expect(calls).toHaveLength(2);
+    vi.advanceTimersByTime(400);
+    navigation.toNamed(PagePaths.dailySummary, { day: 2 });
+    expect(calls).toHaveLength(3);
+  });
+
+  it('a double Back goes back once', () => {
+    navigation.back();
+    navigation.back();
+    expect(calls).toEqual(['back']);
+    vi.advanceTimersByTime(500);
+    navigation.back();
+    expect(calls).toEqual(['back', 'back']);
+  });
+
+  it('replacing the whole stack drops every held argument, the reset token included', () => {
+    navigation.toNamed(Routes.resetPassword, { email: 'a@b.c', reset_token: 'rt' });
+    const reset = lastVisit();
+    navigation.offAllNamed(Routes.login);
+    expect(navigation.argsOfVisit(reset)).toBeNull();
+    expect(navigation.argsOfVisit(lastVisit())).toEqual({});
+  });
+
+  it.each([
+    ['/12/devices/detail', '/devices/detail', 12],
+    ['/3/dashboard', '/dashboard', 3],
+    ['/', '/', null],
+    ['/dashboard', '/dashboard', null],
+  ])('address %s is page %s, visit %s', (url, path, visit) => {
+    expect([pathOfUrl(url), visitOfUrl(url)]).toEqual([path, visit]);
+  });
+
+  it('knows which pages need a session and which need their arguments', () => {
+    expect([Routes.splash, Routes.login, Routes.verifyOtp].map(needsSession)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(
+      [Routes.dashboard, Routes.notifications, PagePaths.waterUsage].map(needsSession),
+    ).toEqual([true, true, true]);
+    expect([PagePaths.deviceDetail, Routes.dashboard].map(needsArgs)).toEqual([true, false]);
+    expect([routePattern(Routes.splash), routePattern(Routes.dashboard)]).toEqual([
+      '/',
+      '/:visit/dashboard',
+    ]);
+  });
+});
