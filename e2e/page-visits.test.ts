@@ -14,8 +14,11 @@ const navItem = (page: Page, label: string) =>
   page.locator('.dashboard-nav').getByRole('tab', { name: label, exact: true });
 const card = (page: Page, name: string) =>
   page.locator('.device-card', { has: page.locator('.device-card__name', { hasText: name }) });
+/** The machine's name on the shown detail page (its top bar reads "Device Details"). */
 const detailHeading = (page: Page, name: string) =>
-  page.locator('.device-detail').getByRole('heading', { name }).first();
+  page
+    .locator('.device-detail:not(.ion-page-hidden) .overview-card__name', { hasText: name })
+    .first();
 const backButton = (page: Page) =>
   page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Back' });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
