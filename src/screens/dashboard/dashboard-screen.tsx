@@ -1,4 +1,5 @@
 import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import {
   hardwareChip,
   hardwareChipOutline,
@@ -88,6 +89,9 @@ const _TabStack = function TabStack({ selected }: { selected: number }) {
     </div>
   );
 };
+
+// Used as a raw tag below, so no React wrapper defines the element for us.
+defineTabBar();
 
 /** The white bar of the bottom navigation; an ion-tab-bar so it keeps clear of the keyboard. */
 const _NavBar = function NavBar({ children }: { children: ReactNode }) {
