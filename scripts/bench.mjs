@@ -485,16 +485,19 @@ const browser = await chromium.launch({
   ],
 });
 
+// BENCH_ONLY=fleet,taps runs some of the measurements (while working on one of them).
+const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 const floorRuns = [];
 const appRuns = [];
 for (let round = 1; round <= ROUNDS; round++) {
   process.stdout.write(`Round ${round} of ${ROUNDS}…\n`);
   // Interleaved, so a slow patch of the machine hits both sides alike.
-  floorRuns.push(await floorLoad(browser));
-  const login = await appLogin(browser);
-  const dashboard = await appDashboard(browser, session);
-  const fleet = await fleetDevices(browser, fleetSession);
-  const taps = await appTaps(browser, session);
+  const run = (name, fn) => (only && !only.includes(name) ? {} : fn());
+  floorRuns.push(await run('floor', () => floorLoad(browser)));
+  const login = await run('login', () => appLogin(browser));
+  const dashboard = await run('dashboard', () => appDashboard(browser, session));
+  const fleet = await run('fleet', () => fleetDevices(browser, fleetSession));
+  const taps = await run('taps', () => appTaps(browser, session));
   appRuns.push({ ...login, ...dashboard, ...fleet, ...taps });
 }
 await browser.close();
@@ -514,7 +517,7 @@ const header = [
 ].join('\n');
 const body = table(floorRuns, appRuns);
 mkdirSync(join(root, 'bench'), { recursive: true });
-writeFileSync(join(root, 'bench/latest.md'), `${header}\n${body}\n`);
+if (!only) writeFileSync(join(root, 'bench/latest.md'), `${header}\n${body}\n`);
 if (process.env.BENCH_RAW) {
   writeFileSync(process.env.BENCH_RAW, JSON.stringify({ floorRuns, appRuns }, null, 2));
 }
