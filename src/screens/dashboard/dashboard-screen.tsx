@@ -1,4 +1,11 @@
-import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import {
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonPage,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import {
   hardwareChip,
@@ -11,12 +18,13 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { createElement, type ComponentType, type ReactNode } from 'react';
+import { createElement, useState, type ComponentType, type ReactNode } from 'react';
 import { DashboardController } from '@/controllers/dashboard-controller';
 import { useController } from '@/controllers/route-scope';
 import { DevicesTab } from '@/screens/devices/devices-tab';
 import { HomeTab } from '@/screens/home/home-tab';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { TabVisibility } from '@/widgets/tab-visibility';
 import './dashboard-screen.css';
 
 /** A tab whose own screen is not part of the app yet: its title over an empty body. */
@@ -71,7 +79,14 @@ export const dashboardTabs: readonly DashboardTab[] = [
 ];
 
 /** The four tab bodies, all built at once and kept alive; only the selected one is shown. */
-const _TabStack = function TabStack({ selected }: { selected: number }) {
+const _TabStack = function TabStack({
+  selected,
+  pageShown,
+}: {
+  selected: number;
+  /** False while another page covers the dashboard. */
+  pageShown: boolean;
+}) {
   return (
     <div className="dashboard__tabs">
       {dashboardTabs.map(({ label, body: Body }, index) => (
@@ -83,7 +98,9 @@ const _TabStack = function TabStack({ selected }: { selected: number }) {
           aria-hidden={index === selected ? undefined : true}
           inert={index !== selected}
         >
-          <Body />
+          <TabVisibility visible={index === selected && pageShown}>
+            <Body />
+          </TabVisibility>
         </section>
       ))}
     </div>
@@ -155,10 +172,13 @@ const _BottomNav = function BottomNav({
 export const DashboardScreen = observer(function DashboardScreen() {
   const controller = useController(DashboardController);
   const selected = controller.currentIndex;
+  const [pageShown, setPageShown] = useState(true);
+  useIonViewWillEnter(() => setPageShown(true));
+  useIonViewDidLeave(() => setPageShown(false));
   return (
     <IonPage className="dashboard">
       <AppAppBar title={dashboardTabs[selected]?.title} />
-      <_TabStack selected={selected} />
+      <_TabStack selected={selected} pageShown={pageShown} />
       <IonFooter className="dashboard__footer">
         <_BottomNav selected={selected} onTap={(index) => controller.goToTab(index)} />
       </IonFooter>
