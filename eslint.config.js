@@ -30,6 +30,7 @@ export default tseslint.config(
       'test-results',
       'e2e/screenshots',
       'server/public',
+      'bench/floor/dist',
     ],
   },
   js.configs.recommended,
@@ -85,5 +86,7 @@ export default tseslint.config(
   },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
+  // The benchmark's page probes run in the browser.
+  { files: ['scripts/bench.mjs'], languageOptions: { globals: { ...globals.browser } } },
   prettier,
 );

@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
+const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
 export default defineConfig({
   plugins: [react()],
   resolve: {
@@ -12,6 +14,14 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/react imports every Ionic component module, and @ionic/core declares
+        // no side effects, so all of them would run at start-up. Each module only
+        // defines its element when called, so the ones nothing calls can go.
+        moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
   test: {

@@ -1,4 +1,12 @@
-import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import {
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonPage,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import {
   hardwareChip,
   hardwareChipOutline,
@@ -10,13 +18,14 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { createElement, type ComponentType, type ReactNode } from 'react';
+import { createElement, useState, type ComponentType, type ReactNode } from 'react';
 import { DashboardController } from '@/controllers/dashboard-controller';
 import { useController } from '@/controllers/route-scope';
 import { AccountTab } from '@/screens/account/account-tab';
 import { DevicesTab } from '@/screens/devices/devices-tab';
 import { HomeTab } from '@/screens/home/home-tab';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { TabVisibility } from '@/widgets/tab-visibility';
 import './dashboard-screen.css';
 
 /** A tab whose own screen is not part of the app yet: its title over an empty body. */
@@ -68,7 +77,14 @@ export const dashboardTabs: readonly DashboardTab[] = [
 ];
 
 /** The four tab bodies, all built at once and kept alive; only the selected one is shown. */
-const _TabStack = function TabStack({ selected }: { selected: number }) {
+const _TabStack = function TabStack({
+  selected,
+  pageShown,
+}: {
+  selected: number;
+  /** False while another page covers the dashboard. */
+  pageShown: boolean;
+}) {
   return (
     <div className="dashboard__tabs">
       {dashboardTabs.map(({ label, body: Body }, index) => (
@@ -80,12 +96,17 @@ const _TabStack = function TabStack({ selected }: { selected: number }) {
           aria-hidden={index === selected ? undefined : true}
           inert={index !== selected}
         >
-          <Body />
+          <TabVisibility visible={index === selected && pageShown}>
+            <Body />
+          </TabVisibility>
         </section>
       ))}
     </div>
   );
 };
+
+// Used as a raw tag below, so no React wrapper defines the element for us.
+defineTabBar();
 
 /** The white bar of the bottom navigation; an ion-tab-bar so it keeps clear of the keyboard. */
 const _NavBar = function NavBar({ children }: { children: ReactNode }) {
@@ -149,10 +170,13 @@ const _BottomNav = function BottomNav({
 export const DashboardScreen = observer(function DashboardScreen() {
   const controller = useController(DashboardController);
   const selected = controller.currentIndex;
+  const [pageShown, setPageShown] = useState(true);
+  useIonViewWillEnter(() => setPageShown(true));
+  useIonViewDidLeave(() => setPageShown(false));
   return (
     <IonPage className="dashboard">
       <AppAppBar title={dashboardTabs[selected]?.title} />
-      <_TabStack selected={selected} />
+      <_TabStack selected={selected} pageShown={pageShown} />
       <IonFooter className="dashboard__footer">
         <_BottomNav selected={selected} onTap={(index) => controller.goToTab(index)} />
       </IonFooter>

@@ -8,7 +8,7 @@ import {
 } from '@ionic/react';
 import { hardwareChipOutline, storefrontOutline, syncOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import wifiOffIcon from '@/assets/icons/wifi-off.svg';
 import { DeviceController } from '@/controllers/device-controller';
@@ -151,7 +151,9 @@ const _DeviceImage = function DeviceImage({ device }: { device: DeviceModel }) {
   );
 };
 
-const _DeviceListCard = function DeviceListCard({ device }: { device: DeviceModel }) {
+// Memoised: the list redraws its visible rows while scrolling, and a machine's record
+// never changes under a drawn card (a reload brings new records).
+const _DeviceListCard = memo(function DeviceListCard({ device }: { device: DeviceModel }) {
   const style = _statusStyle(device);
   // Presence is read against the clock at the moment the card is drawn.
   const now = Date.now();
@@ -192,7 +194,18 @@ const _DeviceListCard = function DeviceListCard({ device }: { device: DeviceMode
       </span>
     </button>
   );
-};
+});
+
+/** The height of a card row with its gap, close to most cards, so the list rarely re-lays out. */
+const _DEVICE_ROW_HEIGHT = 136;
+
+const _deviceItem = (_index: number, device: DeviceModel) => (
+  <div className="devices-list__item">
+    <_DeviceListCard device={device} />
+  </div>
+);
+
+const _deviceKey = (index: number, device: DeviceModel) => `${index}:${device.uuid}`;
 
 const _DeviceList = function DeviceList({
   devices,
@@ -205,13 +218,10 @@ const _DeviceList = function DeviceList({
     <Virtuoso
       customScrollParent={scrollParent}
       data={devices}
-      computeItemKey={(index, device) => `${index}:${device.uuid}`}
+      computeItemKey={_deviceKey}
+      defaultItemHeight={_DEVICE_ROW_HEIGHT}
       increaseViewportBy={400}
-      itemContent={(_index, device) => (
-        <div className="devices-list__item">
-          <_DeviceListCard device={device} />
-        </div>
-      )}
+      itemContent={_deviceItem}
     />
   );
 };

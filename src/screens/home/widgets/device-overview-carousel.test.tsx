@@ -8,6 +8,7 @@ import { DeviceModel } from '@/models/device-model';
 import { decodeJson } from '@/models/json-readers';
 import type { ApiService } from '@/services/api-service';
 import { navigation } from '@/services/navigation-service';
+import { TabVisibility } from '@/widgets/tab-visibility';
 import { DAILY_SUMMARY_PATH } from '../daily-summary-screen';
 import { heroImageShift } from './device-hero-overview-card';
 import { DeviceHeroOverviewCard, DeviceOverviewCarousel } from './device-overview-carousel';
@@ -171,6 +172,37 @@ describe('fleet image autoplay', () => {
 
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('rests while its tab is hidden and goes on from where it was when shown again', async () => {
+    vi.useFakeTimers();
+    const { api } = fakeApi(() => ({ status: 200, data: overviewBody(1) }));
+    registry.put(DeviceOverviewController, new DeviceOverviewController(api));
+    const devices = [machine('a', 'A', 'a.png'), machine('b', 'B', 'b.png')];
+    const view = render(
+      <TabVisibility visible>
+        <DeviceOverviewCarousel devices={devices} />
+      </TabVisibility>,
+    );
+    await act(async () => vi.advanceTimersByTime(3000));
+    expect(imagesShown()).toBe(1);
+
+    view.rerender(
+      <TabVisibility visible={false}>
+        <DeviceOverviewCarousel devices={devices} />
+      </TabVisibility>,
+    );
+    expect(vi.getTimerCount()).toBe(0);
+    await act(async () => vi.advanceTimersByTime(9000));
+    expect(imagesShown()).toBe(1);
+
+    view.rerender(
+      <TabVisibility visible>
+        <DeviceOverviewCarousel devices={devices} />
+      </TabVisibility>,
+    );
+    await act(async () => vi.advanceTimersByTime(3000));
+    expect(imagesShown()).toBe(0);
   });
 
   it.each([

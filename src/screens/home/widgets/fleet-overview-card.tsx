@@ -9,6 +9,7 @@ import {
   _OverviewFigures,
   useOverviewController,
 } from './overview-card-parts';
+import { useTabVisible } from '@/widgets/tab-visibility';
 import { PageView, type PagerHandle } from './page-view';
 
 // The first page of the carousel: the whole fleet, its machines' images playing in turn.
@@ -28,14 +29,17 @@ const _AllDevicesImageCarousel = observer(function AllDevicesImageCarousel({
   // Counted once, when the carousel is created: later list changes neither start nor stop it.
   const [autoplayCount] = useState(() => _imagedDevices(devices).length);
 
+  // Rests while the Home tab is hidden or the app is in the background.
+  const shown = useTabVisible();
+
   useEffect(() => {
-    if (autoplayCount <= 1) return;
+    if (autoplayCount <= 1 || !shown) return;
     const timer = setInterval(() => {
       if (!pager.current?.isAttached()) return;
       pager.current.animateTo((current.current + 1) % autoplayCount, 400);
     }, AUTOPLAY_PERIOD_MS);
     return () => clearInterval(timer);
-  }, [autoplayCount]);
+  }, [autoplayCount, shown]);
 
   const imaged = _imagedDevices(devices);
   if (imaged.length === 0) {

@@ -1,0 +1,525 @@
+// `npm run bench`: start-up, scrolling and tap figures of the app next to a bare Ionic login
+// page (the floor), in headless Chromium at a phone viewport with 4x CPU throttling.
+// Prints one table of medians and writes it to bench/latest.md. Not part of `npm test`.
+import { spawn, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { cpus } from 'node:os';
+import { dirname, extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { findChromium } from './find-chromium.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 7));
+const BASE_PORT = Number(process.env.BENCH_PORT ?? 4510);
+const CPU_RATE = 4;
+const VIEWPORT = { width: 412, height: 823 };
+const SPLASH_DECISION_MS = 2600;
+
+const ports = {
+  app: BASE_PORT,
+  api: BASE_PORT + 1,
+  fleetApp: BASE_PORT + 2,
+  fleetApi: BASE_PORT + 3,
+  floor: BASE_PORT + 4,
+};
+
+const children = [];
+process.on('exit', () => children.forEach((c) => c.exitCode === null && c.kill('SIGTERM')));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+
+// ---------- servers ----------
+
+function buildFloor() {
+  const result = spawnSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--config',
+      'bench/floor/vite.config.ts',
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (result.status !== 0) throw new Error('the floor page did not build');
+}
+
+/** Starts `npm start` on a port pair and resolves when it says it is ready. */
+function startDemo(appPort, apiPort, extraEnv = {}) {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, [join(root, 'scripts/start.mjs')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(appPort),
+        DEMO_API_PORT: String(apiPort),
+        DEMO_QUIET: '1',
+        ...extraEnv,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    children.push(child);
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      if (out.includes('Nuvexa demo ready')) done(child);
+    });
+    child.on('exit', (code) => fail(new Error(`demo server on ${appPort} exited (${code})`)));
+  });
+}
+
+const MIME = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+function serveStatic(dir, port) {
+  return new Promise((done) => {
+    const server = createServer((req, res) => {
+      const path = join(dir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
+      const file =
+        path.startsWith(dir) && existsSync(path) && statSync(path).isFile()
+          ? path
+          : join(dir, 'index.html');
+      res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
+      createReadStream(file).pipe(res);
+    });
+    server.listen(port, '127.0.0.1', () => done(server));
+  });
+}
+
+async function demoToken(apiPort) {
+  const response = await fetch(`http://127.0.0.1:${apiPort}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email: 'demo@nuvexa.app', password: 'Demo1234' }),
+  });
+  if (!response.ok) throw new Error(`demo sign-in failed: ${response.status}`);
+  return response.json();
+}
+
+// ---------- in-page probes ----------
+
+/**
+ * Runs in every page before its scripts: notes, frame by frame, when given elements first
+ * show, collects long tasks and event timings, and the frame gaps while asked to.
+ */
+function pageProbe(marks) {
+  const w = window;
+  w.__bench = { seen: {}, longTasks: [], events: [], frames: null };
+  const visible = (el) => {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight)
+      return false;
+    for (let node = el; node && node.nodeType === 1; node = node.parentNode || node.host) {
+      const style = getComputedStyle(node);
+      if (
+        style.visibility === 'hidden' ||
+        style.display === 'none' ||
+        Number(style.opacity) < 0.05
+      ) {
+        return false;
+      }
+    }
+    return true;
+  };
+  // A field accepts input when its box is on screen, not covered, and its input is enabled
+  // (a floating label keeps the native input itself transparent until focus).
+  const accepting = (el) => {
+    const input = el.querySelector('input');
+    if (!visible(el) || !input || input.disabled) return false;
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (el.contains(hit) || hit.contains(el));
+  };
+  const find = (selector) => {
+    // Ionic inputs keep their native element in the light DOM; no shadow search is needed.
+    return document.querySelector(selector);
+  };
+  const tick = (now) => {
+    for (const [name, { selector, input }] of Object.entries(marks)) {
+      if (w.__bench.seen[name] !== undefined) continue;
+      const el = find(selector);
+      if (el && (input ? accepting(el) : visible(el))) w.__bench.seen[name] = now;
+    }
+    if (w.__bench.frames) w.__bench.frames.push(now);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__bench.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.interactionId) w.__bench.events.push([e.startTime, e.duration, e.name]);
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  new MutationObserver(() => {
+    if (w.__bench.splashAt === undefined && document.querySelector('.splash')) {
+      w.__bench.splashAt = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function openPage(browser, { seed } = {}) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  if (seed) {
+    await context.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, seed);
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { context, page, cdp };
+}
+
+/** Records each response and its size until `stop()`; gzip sizes are computed here. */
+function recordRequests(page) {
+  const responses = [];
+  let open = true;
+  page.on('response', (response) => {
+    if (!open) return;
+    const type = response.request().resourceType();
+    responses.push(
+      response
+        .body()
+        .then((body) => ({
+          url: response.url(),
+          type,
+          raw: body.length,
+          gzip: gzipSync(body).length,
+        }))
+        .catch(() => ({ url: response.url(), type, raw: 0, gzip: 0 })),
+    );
+  });
+  return async () => {
+    open = false;
+    const all = await Promise.all(responses);
+    const sum = (type, key) => all.filter((r) => r.type === type).reduce((n, r) => n + r[key], 0);
+    return {
+      requests: all.length,
+      jsRaw: sum('script', 'raw'),
+      jsGzip: sum('script', 'gzip'),
+      cssRaw: sum('stylesheet', 'raw'),
+      cssGzip: sum('stylesheet', 'gzip'),
+    };
+  };
+}
+
+const bench = (page) => page.evaluate(() => window.__bench);
+
+/** Waits until `name` has been seen by the probe. */
+async function seen(page, name, timeout = 30_000) {
+  await page.waitForFunction((n) => window.__bench.seen[n] !== undefined, name, { timeout });
+  return (await bench(page)).seen[name];
+}
+
+/** Total blocking time from navigation until 2 s pass without a long task. */
+async function blockingTime(page) {
+  for (;;) {
+    const { longTasks } = await bench(page);
+    const now = await page.evaluate(() => performance.now());
+    const lastEnd = longTasks.reduce((m, [s, d]) => Math.max(m, s + d), 0);
+    if (now - lastEnd >= 2000) return longTasks.reduce((n, [, d]) => n + Math.max(0, d - 50), 0);
+    await page.waitForTimeout(250);
+  }
+}
+
+const fcp = (page) =>
+  page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  );
+
+// ---------- runs ----------
+
+async function floorLoad(browser) {
+  const { context, page } = await openPage(browser);
+  await page.addInitScript(pageProbe, {
+    text: { selector: '.floor-title' },
+    form: { selector: '.ion-page:not(.ion-page-hidden) ion-input', input: true },
+  });
+  const stop = recordRequests(page);
+  await page.goto(`http://127.0.0.1:${ports.floor}/`);
+  await seen(page, 'form');
+  const net = await stop();
+  const result = {
+    ...net,
+    textPainted: (await bench(page)).seen.text,
+    fcp: await fcp(page),
+    blocking: await blockingTime(page),
+  };
+  await page.locator('.floor-submit').tap();
+  await page.waitForTimeout(300);
+  result.tapSubmit = maxEvent((await bench(page)).events);
+  await context.close();
+  return result;
+}
+
+const appMarks = {
+  text: { selector: '.splash__name' },
+  login: { selector: '.ion-page:not(.ion-page-hidden) ion-input', input: true },
+  fleetCard: { selector: '.overview-card[data-device="all"]' },
+  deviceCard: { selector: '.device-card:not(.device-card--skeleton)' },
+};
+
+async function appLogin(browser) {
+  const { context, page } = await openPage(browser, {
+    seed: { 'CapacitorStorage.onboarding_done': 'true' },
+  });
+  await page.addInitScript(pageProbe, appMarks);
+  const stop = recordRequests(page);
+  await page.goto(`http://127.0.0.1:${ports.app}/`);
+  const login = await seen(page, 'login', 40_000);
+  const net = await stop();
+  const probe = await bench(page);
+  const result = {
+    ...net,
+    textPainted: probe.seen.text,
+    fcp: await fcp(page),
+    loginAfterDecision: login - (probe.splashAt + SPLASH_DECISION_MS),
+    blocking: await blockingTime(page),
+  };
+  await context.close();
+  return result;
+}
+
+function sessionSeed(session) {
+  return {
+    'capacitor-storage_auth_token': session.token,
+    'capacitor-storage_auth_user': JSON.stringify(session.user),
+    'CapacitorStorage.onboarding_done': 'true',
+  };
+}
+
+async function appDashboard(browser, session) {
+  const { context, page } = await openPage(browser, { seed: sessionSeed(session) });
+  await page.addInitScript(pageProbe, appMarks);
+  await page.goto(`http://127.0.0.1:${ports.app}/`);
+  const card = await seen(page, 'fleetCard', 40_000);
+  const probe = await bench(page);
+  const result = {
+    dashboardAfterDecision: card - (probe.splashAt + SPLASH_DECISION_MS),
+    dashboardBlocking: await blockingTime(page),
+  };
+  await context.close();
+  return result;
+}
+
+const navTab = (page, label) =>
+  page.locator('.dashboard-nav').getByRole('tab', { name: label, exact: true });
+
+const maxEvent = (events, since = 0) =>
+  events.filter(([start]) => start >= since).reduce((m, [, d]) => Math.max(m, d), 0);
+
+async function fleetDevices(browser, session) {
+  const { context, page, cdp } = await openPage(browser, { seed: sessionSeed(session) });
+  await page.addInitScript(pageProbe, appMarks);
+  await page.goto(`http://127.0.0.1:${ports.fleetApp}/`);
+  await seen(page, 'fleetCard', 40_000);
+  await blockingTime(page);
+  const tapAt = await page.evaluate(() => performance.now());
+  await navTab(page, 'Devices').tap();
+  const firstCards = (await seen(page, 'deviceCard')) - tapAt;
+  await page.waitForTimeout(500);
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  // Scroll the list to its end, a screen-height step per frame, noting every frame.
+  const frames = await page.evaluate(async () => {
+    const content = document.querySelector('[data-tab="devices"] ion-content');
+    const scroller = content ? await content.getScrollElement() : null;
+    if (!scroller) return [];
+    window.__bench.frames = [];
+    await new Promise((done) => {
+      let stable = 0;
+      const step = () => {
+        const before = scroller.scrollTop;
+        scroller.scrollTop += 120;
+        if (scroller.scrollTop === before && ++stable > 10) return done();
+        if (scroller.scrollTop !== before) stable = 0;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    const times = window.__bench.frames;
+    window.__bench.frames = null;
+    return times;
+  });
+  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const result = {
+    devicesFirstCards: firstCards,
+    devicesElements: elements,
+    scrollFrames: gaps.length,
+    slowFrames: gaps.filter((g) => g > 50).length,
+    heapMb: heap.usedSize / 1024 / 1024,
+  };
+  await context.close();
+  return result;
+}
+
+/** Taps a control and returns the longest event-timing duration of that interaction. */
+async function timedTap(page, locator, settleMs = 600) {
+  const since = await page.evaluate(() => performance.now());
+  await locator.tap();
+  await page.waitForTimeout(settleMs);
+  return maxEvent((await bench(page)).events, since);
+}
+
+async function appTaps(browser, session) {
+  const { context, page } = await openPage(browser, { seed: sessionSeed(session) });
+  await page.addInitScript(pageProbe, appMarks);
+  await page.goto(`http://127.0.0.1:${ports.app}/`);
+  await seen(page, 'fleetCard', 40_000);
+  await blockingTime(page);
+  const result = {};
+  for (const tab of ['Devices', 'Billing', 'Account', 'Home']) {
+    result[`tap${tab}`] = await timedTap(page, navTab(page, tab));
+  }
+  result.tapChip = await timedTap(page, page.locator('.overview-chip').nth(1));
+  result.tapBell = await timedTap(page, page.locator('.notification-bell').first(), 900);
+  result.tapNotification = await timedTap(page, page.locator('.notification-tile').first());
+  await context.close();
+  return result;
+}
+
+// ---------- table ----------
+
+const median = (values) => {
+  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (v.length === 0) return Number.NaN;
+  const mid = Math.floor(v.length / 2);
+  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
+};
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+const ms = (value) => `${Math.round(value)} ms`;
+const count = (value) => `${Math.round(value)}`;
+
+function table(floorRuns, appRuns) {
+  const f = (key) => median(floorRuns.map((r) => r[key]));
+  const a = (key) => median(appRuns.map((r) => r[key]));
+  const rows = [
+    ['First-load JS, gzip', 'jsGzip', 'jsGzip', kb],
+    ['First-load JS, raw', 'jsRaw', 'jsRaw', kb],
+    ['First-load CSS, gzip', 'cssGzip', 'cssGzip', kb],
+    ['First-load CSS, raw', 'cssRaw', 'cssRaw', kb],
+    ['Requests to the first screen', 'requests', 'requests', count],
+    ['First-screen text painted', 'textPainted', 'textPainted', ms],
+    ['First contentful paint', 'fcp', 'fcp', ms],
+    ['Blocking time from navigation (login)', 'blocking', 'blocking', ms],
+    ['Blocking time from navigation (dashboard)', 'blocking', 'dashboardBlocking', ms],
+    ['Splash decision to login form accepting input', null, 'loginAfterDecision', ms],
+    ['Splash decision to first fleet card (stored session)', null, 'dashboardAfterDecision', ms],
+    ['Devices tab, 1,000 machines: tap to first cards', null, 'devicesFirstCards', ms],
+    ['Devices tab: DOM elements (all tabs)', null, 'devicesElements', count],
+    ['Devices tab: frames over 50 ms while scrolling to the end', null, 'slowFrames', count],
+    ['Devices tab: frames while scrolling', null, 'scrollFrames', count],
+    ['Devices tab: JS heap after GC', null, 'heapMb', (v) => `${v.toFixed(1)} MB`],
+    ['Tap to next paint: Devices tab', 'tapSubmit', 'tapDevices', ms],
+    ['Tap to next paint: Billing tab', 'tapSubmit', 'tapBilling', ms],
+    ['Tap to next paint: Account tab', 'tapSubmit', 'tapAccount', ms],
+    ['Tap to next paint: Home tab', 'tapSubmit', 'tapHome', ms],
+    ['Tap to next paint: a machine chip', 'tapSubmit', 'tapChip', ms],
+    ['Tap to next paint: the bell', 'tapSubmit', 'tapBell', ms],
+    ['Tap to next paint: a notification', 'tapSubmit', 'tapNotification', ms],
+  ];
+  const lines = ['| Figure | Floor | App | Ratio |', '|---|---:|---:|---:|'];
+  for (const [label, floorKey, appKey, format] of rows) {
+    const floor = floorKey ? f(floorKey) : Number.NaN;
+    const app = a(appKey);
+    // Event timing only reports interactions of 16 ms or more.
+    const show = (v) =>
+      !Number.isFinite(v) ? '–' : label.startsWith('Tap') && v === 0 ? '< 16 ms' : format(v);
+    const ratio =
+      Number.isFinite(floor) && Number.isFinite(app) && floor > 0 && app > 0
+        ? `${(app / floor).toFixed(2)}`
+        : '–';
+    lines.push(`| ${label} | ${floorKey ? show(floor) : '–'} | ${show(app)} | ${ratio} |`);
+  }
+  return lines.join('\n');
+}
+
+// ---------- main ----------
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+console.log('Building the floor page and starting the demo servers…');
+buildFloor();
+const floorServer = await serveStatic(join(root, 'bench/floor/dist'), ports.floor);
+// One after the other: two builds of one project at once refuse each other.
+await startDemo(ports.app, ports.api);
+await startDemo(ports.fleetApp, ports.fleetApi, { DEMO_FLEET_SIZE: '1000' });
+const [session, fleetSession] = await Promise.all([
+  demoToken(ports.api),
+  demoToken(ports.fleetApi),
+]);
+
+const browser = await chromium.launch({
+  executablePath,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--enable-precise-memory-info',
+  ],
+});
+
+// BENCH_ONLY=fleet,taps runs some of the measurements (while working on one of them).
+const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
+const floorRuns = [];
+const appRuns = [];
+for (let round = 1; round <= ROUNDS; round++) {
+  process.stdout.write(`Round ${round} of ${ROUNDS}…\n`);
+  // Interleaved, so a slow patch of the machine hits both sides alike.
+  const run = (name, fn) => (only && !only.includes(name) ? {} : fn());
+  floorRuns.push(await run('floor', () => floorLoad(browser)));
+  const login = await run('login', () => appLogin(browser));
+  const dashboard = await run('dashboard', () => appDashboard(browser, session));
+  const fleet = await run('fleet', () => fleetDevices(browser, fleetSession));
+  const taps = await run('taps', () => appTaps(browser, session));
+  appRuns.push({ ...login, ...dashboard, ...fleet, ...taps });
+}
+await browser.close();
+floorServer.close();
+
+const chromiumVersion = spawnSync(executablePath, ['--version'], {
+  encoding: 'utf8',
+}).stdout.trim();
+const header = [
+  '# Benchmark: latest figures',
+  '',
+  `Run on ${new Date().toISOString().slice(0, 10)} with \`npm run bench\`: ${chromiumVersion}, headless, ` +
+    `${VIEWPORT.width}×${VIEWPORT.height} with touch, ${CPU_RATE}× CPU throttling, cache off, ` +
+    `medians of ${ROUNDS} interleaved loads on a ${cpus().length}-core machine. Floor: a bare ` +
+    'Ionic React login page built with the same settings (its tap row is its Sign In button).',
+  '',
+].join('\n');
+const body = table(floorRuns, appRuns);
+mkdirSync(join(root, 'bench'), { recursive: true });
+if (!only) writeFileSync(join(root, 'bench/latest.md'), `${header}\n${body}\n`);
+if (process.env.BENCH_RAW) {
+  writeFileSync(process.env.BENCH_RAW, JSON.stringify({ floorRuns, appRuns }, null, 2));
+}
+console.log(`\n${body}\n\nWritten to bench/latest.md`);
+process.exit(0);
