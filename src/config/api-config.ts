@@ -82,3 +82,6 @@ export const ApiConfig = {
   customerBillingPaymentStatus: (paymentId: number | string) =>
     `/customer/billing/payments/${seg(paymentId)}/status`,
 } as const;
+
+/** Whether a host is this device itself, where plain HTTP is acceptable (demo servers). */
+export const isLoopbackHost = (hostname: string): boolean => LOOPBACK_HOSTS.has(hostname);

@@ -85,3 +85,72 @@ export function formatMonthDayYear(text: string): string {
     : [d.getFullYear(), d.getMonth(), d.getDate()];
   return `${MONTH_ABBREVIATIONS[month]} ${day}, ${year}`;
 }
+
+// ---------------------------------------------------------------------------
+// Billing
+
+/**
+ * "LKR " and two decimals of the absolute value, thousands grouped, the minus sign
+ * before "LKR" (1234.5 → "LKR 1,234.50", −1234.5 → "-LKR 1,234.50", −0.004 → "-LKR 0.00").
+ * Not-a-number and infinities read "LKR 0.00".
+ */
+export function formatLkr(x: number): string {
+  const value = Number.isFinite(x) ? x : 0;
+  const fixed = Math.abs(value).toFixed(2);
+  const point = fixed.indexOf('.');
+  const whole = point < 0 ? fixed : fixed.slice(0, point);
+  const decimals = point < 0 ? '00' : fixed.slice(point + 1);
+  const digits = /^\d+$/.test(whole) ? whole : '0';
+  return `${value < 0 ? '-' : ''}LKR ${_groupDigits(digits)}.${decimals}`;
+}
+
+const _pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** A timestamp's local date as "05/03/2025" (day/month/year); "N/A" when absent or unreadable. */
+export function formatLocalDate(text: string | null | undefined): string {
+  const parsed = parseTimestampDetailed(text);
+  if (!parsed) return 'N/A';
+  const d = new Date(parsed.epochMs);
+  return `${_pad2(d.getDate())}/${_pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** Year, month (0–11) and day as written: UTC fields for a zoned text, wall-clock otherwise. */
+function _writtenDate(text: string | null): { year: number; month: number; day: number } | null {
+  const parsed = parseTimestampDetailed(text);
+  if (!parsed) return null;
+  const d = new Date(parsed.epochMs);
+  return parsed.utc
+    ? { year: d.getUTCFullYear(), month: d.getUTCMonth(), day: d.getUTCDate() }
+    : { year: d.getFullYear(), month: d.getMonth(), day: d.getDate() };
+}
+
+/**
+ * An invoice's billing period, read as written (no conversion to the phone's zone):
+ * both ends "1 Jan – 31 Jan 2025" (the start's year is never shown); one end
+ * "January 2025"; neither "Billing Period".
+ */
+export function formatInvoicePeriod(start: string | null, end: string | null): string {
+  const from = _writtenDate(start);
+  const to = _writtenDate(end);
+  if (from && to) {
+    return `${from.day} ${MONTH_ABBREVIATIONS[from.month]} – ${to.day} ${MONTH_ABBREVIATIONS[to.month]} ${to.year}`;
+  }
+  const one = from ?? to;
+  if (!one) return 'Billing Period';
+  return `${MONTH_NAMES[one.month]} ${String(one.year).padStart(4, '0')}`;
+}

@@ -1,5 +1,7 @@
 import { ApiConfig } from '@/config/api-config';
+import { PayHereConfig } from '@/config/payhere-config';
 import { googleSignInFor, type GoogleSignInClient } from './google-sign-in';
+import { onsitePayHereCheckout, type PayHereCheckout } from './payhere-checkout';
 import { capacitorPreferences, type PreferencesStore } from './preferences';
 import { capacitorSecureStore, type SecureStore } from './secure-store';
 import { capacitorSystemUi, isNativePlatform, webSystemUi, type SystemUi } from './system-ui';
@@ -10,6 +12,7 @@ export interface Platform {
   preferences: PreferencesStore;
   systemUi: SystemUi;
   googleSignIn: GoogleSignInClient;
+  payHereCheckout: PayHereCheckout;
 }
 
 /** Scripts of the demo backend's simulated services live on the backend's origin. */
@@ -24,6 +27,7 @@ function defaultPlatform(): Platform {
     preferences: capacitorPreferences,
     systemUi: native ? capacitorSystemUi : webSystemUi,
     googleSignIn: googleSignInFor(demoScript('/demo/google/google-demo.js')),
+    payHereCheckout: onsitePayHereCheckout(PayHereConfig.scriptUrl),
   };
 }
 

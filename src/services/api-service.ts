@@ -4,7 +4,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { ApiConfig } from '@/config/api-config';
-import { decodeJson } from '@/models/json-readers';
+import { decodeJson, encodeJson } from '@/models/json-readers';
 import { StorageService } from './storage-service';
 
 export type ApiResponse = AxiosResponse<unknown>;
@@ -260,7 +260,11 @@ export class ApiService {
     return this.http.patch(ApiConfig.deviceSmsPreferences(device), body);
   }
   initiateMachineDepositTopup(device: string, amount: number): Promise<ApiResponse> {
-    return this.http.post(ApiConfig.deviceDepositTopupInitiate(device), { amount });
+    // Amounts go out with a fraction (1500.0), as the backend reads money.
+    return this.http.post(
+      ApiConfig.deviceDepositTopupInitiate(device),
+      encodeJson({ amount: new Number(amount) }),
+    );
   }
   confirmMachineDepositTopup(
     device: string,
@@ -291,10 +295,10 @@ export class ApiService {
     return this.http.get(ApiConfig.customerBillingMonthlyIncome);
   }
   initiatePayHerePayment(invoiceId: number, amount: number): Promise<ApiResponse> {
-    return this.http.post(ApiConfig.customerBillingInitiatePayHere, {
-      invoice_id: invoiceId,
-      amount,
-    });
+    return this.http.post(
+      ApiConfig.customerBillingInitiatePayHere,
+      encodeJson({ invoice_id: invoiceId, amount: new Number(amount) }),
+    );
   }
   confirmPayHerePayment(
     paymentId: number | string,
