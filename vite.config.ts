@@ -2,17 +2,23 @@ import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { contentSecurityPolicy } from './src/config/content-security-policy';
-import { validatePayHereScriptUrl } from './src/config/payhere-config';
 
-/** Writes the Content Security Policy into built pages (the dev server needs inline scripts). */
+/**
+ * Writes the Content Security Policy into built pages: scripts only from the app itself
+ * and the origin of the PayHere checkout script; no plugins, no foreign <base>. Styles
+ * stay open (Ionic sets inline styles), and the dev server is left alone (its hot reload
+ * needs inline scripts).
+ */
 function contentSecurityPolicyPlugin(mode: string): Plugin {
   return {
     name: 'nuvexa-content-security-policy',
     apply: 'build',
     transformIndexHtml() {
       const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
-      const policy = contentSecurityPolicy(validatePayHereScriptUrl(env.VITE_PAYHERE_SCRIPT_URL));
+      const scriptUrl = (env.VITE_PAYHERE_SCRIPT_URL ?? '').trim();
+      if (scriptUrl === '') throw new Error('Set VITE_PAYHERE_SCRIPT_URL (see .env).');
+      const origin = new URL(scriptUrl).origin;
+      const policy = `script-src 'self' ${origin}; object-src 'none'; base-uri 'self'`;
       return [
         {
           tag: 'meta',

@@ -1,8 +1,5 @@
 import { ConfigError, isLoopbackHost } from './api-config';
 
-/** PayHere's own onsite checkout script, used unless a build names another. */
-export const LIVE_PAYHERE_SCRIPT_URL = 'https://www.payhere.lk/lib/payhere.js';
-
 /**
  * Accepts an HTTPS script URL, or plain HTTP on a loopback host (the demo backend's
  * simulated checkout). A checkout script runs with the app's full privileges, so
@@ -10,7 +7,6 @@ export const LIVE_PAYHERE_SCRIPT_URL = 'https://www.payhere.lk/lib/payhere.js';
  */
 export function validatePayHereScriptUrl(raw: string | undefined): string {
   const text = (raw ?? '').trim();
-  if (text === '') return LIVE_PAYHERE_SCRIPT_URL;
   let url: URL;
   try {
     url = new URL(text);
@@ -28,7 +24,7 @@ export function validatePayHereScriptUrl(raw: string | undefined): string {
 }
 
 export const PayHereConfig = {
-  /** Where the onsite checkout script is loaded from. */
+  /** Where the onsite checkout script is loaded from (PayHere's live script by default, in .env). */
   get scriptUrl(): string {
     return validatePayHereScriptUrl(import.meta.env.VITE_PAYHERE_SCRIPT_URL as string | undefined);
   },
