@@ -13,6 +13,7 @@ import { observer } from 'mobx-react-lite';
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { DashboardController } from '@/controllers/dashboard-controller';
 import { useController } from '@/controllers/route-scope';
+import { BillingTab } from '@/screens/billing/billing-tab';
 import { DevicesTab } from '@/screens/devices/devices-tab';
 import { HomeTab } from '@/screens/home/home-tab';
 import { AppAppBar } from '@/widgets/app-app-bar';
@@ -27,9 +28,6 @@ const _PlaceholderTab = function PlaceholderTab({ title }: { title: string }) {
   );
 };
 
-const _BillingPlaceholder = function BillingPlaceholder() {
-  return <_PlaceholderTab title="Billing" />;
-};
 const _AccountPlaceholder = function AccountPlaceholder() {
   return <_PlaceholderTab title="Account" />;
 };
@@ -58,7 +56,7 @@ export const dashboardTabs: readonly DashboardTab[] = [
     title: 'Billing',
     icon: receiptOutline,
     selectedIcon: receipt,
-    body: _BillingPlaceholder,
+    body: BillingTab,
   },
   {
     label: 'Account',
