@@ -32,6 +32,16 @@ export const STATUS_POLL_INTERVAL_MS = 2000;
 
 const TAG = '[PayHere]';
 
+/** The controller operations the flow drives. */
+export type InvoicePaymentBackend = Pick<
+  BillingController,
+  | 'initiatePayHerePayment'
+  | 'confirmPayHerePayment'
+  | 'getPayHerePaymentStatus'
+  | 'fetchInvoices'
+  | 'error'
+>;
+
 /** What the flow needs from the tab that runs it. */
 export interface InvoicePaymentHost {
   /** False once the tab is gone: the flow then stops without a word. */
@@ -61,7 +71,7 @@ const _delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve
 
 export class InvoicePaymentFlow {
   constructor(
-    private readonly controller: BillingController,
+    private readonly controller: InvoicePaymentBackend,
     private readonly host: InvoicePaymentHost,
     private readonly checkout?: PayHereCheckout,
   ) {}
