@@ -1,10 +1,18 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson } from '@/models/json-readers';
 import { FakePayHereCheckout } from '@/platform/payhere-checkout';
 import type { ApiResponse } from '@/services/api-service';
 import {
+  clearSnackbarLog,
+  setSnackbarPresenter,
+  silentSnackbarPresenter,
+  snackbarLog,
+} from '@/services/snackbar-service';
+import {
   buildTopUpPaymentObject,
+  MachineDepositTopUpCard,
   MachineDepositTopUpFlow,
   readTopUpInitiation,
   TopUpTexts,
@@ -280,5 +288,99 @@ describe('the top-up flow', () => {
     checkout.open.dismissed();
     await first;
     expect(requests).toEqual(['initiate uuid-1 1000']);
+  });
+});
+
+/** Types into the sheet's amount field as the owner would. */
+function type(text: string) {
+  const input = document.querySelector<HTMLInputElement>('.topup-sheet__field input')!;
+  input.value = text;
+  fireEvent.input(input);
+}
+
+/** The sheet's buttons (Ionic's inner button is out of reach in this DOM). */
+const sheetButton = (label: string) =>
+  document.querySelector<HTMLElement>(`.topup-sheet ion-button[aria-label="${label}"]`)!;
+
+const fieldError = () =>
+  document.querySelector<HTMLIonInputElement>('.topup-sheet__field')?.errorText;
+
+const plainTexts = () => snackbarLog.map((s) => (s.kind === 'plain' ? s.text : ''));
+
+describe('MachineDepositTopUpCard', () => {
+  let restore: () => void;
+  beforeEach(() => {
+    clearSnackbarLog();
+    restore = setSnackbarPresenter(silentSnackbarPresenter);
+  });
+  afterEach(() => restore());
+
+  it('keeps the sheet open below the minimum, then tops up and reloads the detail', async () => {
+    const requests: string[] = [];
+    const api: TopUpBackend = {
+      initiateMachineDepositTopup: async (device, amount) => {
+        requests.push(`initiate ${device} ${amount}`);
+        return {
+          status: 200,
+          data: { data: { topup_id: 5, checkout_fields: FIELDS } },
+        } as ApiResponse;
+      },
+      confirmMachineDepositTopup: async (device, id, gatewayId) => {
+        requests.push(`confirm ${device} ${id} ${gatewayId}`);
+        return { status: 200, data: { success: true } } as ApiResponse;
+      },
+    };
+    const checkout = new FakePayHereCheckout();
+    checkout.onStart = (callbacks) => callbacks.completed(null);
+    let reloads = 0;
+    render(
+      <MachineDepositTopUpCard
+        machineUuid="uuid-1"
+        onToppedUp={() => {
+          reloads++;
+        }}
+        api={api}
+        checkout={checkout}
+      />,
+    );
+    expect(screen.getByText('Add Deposit via Card')).toBeTruthy();
+    expect(screen.getByText('Top up this machine security deposit using PayHere.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Top Up' }));
+    await waitFor(() => expect(screen.getByText('Top Up Machine Deposit')).toBeTruthy());
+
+    type('49.99');
+    fireEvent.click(sheetButton('Continue'));
+    await waitFor(() => expect(fieldError()).toBe('Minimum top-up is LKR 50.'));
+    type('1000');
+    // Any change of the text clears a shown error.
+    await waitFor(() => expect(fieldError()).toBeUndefined());
+    fireEvent.click(sheetButton('Continue'));
+
+    await waitFor(() => expect(reloads).toBe(1));
+    expect(requests).toEqual(['initiate uuid-1 1000', 'confirm uuid-1 5 sdk-completed']);
+    expect(plainTexts()).toEqual(['Deposit top-up successful.']);
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Top Up' }).hasAttribute('disabled')).toBe(false),
+    );
+  });
+
+  it('Cancel closes the sheet without a request or a message', async () => {
+    const requests: string[] = [];
+    const api = {
+      initiateMachineDepositTopup: async () => {
+        requests.push('initiate');
+        return { status: 200, data: {} } as ApiResponse;
+      },
+      confirmMachineDepositTopup: async () => ({ status: 200, data: {} }) as ApiResponse,
+    };
+    render(<MachineDepositTopUpCard machineUuid="u" onToppedUp={() => {}} api={api} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Top Up' }));
+    await waitFor(() => expect(screen.getByText('Top Up Machine Deposit')).toBeTruthy());
+    type('1000');
+    fireEvent.click(sheetButton('Cancel'));
+    await waitFor(() =>
+      expect(document.querySelector('ion-modal')?.hasAttribute('is-open')).toBe(false),
+    );
+    expect([requests, plainTexts()]).toEqual([[], []]);
   });
 });
