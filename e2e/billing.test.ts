@@ -175,6 +175,23 @@ test.describe('billing tab', () => {
     await expect(section(page, 'current')).toBeVisible();
   });
 
+  test('the first load shows placeholders and no pay bar, then the list', async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/customer/billing/invoices', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openBilling(page);
+    await expect(tab(page).getByRole('status', { name: 'Loading billing' })).toBeVisible();
+    await expect(tab(page).locator('.billing-pay-bar')).toHaveCount(0);
+    await settle(page);
+    await snap(page, 'billing-loading');
+    release();
+    await expect(tab(page).locator('.billing-summary__total')).toHaveText('LKR 17,507.00');
+    await expect(tab(page).locator('.billing-pay-bar')).toBeVisible();
+  });
+
   test('a failed first load shows the message view without the pay bar; Retry loads', async ({
     page,
   }) => {
