@@ -1,5 +1,13 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { apiPort, DEMO_OWNER, EMPTY_OWNER, seedSession, settle, snap } from './support';
+import {
+  apiPort,
+  DEMO_OWNER,
+  EMPTY_OWNER,
+  seedSession,
+  settle,
+  snap,
+  unnamedControls,
+} from './support';
 
 const navItem = (page: Page, label: string) =>
   page.locator('.dashboard-nav').getByRole('tab', { name: label, exact: true });
@@ -63,6 +71,7 @@ test.describe('billing tab', () => {
     );
     await expect(tab(page).locator('.billing-pay-bar')).toContainText('LKR 17,507.00');
     await expect(payNow(page)).toBeEnabled();
+    expect(await unnamedControls(page)).toEqual([]);
     await settle(page);
     await snap(page, 'billing-all');
     await reveal(page, '[data-section="unpaid"]');
