@@ -66,3 +66,16 @@ export async function runPayHereCheckout(
   }
   return outcome;
 }
+
+/**
+ * Whether a checkout error means PayHere refused the app itself (its merchant app
+ * settings), rather than this one payment.
+ */
+export function isPayHereInitRejection(message: string): boolean {
+  const l = message.toLowerCase();
+  return (
+    l.includes('unauthorized') ||
+    l.includes('init payment method call failed') ||
+    (l.includes('init payment') && l.includes('failed'))
+  );
+}

@@ -6,7 +6,7 @@
 import type { BillingController } from '@/controllers/billing-controller';
 import type { PayHereCheckout } from '@/platform/payhere-checkout';
 import { logger } from '@/services/logger';
-import { runPayHereCheckout } from '@/services/payhere-service';
+import { isPayHereInitRejection, runPayHereCheckout } from '@/services/payhere-service';
 import type { InvoiceItem } from './billing-tab';
 
 export const InvoicePaymentTexts = {
@@ -56,14 +56,7 @@ export interface InvoicePaymentHost {
 /** The owner's text for a checkout error. */
 export function payHereErrorMessage(message: string | null | undefined): string {
   const m = (message ?? '').trim();
-  const l = m.toLowerCase();
-  if (
-    l.includes('unauthorized') ||
-    l.includes('init payment method call failed') ||
-    (l.includes('init payment') && l.includes('failed'))
-  ) {
-    return InvoicePaymentTexts.sdkRejected;
-  }
+  if (isPayHereInitRejection(m)) return InvoicePaymentTexts.sdkRejected;
   return m !== '' ? m : InvoicePaymentTexts.checkoutFailed;
 }
 

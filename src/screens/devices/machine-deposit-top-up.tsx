@@ -22,7 +22,7 @@ import type { PayHereCheckout } from '@/platform/payhere-checkout';
 import { ApiError } from '@/services/api-error';
 import { ApiService } from '@/services/api-service';
 import { logger } from '@/services/logger';
-import { runPayHereCheckout } from '@/services/payhere-service';
+import { isPayHereInitRejection, runPayHereCheckout } from '@/services/payhere-service';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { AppButton, AppButtonSize, AppButtonVariant } from '@/widgets/app-button';
 import './machine-deposit-top-up.css';
@@ -95,14 +95,7 @@ export function buildTopUpPaymentObject(
 /** The owner's text for a checkout error of the top-up. */
 export function topUpErrorMessage(message: string | null | undefined): string {
   const m = (message ?? '').trim();
-  const l = m.toLowerCase();
-  if (
-    l.includes('unauthorized') ||
-    l.includes('init payment method call failed') ||
-    (l.includes('init payment') && l.includes('failed'))
-  ) {
-    return TopUpTexts.sdkRejected;
-  }
+  if (isPayHereInitRejection(m)) return TopUpTexts.sdkRejected;
   return m !== '' ? m : TopUpTexts.checkoutFailed;
 }
 
