@@ -118,19 +118,25 @@ export class PayHereInitiationResult {
     readonly checkoutFields: Readonly<JsonObject>,
   ) {}
 
-  /**
-   * The payment object for the gateway: the checkout fields without the browser
-   * redirects, "sandbox" as a boolean and "amount" as a number.
-   */
+  /** The payment object handed to the gateway for this attempt. */
   get sdkPaymentObject(): JsonObject {
-    const payment: JsonObject = { ...this.checkoutFields };
-    delete payment.return_url;
-    delete payment.cancel_url;
-    payment.sandbox = this.sandbox;
-    const amount = payment.amount;
-    if (typeof amount === 'string') payment.amount = parseDoubleText(amount) ?? 0;
-    else if (isJsonInteger(amount) || amount instanceof Number)
-      payment.amount = jsonNumberValue(amount);
-    return payment;
+    return payHerePaymentObject(this.checkoutFields, this.sandbox);
   }
+}
+
+/**
+ * A gateway payment object from the backend's checkout fields: without the browser
+ * redirects, "sandbox" as a boolean and "amount" as a number (a text that does not
+ * read as one becomes 0; a value of another kind stays as it is).
+ */
+export function payHerePaymentObject(fields: Readonly<JsonObject>, sandbox: boolean): JsonObject {
+  const payment: JsonObject = { ...fields };
+  delete payment.return_url;
+  delete payment.cancel_url;
+  payment.sandbox = sandbox;
+  const amount = payment.amount;
+  if (typeof amount === 'string') payment.amount = parseDoubleText(amount) ?? 0;
+  else if (isJsonInteger(amount) || amount instanceof Number)
+    payment.amount = jsonNumberValue(amount);
+  return payment;
 }

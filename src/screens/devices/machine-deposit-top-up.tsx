@@ -8,9 +8,8 @@ import { IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { isAxiosError } from 'axios';
 import { cardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { payHerePaymentObject } from '@/models/billing-invoice-model';
 import {
-  isJsonInteger,
-  jsonNumberValue,
   parseDoubleText,
   readIntOrNull,
   readObjectOrNull,
@@ -80,14 +79,7 @@ export function buildTopUpPaymentObject(
   sandbox: boolean,
 ): JsonObject | null {
   if (!fields || Object.keys(fields).length === 0) return null;
-  const payment: JsonObject = { ...fields };
-  delete payment.return_url;
-  delete payment.cancel_url;
-  payment.sandbox = sandbox;
-  const amount = payment.amount;
-  if (typeof amount === 'string') payment.amount = parseDoubleText(amount);
-  else if (isJsonInteger(amount) || amount instanceof Number || typeof amount === 'number')
-    payment.amount = jsonNumberValue(amount);
+  const payment = payHerePaymentObject(fields, sandbox);
   const value = payment.amount;
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? payment : null;
 }
