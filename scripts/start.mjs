@@ -8,6 +8,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '5173';
 const apiPort = process.env.DEMO_API_PORT || '8787';
 const apiBaseUrl = `http://127.0.0.1:${apiPort}/api`;
+// The demo build pays through the backend's simulated PayHere checkout, never the live one.
+const payHereScriptUrl = `http://127.0.0.1:${apiPort}/demo/payhere/payhere.js`;
 // The default backend port builds into dist/; other ports get a build of their own,
 // so instances on different ports can run side by side without rebuilding each other's files.
 const outDir =
@@ -78,7 +80,15 @@ function build() {
         outDir,
         '--emptyOutDir',
       ],
-      { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_API_BASE_URL: apiBaseUrl } },
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          VITE_API_BASE_URL: apiBaseUrl,
+          VITE_PAYHERE_SCRIPT_URL: payHereScriptUrl,
+        },
+      },
     );
     child.on('error', fail);
     child.on('exit', (code, signal) => {

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configure } from 'mobx';
 import { ApiConfig } from '@/config/api-config';
+import { PayHereConfig } from '@/config/payhere-config';
 import { AppTheme } from '@/config/theme/app-theme';
 import { platform } from '@/platform/platform';
 import { logger } from '@/services/logger';
@@ -22,9 +23,10 @@ function showFatal(message: string): void {
 }
 
 async function main(): Promise<void> {
-  // A bad backend setting stops the app here, with the reason on screen.
+  // A bad backend or checkout setting stops the app here, with the reason on screen.
   try {
     void ApiConfig.baseUrl;
+    void PayHereConfig.scriptUrl;
   } catch (error) {
     showFatal((error as Error).message);
     throw error;

@@ -76,3 +76,8 @@ export function useScreenController<T>(type: ControllerType<T>, tag: string, bui
   }, [type, tag, controller, scope]);
   return controller;
 }
+
+/** The route scope of the calling page, for controllers a screen registers itself. */
+export function useRouteScope(): ScopeId | null {
+  return useContext(RouteScopeContext);
+}

@@ -210,3 +210,52 @@ export function escapeCsvCell(text: string): string {
   const safe = _CSV_FORMULA_START.test(text) ? `'${text}` : text;
   return /[",\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
+
+// Billing
+
+/** A timestamp's local date as "05/03/2025" (day/month/year); "N/A" when absent or unreadable. */
+export function formatLocalDate(text: string | null | undefined): string {
+  const parsed = parseTimestampDetailed(text);
+  return parsed ? formatDateDmy(new Date(parsed.epochMs)) : 'N/A';
+}
+
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** Year, month (0–11) and day as written: UTC fields for a zoned text, wall-clock otherwise. */
+function _writtenDate(text: string | null): { year: number; month: number; day: number } | null {
+  const parsed = parseTimestampDetailed(text);
+  if (!parsed) return null;
+  const d = new Date(parsed.epochMs);
+  return parsed.utc
+    ? { year: d.getUTCFullYear(), month: d.getUTCMonth(), day: d.getUTCDate() }
+    : { year: d.getFullYear(), month: d.getMonth(), day: d.getDate() };
+}
+
+/**
+ * An invoice's billing period, read as written (no conversion to the phone's zone):
+ * both ends "1 Jan – 31 Jan 2025" (the start's year is never shown); one end
+ * "January 2025"; neither "Billing Period".
+ */
+export function formatInvoicePeriod(start: string | null, end: string | null): string {
+  const from = _writtenDate(start);
+  const to = _writtenDate(end);
+  if (from && to) {
+    return `${from.day} ${MONTH_ABBREVIATIONS[from.month]} – ${to.day} ${MONTH_ABBREVIATIONS[to.month]} ${to.year}`;
+  }
+  const one = from ?? to;
+  if (!one) return 'Billing Period';
+  return `${MONTH_NAMES[one.month]} ${String(one.year).padStart(4, '0')}`;
+}

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { encodeJson } from './json-readers';
 import {
   decodeJson,
   decodeJsonLossless,
@@ -406,5 +407,20 @@ describe('member keys in the order of the text', () => {
     ['{"errors":{"a":', ['a']],
   ])('%s → %j', (text, keys) => {
     expect(memberKeysInTextOrder(text, 'errors')).toEqual(keys);
+  });
+});
+
+describe('encodeJson', () => {
+  it.each<[unknown, string]>([
+    [{ amount: new Number(1500) }, '{"amount":1500.0}'],
+    [{ amount: new Number(12.5), n: 3 }, '{"amount":12.5,"n":3}'],
+    [{ a: new Number(Infinity), b: NaN }, '{"a":null,"b":null}'],
+    [
+      { text: 'say "hi"\n', skip: undefined, list: [1, new Number(2), undefined] },
+      '{"text":"say \\"hi\\"\\n","list":[1,2.0,null]}',
+    ],
+    [{ nested: { flag: true, none: null } }, '{"nested":{"flag":true,"none":null}}'],
+  ])('%o → %s', (value, text) => {
+    expect(encodeJson(value)).toBe(text);
   });
 });

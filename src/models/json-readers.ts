@@ -495,3 +495,40 @@ export function readStrictBoolOrNull(value: unknown): boolean | null {
   if (typeof value === 'boolean') return value;
   throw new JsonTypeError('a boolean', value);
 }
+
+// ---------------------------------------------------------------------------
+// Payment answers and bodies
+
+/**
+ * Exact-true flag reader: the boolean true, a text form that lower-cases to "true",
+ * or the text form "1"; nothing is trimmed, so " true", 0, 1.0 and absent are false.
+ */
+export function readExactTrueFlag(value: unknown): boolean {
+  if (value === true) return true;
+  if (absent(value)) return false;
+  const t = textForm(value);
+  return t.toLowerCase() === 'true' || t === '1';
+}
+
+/**
+ * Encodes a request body as JSON text. A boxed `Number` (the decoder's mark for a
+ * number written with a fraction) is written with one, so `new Number(1500)` goes out
+ * as 1500.0 and `new Number(12.5)` as 12.5; plain numbers go out as usual. Numbers that
+ * are not finite become null, as with JSON.stringify.
+ */
+export function encodeJson(value: unknown): string {
+  if (value instanceof Number) {
+    const n = value.valueOf();
+    return Number.isFinite(n) ? doubleText(n) : 'null';
+  }
+  if (Array.isArray(value)) return `[${value.map((v) => encodeJson(v ?? null)).join(',')}]`;
+  if (isJsonObject(value)) {
+    const parts: string[] = [];
+    for (const [key, v] of Object.entries(value)) {
+      if (v === undefined || typeof v === 'function') continue;
+      parts.push(`${JSON.stringify(key)}:${encodeJson(v)}`);
+    }
+    return `{${parts.join(',')}}`;
+  }
+  return JSON.stringify(value ?? null) ?? 'null';
+}

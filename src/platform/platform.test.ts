@@ -28,6 +28,8 @@ describe('defaultPlatform', () => {
       downloader: capacitorDownloader,
       installer: capacitorInstaller,
       fileShare: capacitorFileShare,
+      // PayHere's onsite checkout is a script in the web view on every host.
+      payHereCheckout: expect.objectContaining({ start: expect.any(Function) }),
     });
   });
 

@@ -1,5 +1,6 @@
 import { ApiConfig } from '@/config/api-config';
 import { AppSettings } from '@/config/app-settings';
+import { PayHereConfig } from '@/config/payhere-config';
 import { capacitorClipboard, webClipboard, type ClipboardAdapter } from './clipboard';
 import { capacitorDownloader, fetchDownloader, type FileDownloader } from './file-download';
 import { capacitorFileShare, webFileShare, type FileShare } from './file-share';
@@ -8,6 +9,7 @@ import { capacitorImagePicker, webImagePicker, type ImagePicker } from './image-
 import { capacitorPackageInfo, webPackageInfo, type PackageInfoAdapter } from './package-info';
 import { capacitorInstaller, webInstaller, type PackageInstaller } from './package-installer';
 import { capacitorGoogleSignIn, demoGoogleSignIn, type GoogleSignInClient } from './google-sign-in';
+import { onsitePayHereCheckout, type PayHereCheckout } from './payhere-checkout';
 import { capacitorPreferences, type PreferencesStore } from './preferences';
 import { capacitorSecureStore, type SecureStore } from './secure-store';
 import { capacitorSystemBack, webSystemBack, type SystemBack } from './system-back';
@@ -27,6 +29,7 @@ export interface Platform {
   downloader: FileDownloader;
   installer: PackageInstaller;
   fileShare: FileShare;
+  payHereCheckout: PayHereCheckout;
 }
 
 /** Scripts of the demo backend's simulated services live on the backend's origin. */
@@ -66,6 +69,7 @@ export function defaultPlatform(native = isNativePlatform()): Platform {
       ? capacitorGoogleSignIn
       : demoGoogleSignIn(demoScript('/demo/google/google-demo.js')),
     fileShare: native ? capacitorFileShare : webFileShare,
+    payHereCheckout: onsitePayHereCheckout(PayHereConfig.scriptUrl),
   };
 }
 

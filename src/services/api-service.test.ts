@@ -262,3 +262,22 @@ describe('requests', () => {
     expect(request.body).toContain('name="avatar"; filename="photo.jpg"');
   });
 });
+
+describe('payment initiation bodies', () => {
+  it.each([
+    [1500, '1500.0'],
+    [12.5, '12.5'],
+    [50, '50.0'],
+  ])('send the amount %d as %s', async (amount, text) => {
+    fixture
+      .json('POST', '/api/customer/billing/payments/payhere/initiate', 200, {})
+      .json('POST', '/api/devices/abc/deposit-topups/payhere/initiate', 200, {});
+    await api.initiatePayHerePayment(9001, amount);
+    await api.initiateMachineDepositTopup('abc', amount);
+    expect(fixture.requests.map((r) => r.body)).toEqual([
+      `{"invoice_id":9001,"amount":${text}}`,
+      `{"amount":${text}}`,
+    ]);
+    expect(fixture.requests[0].headers['content-type']).toBe('application/json');
+  });
+});

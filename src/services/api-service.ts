@@ -5,7 +5,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { ApiConfig, hasInvalidIdentifier, INVALID_IDENTIFIER_MESSAGE } from '@/config/api-config';
-import { decodeJson } from '@/models/json-readers';
+import { decodeJson, encodeJson } from '@/models/json-readers';
 import { keepFailedAnswerText } from './api-error';
 import { StorageService } from './storage-service';
 
@@ -301,7 +301,11 @@ export class ApiService {
     return this.http.patch(ApiConfig.deviceSmsPreferences(device), body);
   }
   initiateMachineDepositTopup(device: string, amount: number): Promise<ApiResponse> {
-    return this.http.post(ApiConfig.deviceDepositTopupInitiate(device), { amount });
+    // Amounts go out with a fraction (1500.0), as the backend reads money.
+    return this.http.post(
+      ApiConfig.deviceDepositTopupInitiate(device),
+      encodeJson({ amount: new Number(amount) }),
+    );
   }
   confirmMachineDepositTopup(
     device: string,
@@ -337,10 +341,10 @@ export class ApiService {
     return this.http.get(ApiConfig.customerBillingMonthlyIncome);
   }
   initiatePayHerePayment(invoiceId: number, amount: number): Promise<ApiResponse> {
-    return this.http.post(ApiConfig.customerBillingInitiatePayHere, {
-      invoice_id: invoiceId,
-      amount,
-    });
+    return this.http.post(
+      ApiConfig.customerBillingInitiatePayHere,
+      encodeJson({ invoice_id: invoiceId, amount: new Number(amount) }),
+    );
   }
   confirmPayHerePayment(
     paymentId: number | string,

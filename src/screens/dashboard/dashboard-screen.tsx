@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonPage,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonFooter, IonIcon, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import {
   hardwareChip,
@@ -22,24 +15,12 @@ import { createElement, useState, type ComponentType, type ReactNode } from 'rea
 import { DashboardController } from '@/controllers/dashboard-controller';
 import { useController } from '@/controllers/route-scope';
 import { AccountTab } from '@/screens/account/account-tab';
+import { BillingTab } from '@/screens/billing/billing-tab';
 import { DevicesTab } from '@/screens/devices/devices-tab';
 import { HomeTab } from '@/screens/home/home-tab';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { TabVisibility } from '@/widgets/tab-visibility';
 import './dashboard-screen.css';
-
-/** A tab whose own screen is not part of the app yet: its title over an empty body. */
-const _PlaceholderTab = function PlaceholderTab({ title }: { title: string }) {
-  return (
-    <IonContent className="dashboard-placeholder">
-      <h2 className="dashboard-placeholder__title">{title}</h2>
-    </IonContent>
-  );
-};
-
-const _BillingPlaceholder = function BillingPlaceholder() {
-  return <_PlaceholderTab title="Billing" />;
-};
 
 interface DashboardTab {
   label: string;
@@ -65,7 +46,7 @@ export const dashboardTabs: readonly DashboardTab[] = [
     title: 'Billing',
     icon: receiptOutline,
     selectedIcon: receipt,
-    body: _BillingPlaceholder,
+    body: BillingTab,
   },
   {
     label: 'Account',

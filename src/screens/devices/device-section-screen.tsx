@@ -1,8 +1,11 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { registry } from '@/controllers/controller-registry';
+import { DeviceDetailController, deviceDetailTag } from '@/controllers/device-detail-controller';
 import { usePageArgs } from '@/controllers/route-scope';
 import type { DeviceDetailModel } from '@/models/device-detail-model';
 import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { MachineDepositTopUpCard } from './machine-deposit-top-up';
 import {
   _DetailCard,
   _EmptySectionCard,
@@ -44,11 +47,15 @@ export interface DeviceSectionArgs extends Record<string, unknown> {
  * The slot of the deposit top-up card. The card (amount sheet, checkout and confirmation)
  * is drawn here; until it exists the section shows its summary and transactions alone.
  */
-const _DepositTopupSlot = function DepositTopupSlot(_props: {
-  uuid: string;
-  detail: DeviceDetailModel;
-}) {
-  return null;
+/** Reloads the machine page underneath once a top-up is confirmed, so it shows the new balance. */
+function _reloadDetail(uuid: string): Promise<void> | void {
+  const tag = deviceDetailTag(uuid);
+  if (!registry.isRegistered(DeviceDetailController, tag)) return;
+  return registry.find(DeviceDetailController, tag).fetchDetail();
+}
+
+const _DepositTopupSlot = function DepositTopupSlot({ uuid }: { uuid: string }) {
+  return <MachineDepositTopUpCard machineUuid={uuid} onToppedUp={() => _reloadDetail(uuid)} />;
 };
 
 const _SectionHeader = function SectionHeader({
@@ -102,7 +109,7 @@ const _SectionCard = function SectionCard({
     case 'empty':
       return <_EmptySectionCard message={card.message} />;
     case 'deposit-topup':
-      return <_DepositTopupSlot uuid={args.uuid} detail={args.detail} />;
+      return <_DepositTopupSlot uuid={args.uuid} />;
   }
 };
 

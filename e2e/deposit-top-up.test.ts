@@ -1,0 +1,67 @@
+import { expect, test, type Page } from '@playwright/test';
+import { apiUrl, DEMO_OWNER, demoSignIn, seedSession, settle, snap } from './support';
+
+const COLOMBO = '3f1c9a2b-6d4e-4a1f-9b2c-5e7d10000001';
+const navItem = (page: Page, label: string) =>
+  page.locator('.dashboard-nav').getByRole('tab', { name: label, exact: true });
+const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const sheet = (page: Page) => page.getByTestId('deposit-amount-sheet');
+const checkout = (page: Page) => page.locator('#nuvexa-demo-payhere');
+const snackbar = (page: Page) => page.locator('ion-toast[data-snackbar="plain"]').last();
+
+/** "Rs " and whole rupees, grouped: the Deposits section's money form. */
+const rupees = (x: number) => `Rs ${Math.round(x).toLocaleString('en-US')}`;
+
+async function depositBalance(): Promise<number> {
+  const { token } = await demoSignIn(DEMO_OWNER);
+  const response = await fetch(`${apiUrl}/devices/${COLOMBO}/details`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  const body = (await response.json()) as { deposit: { deposit_balance: number } };
+  return body.deposit.deposit_balance;
+}
+
+async function openDeposits(page: Page) {
+  await shownPage(page).getByText('Deposits', { exact: true }).tap();
+  await expect(shownPage(page).getByText('Deposit limits and transactions')).toBeVisible();
+}
+
+test('top up a machine deposit and see the new balance in the Deposits section', async ({
+  page,
+}) => {
+  const before = await depositBalance();
+  await seedSession(page, DEMO_OWNER);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+  await navItem(page, 'Devices').tap();
+  await page.locator(`.device-card[data-uuid="${COLOMBO}"]`).tap();
+  await openDeposits(page);
+
+  await shownPage(page).getByRole('button', { name: 'Top Up' }).tap();
+  await expect(sheet(page)).toBeVisible();
+  await expect(sheet(page).getByText('Top Up Machine Deposit')).toBeVisible();
+  await expect(sheet(page).getByText('Enter amount in LKR (minimum 50).')).toBeVisible();
+  const amount = sheet(page).getByRole('textbox', { name: 'Amount' });
+  await amount.fill('49.99');
+  await sheet(page).getByRole('button', { name: 'Continue' }).tap();
+  await expect(sheet(page).getByText('Minimum top-up is LKR 50.')).toBeVisible();
+  await settle(page);
+  await snap(page, 'topup-amount-sheet');
+
+  await amount.fill('1000');
+  await expect(sheet(page).getByText('Minimum top-up is LKR 50.')).toHaveCount(0);
+  await sheet(page).getByRole('button', { name: 'Continue' }).tap();
+  await expect(checkout(page)).toBeVisible();
+  await expect(checkout(page).getByTestId('payhere-amount')).toHaveText('LKR 1,000.00');
+  await snap(page, 'topup-checkout');
+  await checkout(page).getByRole('button', { name: 'Pay' }).tap();
+  await expect(snackbar(page)).toContainText('Deposit top-up successful', { timeout: 20_000 });
+
+  // The open section keeps what it was given; the detail behind it has reloaded.
+  await shownPage(page).getByRole('button', { name: 'Back', exact: true }).tap();
+  await openDeposits(page);
+  await expect(shownPage(page).getByText(rupees(before + 1000))).toBeVisible();
+  await settle(page);
+  await snap(page, 'topup-deposits-after');
+  expect(await depositBalance()).toBe(before + 1000);
+});

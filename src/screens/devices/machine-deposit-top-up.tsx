@@ -1,0 +1,354 @@
+/**
+ * The machine deposit top-up of the Deposits section: its card, the amount sheet and
+ * the flow (amount → initiate → PayHere checkout → confirm → reload the detail). The
+ * backend settles the deposit from PayHere's own notification; the app only asks it
+ * to confirm and shows what it answers.
+ */
+import { IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { isAxiosError } from 'axios';
+import { cardOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { payHerePaymentObject } from '@/models/billing-invoice-model';
+import {
+  parseDoubleText,
+  readIntOrNull,
+  readObjectOrNull,
+  readTriStateFlag,
+  textForm,
+  type JsonObject,
+} from '@/models/json-readers';
+import type { PayHereCheckout } from '@/platform/payhere-checkout';
+import { ApiError } from '@/services/api-error';
+import { ApiService } from '@/services/api-service';
+import { logger } from '@/services/logger';
+import { isPayHereInitRejection, runPayHereCheckout } from '@/services/payhere-service';
+import { showPlainSnackbar } from '@/services/snackbar-service';
+import { AppButton, AppButtonSize, AppButtonVariant } from '@/widgets/app-button';
+import './machine-deposit-top-up.css';
+
+export const TopUpTexts = {
+  minimum: 'Minimum top-up is LKR 50.',
+  maximum: 'Maximum top-up is LKR 500,000 per payment.',
+  startFailed: 'Could not start top-up payment. Please try again.',
+  cancelled: 'Top-up payment cancelled.',
+  succeeded: 'Deposit top-up successful.',
+  notConfirmed: 'Could not confirm deposit top-up.',
+  checkoutFailed: 'Could not start PayHere payment in-app. Please try again.',
+  sdkRejected:
+    'PayHere SDK rejected the payment (Init failed). Please configure your app in PayHere Mobile Apps and set PAYHERE_MOBILE_MERCHANT_SECRET in backend .env, then run php artisan config:clear.',
+} as const;
+
+export const TOP_UP_MIN = 50;
+export const TOP_UP_MAX = 500_000;
+/** Sent as the gateway payment id when the checkout names none (PayHere's onsite checkout). */
+export const SDK_COMPLETED_ID = 'sdk-completed';
+
+const TAG = '[MachineTopup][PayHere]';
+
+/** The amount sheet's check of the typed text: the amount, or the error shown under the field. */
+export function validateTopUpAmount(text: string): { amount: number } | { error: string } {
+  const parsed = parseDoubleText(text.trim());
+  const value = parsed !== null && Number.isFinite(parsed) ? parsed : 0;
+  if (value < TOP_UP_MIN) return { error: TopUpTexts.minimum };
+  if (value > TOP_UP_MAX) return { error: TopUpTexts.maximum };
+  return { amount: value };
+}
+
+/** The initiation answer: `data` when it is an object, else the top level. */
+export function readTopUpInitiation(body: unknown): {
+  topupId: number | null;
+  checkoutFields: JsonObject | null;
+  sandbox: boolean;
+} {
+  const root = readObjectOrNull(body) ?? {};
+  const payload = readObjectOrNull(root.data) ?? root;
+  return {
+    topupId: readIntOrNull(payload.topup_id),
+    checkoutFields: readObjectOrNull(payload.checkout_fields),
+    // Test mode unless the backend clearly says live.
+    sandbox: readTriStateFlag(payload.sandbox) ?? true,
+  };
+}
+
+/**
+ * The payment object for the gateway, or none when the checkout fields are missing or
+ * their amount is not a number above 0.
+ */
+export function buildTopUpPaymentObject(
+  fields: JsonObject | null,
+  sandbox: boolean,
+): JsonObject | null {
+  if (!fields || Object.keys(fields).length === 0) return null;
+  const payment = payHerePaymentObject(fields, sandbox);
+  const value = payment.amount;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? payment : null;
+}
+
+/** The owner's text for a checkout error of the top-up. */
+export function topUpErrorMessage(message: string | null | undefined): string {
+  const m = (message ?? '').trim();
+  if (isPayHereInitRejection(m)) return TopUpTexts.sdkRejected;
+  return m !== '' ? m : TopUpTexts.checkoutFailed;
+}
+
+/** What the flow needs from the card that runs it. */
+export interface TopUpHost {
+  /** False once the card is gone: the flow then stops without a word. */
+  isShown(): boolean;
+  setBusy(busy: boolean): void;
+  /** The amount sheet; none when it was closed without an amount. */
+  promptAmount(): Promise<number | null>;
+  showSnack(text: string): void;
+  /** Reloads the machine's detail after a confirmed top-up. */
+  onToppedUp(): Promise<void> | void;
+}
+
+export type TopUpBackend = Pick<
+  ApiService,
+  'initiateMachineDepositTopup' | 'confirmMachineDepositTopup'
+>;
+
+export class MachineDepositTopUpFlow {
+  private running = false;
+
+  constructor(
+    readonly machineUuid: string,
+    private readonly host: TopUpHost,
+    private readonly api: TopUpBackend = ApiService.instance,
+    private readonly checkout?: PayHereCheckout,
+  ) {}
+
+  /** The card's action. A second tap while a top-up runs does nothing. */
+  async start(): Promise<void> {
+    if (this.running) return;
+    const amount = await this.host.promptAmount();
+    if (amount === null || this.running) return;
+    this.running = true;
+    this.host.setBusy(true);
+    try {
+      await this.run(amount);
+    } finally {
+      this.running = false;
+      if (this.host.isShown()) this.host.setBusy(false);
+    }
+  }
+
+  private async run(amount: number): Promise<void> {
+    const { host } = this;
+    try {
+      const response = await this.api.initiateMachineDepositTopup(this.machineUuid, amount);
+      const { topupId, checkoutFields, sandbox } = readTopUpInitiation(response.data);
+      const payment = buildTopUpPaymentObject(checkoutFields, sandbox);
+      if (topupId === null || payment === null) {
+        if (host.isShown()) host.showSnack(TopUpTexts.startFailed);
+        return;
+      }
+      const result = await runPayHereCheckout(payment, TAG, this.checkout);
+      if (!host.isShown()) {
+        logger.debug(`${TAG} screen is gone after the checkout; top-up flow aborted`);
+        return;
+      }
+      if (result.type === 'dismissed') host.showSnack(TopUpTexts.cancelled);
+      else if (result.type === 'error') host.showSnack(topUpErrorMessage(result.message));
+      else await this.confirm(topupId, result.paymentId ?? SDK_COMPLETED_ID);
+    } catch (error) {
+      logger.debug(`${TAG} top-up error:`, error);
+      if (host.isShown())
+        host.showSnack(isAxiosError(error) ? ApiError.message(error) : TopUpTexts.startFailed);
+    }
+  }
+
+  private async confirm(topupId: number, gatewayPaymentId: string): Promise<void> {
+    const { host } = this;
+    const id = gatewayPaymentId.trim() === '' ? SDK_COMPLETED_ID : gatewayPaymentId;
+    try {
+      const response = await this.api.confirmMachineDepositTopup(this.machineUuid, topupId, id);
+      const root = readObjectOrNull(response.data) ?? {};
+      const success = root.success === true;
+      const message =
+        root.message !== undefined && root.message !== null && textForm(root.message).trim() !== ''
+          ? textForm(root.message)
+          : null;
+      if (!host.isShown()) return;
+      host.showSnack(message ?? (success ? TopUpTexts.succeeded : TopUpTexts.notConfirmed));
+      if (success) await host.onToppedUp();
+    } catch (error) {
+      logger.debug(`${TAG} confirm error:`, error);
+      if (host.isShown())
+        host.showSnack(isAxiosError(error) ? ApiError.message(error) : TopUpTexts.notConfirmed);
+    }
+  }
+}
+
+// ---------- Amount sheet ----------
+
+const _DepositAmountSheet = function DepositAmountSheet({
+  open,
+  onClose,
+}: {
+  open: boolean;
+  onClose: (amount: number | null) => void;
+}) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const input = useRef<HTMLIonInputElement>(null);
+  const result = useRef<number | null>(null);
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  const handleContinue = () => {
+    const checked = validateTopUpAmount(text);
+    if ('error' in checked) {
+      setError(checked.error);
+      return;
+    }
+    result.current = checked.amount;
+    void modal.current?.dismiss();
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={open}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      className="topup-sheet"
+      onDidPresent={() => void input.current?.setFocus()}
+      onDidDismiss={() => {
+        const amount = result.current;
+        result.current = null;
+        setText('');
+        setError(null);
+        onClose(amount);
+      }}
+    >
+      <form
+        className="topup-sheet__body"
+        data-testid="deposit-amount-sheet"
+        onSubmit={(event) => {
+          event.preventDefault();
+          handleContinue();
+        }}
+      >
+        <h2 className="topup-sheet__title">Top Up Machine Deposit</h2>
+        <p className="topup-sheet__line">Enter amount in LKR (minimum 50).</p>
+        <IonInput
+          ref={input}
+          className={`topup-sheet__field${error ? ' ion-invalid ion-touched' : ''}`}
+          label="Amount"
+          labelPlacement="floating"
+          fill="outline"
+          placeholder="e.g. 1000"
+          inputmode="decimal"
+          enterkeyhint="done"
+          value={text}
+          errorText={error ?? undefined}
+          onIonInput={(event) => {
+            setText(String(event.detail.value ?? ''));
+            setError(null);
+          }}
+        >
+          <span slot="start" className="topup-sheet__prefix">
+            LKR{' '}
+          </span>
+        </IonInput>
+        <div className="topup-sheet__actions">
+          <AppButton
+            label="Cancel"
+            variant={AppButtonVariant.outlined}
+            size={AppButtonSize.md}
+            onPress={() => void modal.current?.dismiss()}
+          />
+          <AppButton label="Continue" size={AppButtonSize.md} onPress={handleContinue} />
+        </div>
+      </form>
+    </IonModal>
+  );
+};
+
+// ---------- Card ----------
+
+export interface MachineDepositTopUpCardProps {
+  /** The machine whose deposit is topped up (the loaded detail's device uuid). */
+  machineUuid: string;
+  /** Reloads the machine's detail after a confirmed top-up. */
+  onToppedUp: () => Promise<void> | void;
+  /** The gateway; the platform's PayHere checkout unless a test passes its own. */
+  checkout?: PayHereCheckout;
+  api?: TopUpBackend;
+}
+
+/** "Add Deposit via Card": the first card of the Deposits section. */
+export function MachineDepositTopUpCard({
+  machineUuid,
+  onToppedUp,
+  checkout,
+  api,
+}: MachineDepositTopUpCardProps) {
+  const [busy, setBusy] = useState(false);
+  // The open amount sheet's answer; none while the sheet is closed.
+  const [answer, setAnswer] = useState<{ resolve: (amount: number | null) => void } | null>(null);
+  const shown = useRef(false);
+  // The flow outlives renders; it always calls the latest reload it was given.
+  const reload = useRef(onToppedUp);
+  const flow = useRef<MachineDepositTopUpFlow | null>(null);
+  useEffect(() => {
+    reload.current = onToppedUp;
+  }, [onToppedUp]);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const startTopUp = () => {
+    if (flow.current?.machineUuid !== machineUuid) {
+      flow.current = new MachineDepositTopUpFlow(
+        machineUuid,
+        {
+          isShown: () => shown.current,
+          setBusy: (value) => {
+            if (shown.current) setBusy(value);
+          },
+          promptAmount: () => new Promise<number | null>((resolve) => setAnswer({ resolve })),
+          showSnack: (text) => {
+            if (shown.current) void showPlainSnackbar(text);
+          },
+          onToppedUp: () => reload.current(),
+        },
+        api,
+        checkout,
+      );
+    }
+    void flow.current.start();
+  };
+
+  return (
+    <section className="topup-card" aria-label="Add Deposit via Card">
+      <span className="topup-card__icon" aria-hidden="true">
+        <IonIcon icon={cardOutline} />
+      </span>
+      <span className="topup-card__texts">
+        <h3 className="topup-card__title">Add Deposit via Card</h3>
+        <p className="topup-card__line">Top up this machine security deposit using PayHere.</p>
+      </span>
+      <button
+        type="button"
+        className="topup-card__button"
+        disabled={busy}
+        aria-busy={busy || undefined}
+        aria-label="Top Up"
+        onClick={startTopUp}
+      >
+        {busy ? <IonSpinner name="crescent" className="topup-card__spinner" /> : 'Top Up'}
+      </button>
+      <_DepositAmountSheet
+        open={answer !== null}
+        onClose={(amount) => {
+          setAnswer(null);
+          answer?.resolve(amount);
+        }}
+      />
+    </section>
+  );
+}
