@@ -22,7 +22,10 @@ async function depositBalance(): Promise<number> {
 }
 
 async function openDeposits(page: Page) {
-  await shownPage(page).getByText('Deposits', { exact: true }).tap();
+  await expect(page).toHaveURL(/\/devices\/detail$/);
+  await page
+    .locator('.device-detail:not(.ion-page-hidden) .section-tile[data-tile="Deposits"]')
+    .tap();
   await expect(shownPage(page).getByText('Deposit limits and transactions')).toBeVisible();
 }
 

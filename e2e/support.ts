@@ -79,8 +79,19 @@ export async function unnamedControls(page: Page): Promise<string[]> {
     );
 }
 
+/** Waits until no finite animation (a page transition, a sheet sliding in) is running. */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /** Drags down from the element with touch events, as a finger pulling a list to refresh. */
 export async function pullToRefresh(page: Page, from: ReturnType<Page['locator']>): Promise<void> {
+  // A drag that starts while the page still slides in misses the list.
+  await transitionsDone(page);
   const box = (await from.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 5;
