@@ -85,3 +85,31 @@ export function formatMonthDayYear(text: string): string {
     : [d.getFullYear(), d.getMonth(), d.getDate()];
   return `${MONTH_ABBREVIATIONS[month]} ${day}, ${year}`;
 }
+
+// ---------------------------------------------------------------------------
+// Per-machine management screens (products, cards).
+
+/** A measured amount: a whole number without decimals ("20"), anything else with two ("1.50"). */
+export function formatAmount(x: number): string {
+  if (Number.isInteger(x)) return BigInt(x).toString();
+  return x.toFixed(2);
+}
+
+/** Litres with one decimal ("12.0 L"). */
+export function formatLitersOneDecimal(x: number): string {
+  return `${x.toFixed(1)} L`;
+}
+
+const _pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * A timestamp as local "2025-03-05 14:07" (24-hour clock, year not padded); "N/A" when
+ * missing or blank; a text that is not a timestamp is shown as it was sent.
+ */
+export function formatDashedDateTime(text: string | null | undefined): string {
+  if (text === null || text === undefined || text.trim() === '') return 'N/A';
+  const parsed = parseTimestampDetailed(text);
+  if (!parsed) return text;
+  const d = new Date(parsed.epochMs);
+  return `${d.getFullYear()}-${_pad2(d.getMonth() + 1)}-${_pad2(d.getDate())} ${_pad2(d.getHours())}:${_pad2(d.getMinutes())}`;
+}

@@ -200,8 +200,8 @@ export class ApiService {
       params: { page, per_page: 20 },
     });
   }
-  deviceProducts(device: string): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.deviceProducts(device));
+  deviceProducts(device: string, signal?: AbortSignal): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.deviceProducts(device), { signal });
   }
   createDeviceProduct(device: string, body: ProductBody): Promise<ApiResponse> {
     const payload: Record<string, unknown> = {
@@ -238,8 +238,8 @@ export class ApiService {
   setDefaultDeviceProduct(device: string, productId: number): Promise<ApiResponse> {
     return this.http.patch(ApiConfig.deviceProductDefault(device, productId));
   }
-  deviceCards(device: string): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.deviceCards(device));
+  deviceCards(device: string, signal?: AbortSignal): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.deviceCards(device), { signal });
   }
   createDeviceCard(device: string, body: CardBody): Promise<ApiResponse> {
     const payload: Record<string, unknown> = {
@@ -253,8 +253,8 @@ export class ApiService {
   toggleDeviceCard(device: string, cardId: number, active: boolean): Promise<ApiResponse> {
     return this.http.patch(ApiConfig.deviceCardToggle(device, cardId), { is_active: active });
   }
-  deviceSmsPreferences(device: string): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.deviceSmsPreferences(device));
+  deviceSmsPreferences(device: string, signal?: AbortSignal): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.deviceSmsPreferences(device), { signal });
   }
   updateDeviceSmsPreferences(device: string, body: Record<string, boolean>): Promise<ApiResponse> {
     return this.http.patch(ApiConfig.deviceSmsPreferences(device), body);
