@@ -136,11 +136,7 @@ export class DeviceProductsController {
 
   updateProduct(productId: number, fields: ProductFields): Promise<boolean> {
     return this._runMutation(async () => {
-      const response = await this.api.updateDeviceProduct(
-        this.uuid,
-        productId,
-        this._body(fields),
-      );
+      const response = await this.api.updateDeviceProduct(this.uuid, productId, this._body(fields));
       if (response.status !== 200) throw refusedAnswer(response, 'Failed to update product');
       await this._reloadQuietly();
     });

@@ -29,16 +29,16 @@ export class DeviceSmsPreferencesController {
     readonly uuid: string,
     private readonly api: ApiService = ApiService.instance,
   ) {
-    makeAutoObservable<
-      DeviceSmsPreferencesController,
-      'api' | 'loadSeq' | 'released' | 'aborter'
-    >(this, {
-      uuid: false,
-      api: false,
-      loadSeq: false,
-      released: false,
-      aborter: false,
-    });
+    makeAutoObservable<DeviceSmsPreferencesController, 'api' | 'loadSeq' | 'released' | 'aborter'>(
+      this,
+      {
+        uuid: false,
+        api: false,
+        loadSeq: false,
+        released: false,
+        aborter: false,
+      },
+    );
   }
 
   get error(): string | null {
@@ -117,10 +117,7 @@ export class DeviceSmsPreferencesController {
     this.pendingKeys.push(key);
     this.errorText = null;
     try {
-      const response = await this.api.updateDeviceSmsPreferences(
-        this.uuid,
-        updated.toChangeBody(),
-      );
+      const response = await this.api.updateDeviceSmsPreferences(this.uuid, updated.toChangeBody());
       if (response.status !== 200)
         throw refusedAnswer(response, 'Failed to update notification preferences');
       return true;
