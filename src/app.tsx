@@ -9,7 +9,7 @@ import { DeviceController } from '@/controllers/device-controller';
 import { NotificationsController } from '@/controllers/notifications-controller';
 import { RouteScope } from '@/controllers/route-scope';
 import { exitApp } from '@/platform/system-ui';
-import { navigation, Routes } from '@/services/navigation-service';
+import { navigation, PagePaths, Routes } from '@/services/navigation-service';
 import { AboutScreen } from '@/screens/account/about-screen';
 import { ChangePasswordScreen } from '@/screens/account/change-password-screen';
 import { EditProfileScreen } from '@/screens/account/edit-profile-screen';
@@ -20,7 +20,10 @@ import { RegisterScreen } from '@/screens/auth/register-screen';
 import { ResetPasswordScreen } from '@/screens/auth/reset-password-screen';
 import { VerifyOtpScreen } from '@/screens/auth/verify-otp-screen';
 import { DashboardScreen } from '@/screens/dashboard/dashboard-screen';
+import { ActiveCardsScreen } from '@/screens/devices/active-cards-screen';
 import { DEVICE_DETAIL_PATH, DeviceDetailScreen } from '@/screens/devices/device-detail-screen';
+import { DeviceSettingsScreen } from '@/screens/devices/device-settings-screen';
+import { ProductManagementScreen } from '@/screens/devices/product-management-screen';
 import { DAILY_SUMMARY_PATH, DailySummaryScreen } from '@/screens/home/daily-summary-screen';
 import { NotificationsScreen } from '@/screens/notifications/notifications-screen';
 import { OnboardingScreen } from '@/screens/onboarding/onboarding-screen';
@@ -44,6 +47,9 @@ export const pages: { path: string; screen: ComponentType }[] = [
   // Per-machine pages, opened with their arguments.
   { path: DEVICE_DETAIL_PATH, screen: DeviceDetailScreen },
   { path: DAILY_SUMMARY_PATH, screen: DailySummaryScreen },
+  { path: PagePaths.deviceProducts, screen: ProductManagementScreen },
+  { path: PagePaths.deviceActiveCards, screen: ActiveCardsScreen },
+  { path: PagePaths.deviceSettings, screen: DeviceSettingsScreen },
 ];
 
 let bound = false;

@@ -34,7 +34,7 @@ export class DeviceActiveCardsController {
   private inactive = 0;
   private loadSeq = 0;
   private released = false;
-  private readonly aborter = new AbortController();
+  private aborter = new AbortController();
 
   constructor(
     readonly uuid: string,
@@ -85,6 +85,10 @@ export class DeviceActiveCardsController {
   }
 
   onInit(): void {
+    // Started again after a stop (a remounted screen), it serves as new.
+    this.released = false;
+    if (this.aborter.signal.aborted) this.aborter = new AbortController();
+    this.savingCount = 0;
     if (this.initialCustomers.length > 0) {
       this.endUsers = this.initialCustomers.map((c) => DeviceCardEndUser.fromRegisteredCustomer(c));
     }

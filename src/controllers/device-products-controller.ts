@@ -38,7 +38,7 @@ export class DeviceProductsController {
   /** Only the newest load publishes, so a slow older answer cannot overwrite a newer one. */
   private loadSeq = 0;
   private released = false;
-  private readonly aborter = new AbortController();
+  private aborter = new AbortController();
 
   constructor(
     readonly uuid: string,
@@ -78,6 +78,10 @@ export class DeviceProductsController {
   }
 
   onInit(): void {
+    // Started again after a stop (a remounted screen), it serves as new.
+    this.released = false;
+    if (this.aborter.signal.aborted) this.aborter = new AbortController();
+    this.savingCount = 0;
     if (this.initialProducts.length > 0) this.products = [...this.initialProducts];
     // Products handed in by the detail page show at once and refresh quietly.
     void this.fetchProducts({ showLoading: this.products.length === 0 });

@@ -23,7 +23,7 @@ export class DeviceSmsPreferencesController {
   private pendingKeys: string[] = [];
   private loadSeq = 0;
   private released = false;
-  private readonly aborter = new AbortController();
+  private aborter = new AbortController();
 
   constructor(
     readonly uuid: string,
@@ -64,6 +64,10 @@ export class DeviceSmsPreferencesController {
   }
 
   onInit(): void {
+    // Started again after a stop (a remounted screen), it serves as new.
+    this.released = false;
+    if (this.aborter.signal.aborted) this.aborter = new AbortController();
+    this.pendingKeys = [];
     void this.fetchPreferences();
   }
 

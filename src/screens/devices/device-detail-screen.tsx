@@ -3,6 +3,10 @@ import { useEffect, useState } from 'react';
 import type { DeviceModel } from '@/models/device-model';
 import { navigation, PagePaths, Routes } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { AppButton, AppButtonVariant } from '@/widgets/app-button';
+import type { ActiveCardsArgs } from './active-cards-screen';
+import type { DeviceSettingsArgs } from './device-settings-screen';
+import type { ProductManagementArgs } from './product-management-screen';
 
 /** The page of one machine, opened from the fleet list with that machine's record. */
 export const DEVICE_DETAIL_PATH = PagePaths.deviceDetail;
@@ -24,7 +28,44 @@ export function DeviceDetailScreen() {
       <AppAppBar back title={device?.name ?? ''} />
       <IonContent className="ion-padding">
         {device && <h1 className="device-detail__name">{device.name}</h1>}
+        {device && <_SectionLinks device={device} />}
       </IonContent>
     </IonPage>
+  );
+}
+
+/** Plain links to the machine's management pages until the section tiles take their place. */
+function _SectionLinks({ device }: { device: DeviceModel }) {
+  const base = { uuid: device.uuid, deviceName: device.name };
+  return (
+    <div className="device-detail__links">
+      <AppButton
+        label="Products"
+        variant={AppButtonVariant.ghost}
+        onPress={() =>
+          navigation.toNamed(PagePaths.deviceProducts, {
+            ...base,
+            products: [],
+          } satisfies ProductManagementArgs)
+        }
+      />
+      <AppButton
+        label="Active Card"
+        variant={AppButtonVariant.ghost}
+        onPress={() =>
+          navigation.toNamed(PagePaths.deviceActiveCards, {
+            ...base,
+            registeredCustomers: [],
+          } satisfies ActiveCardsArgs)
+        }
+      />
+      <AppButton
+        label="Device Settings"
+        variant={AppButtonVariant.ghost}
+        onPress={() =>
+          navigation.toNamed(PagePaths.deviceSettings, base satisfies DeviceSettingsArgs)
+        }
+      />
+    </div>
   );
 }
