@@ -539,7 +539,7 @@ export function ActiveCardsScreen() {
       {uuid === null ? (
         <AppAppBar back title="Active Cards" />
       ) : (
-        <_ActiveCardsPage uuid={uuid} customers={args.registeredCustomers ?? []} />
+        <_ActiveCardsPage key={uuid} uuid={uuid} customers={args.registeredCustomers ?? []} />
       )}
     </IonPage>
   );

@@ -310,7 +310,7 @@ export function DeviceSettingsScreen() {
       {uuid === null ? (
         <AppAppBar back title="Device Settings" />
       ) : (
-        <_DeviceSettingsPage uuid={uuid} />
+        <_DeviceSettingsPage key={uuid} uuid={uuid} />
       )}
     </IonPage>
   );

@@ -1,4 +1,6 @@
 import {
+  IonActionSheet,
+  IonAlert,
   IonButton,
   IonContent,
   IonIcon,
@@ -9,8 +11,6 @@ import {
   IonSelect,
   IonSelectOption,
   IonTextarea,
-  useIonActionSheet,
-  useIonAlert,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -325,6 +325,8 @@ const _ProductFormSheet = function ProductFormSheet({
           <div className="manage-field">
             <_FieldLabel text={unit?.amountLabel ?? 'Volume Amount'} />
             <AppTextField
+              // A new field per unit type: the input takes its accessible name when it is made.
+              key={unitType}
               value={amount}
               onChange={setAmount}
               hint={unit?.hint ?? '20'}
@@ -367,6 +369,76 @@ const _SHEET_TEXTS = {
   create: { title: 'Add Product', submit: 'Create Product', done: 'Product created successfully.' },
   edit: { title: 'Edit Product', submit: 'Save Changes', done: 'Product updated successfully.' },
 } as const;
+
+/** The card's menu; "Set as Default" only for a product that is not the default. */
+const _ProductMenu = function ProductMenu({
+  product,
+  onDismiss,
+  onEdit,
+  onToggle,
+  onMakeDefault,
+  onDelete,
+}: {
+  product: DeviceProduct | null;
+  onDismiss: () => void;
+  onEdit: (product: DeviceProduct) => void;
+  onToggle: (product: DeviceProduct) => void;
+  onMakeDefault: (product: DeviceProduct) => void;
+  onDelete: (product: DeviceProduct) => void;
+}) {
+  const buttons = product
+    ? [
+        { text: 'Edit', handler: () => onEdit(product) },
+        { text: product.isActive ? 'Disable' : 'Enable', handler: () => onToggle(product) },
+        ...(product.isDefault
+          ? []
+          : [{ text: 'Set as Default', handler: () => onMakeDefault(product) }]),
+        { text: 'Delete', role: 'destructive', handler: () => onDelete(product) },
+        { text: 'Cancel', role: 'cancel' },
+      ]
+    : [];
+  return (
+    <IonActionSheet
+      isOpen={product !== null}
+      header={product ? (product.name ?? 'Product') : undefined}
+      cssClass="manage-actions"
+      buttons={buttons}
+      onDidDismiss={onDismiss}
+    />
+  );
+};
+
+/** Asks before a product is removed; only an explicit "Delete" goes on. */
+const _DeleteProductDialog = function DeleteProductDialog({
+  product,
+  onDismiss,
+  onConfirm,
+}: {
+  product: DeviceProduct | null;
+  onDismiss: () => void;
+  onConfirm: (product: DeviceProduct) => void;
+}) {
+  return (
+    <IonAlert
+      isOpen={product !== null}
+      header="Delete Product"
+      message={product ? `Remove ${product.name ?? 'this product'} from this device?` : undefined}
+      cssClass="manage-alert"
+      buttons={[
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Delete',
+          role: 'destructive',
+          cssClass: 'manage-alert__danger',
+          handler: () => {
+            if (product) onConfirm(product);
+          },
+        },
+      ]}
+      onDidDismiss={onDismiss}
+    />
+  );
+};
 
 // ---------- Page ----------
 
@@ -423,8 +495,8 @@ const _ProductManagementPage = observer(function ProductManagementPage({
     () => new DeviceProductsController(uuid, initialProducts),
   );
   const screenOpen = useStillMounted();
-  const [presentActions] = useIonActionSheet();
-  const [presentAlert] = useIonAlert();
+  const [menuFor, setMenuFor] = useState<DeviceProduct | null>(null);
+  const [deleting, setDeleting] = useState<DeviceProduct | null>(null);
   const [sheet, setSheet] = useState<_SheetState | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
@@ -443,43 +515,8 @@ const _ProductManagementPage = observer(function ProductManagementPage({
   const makeDefault = async (product: DeviceProduct) => {
     if (await controller.setDefaultProduct(product.id)) tell('Default product updated.');
   };
-  const confirmDelete = (product: DeviceProduct) => {
-    void presentAlert({
-      header: 'Delete Product',
-      message: `Remove ${product.name ?? 'this product'} from this device?`,
-      cssClass: 'manage-alert',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Delete',
-          role: 'destructive',
-          cssClass: 'manage-alert__danger',
-          handler: () => {
-            void controller.deleteProduct(product.id).then((ok) => {
-              if (ok) tell('Product deleted successfully.');
-            });
-          },
-        },
-      ],
-    });
-  };
-  const showMenu = (product: DeviceProduct) => {
-    void presentActions({
-      header: product.name ?? 'Product',
-      cssClass: 'manage-actions',
-      buttons: [
-        { text: 'Edit', handler: () => openSheet({ mode: 'edit', product }) },
-        {
-          text: product.isActive ? 'Disable' : 'Enable',
-          handler: () => void toggle(product),
-        },
-        ...(product.isDefault
-          ? []
-          : [{ text: 'Set as Default', handler: () => void makeDefault(product) }]),
-        { text: 'Delete', role: 'destructive', handler: () => confirmDelete(product) },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
+  const remove = async (product: DeviceProduct) => {
+    if (await controller.deleteProduct(product.id)) tell('Product deleted successfully.');
   };
 
   const submitSheet = async (data: _ProductFormData): Promise<boolean> => {
@@ -524,9 +561,22 @@ const _ProductManagementPage = observer(function ProductManagementPage({
         <_ProductsBody
           controller={controller}
           onAdd={() => openSheet({ mode: 'create' })}
-          onMenu={showMenu}
+          onMenu={setMenuFor}
         />
       </IonContent>
+      <_ProductMenu
+        product={menuFor}
+        onDismiss={() => setMenuFor(null)}
+        onEdit={(product) => openSheet({ mode: 'edit', product })}
+        onToggle={(product) => void toggle(product)}
+        onMakeDefault={(product) => void makeDefault(product)}
+        onDelete={setDeleting}
+      />
+      <_DeleteProductDialog
+        product={deleting}
+        onDismiss={() => setDeleting(null)}
+        onConfirm={(product) => void remove(product)}
+      />
       <IonModal
         className="manage-modal"
         isOpen={sheetOpen}
@@ -559,7 +609,7 @@ export function ProductManagementScreen() {
       {uuid === null ? (
         <AppAppBar back title="Manage Products" />
       ) : (
-        <_ProductManagementPage uuid={uuid} initialProducts={args.products ?? []} />
+        <_ProductManagementPage key={uuid} uuid={uuid} initialProducts={args.products ?? []} />
       )}
     </IonPage>
   );
