@@ -35,20 +35,21 @@ async function back(page: Page, className: string): Promise<void> {
   await expect(page).toHaveURL(/\/devices\/detail$/);
 }
 
-/** Nothing on the page sticks out sideways (every part reads at this width). */
+/** Nothing on the page sticks out sideways (every part reads at this width), once it has slid in. */
 async function expectNoSidewaysOverflow(page: Page, scope: Locator): Promise<void> {
   const width = page.viewportSize()!.width;
-  const overflow = await scope.evaluate((root, w) => {
-    const out: string[] = [];
-    for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
-      const r = el.getBoundingClientRect();
-      if (r.width > 0 && (r.right > w + 0.5 || r.left < -0.5)) {
-        out.push(`${el.tagName.toLowerCase()}.${el.className}`);
+  const sticking = () =>
+    scope.evaluate((root, w) => {
+      const out: string[] = [];
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+        const r = el.getBoundingClientRect();
+        if (r.width > 0 && (r.right > w + 0.5 || r.left < -0.5)) {
+          out.push(`${el.tagName.toLowerCase()}.${el.className}`);
+        }
       }
-    }
-    return out;
-  }, width);
-  expect(overflow).toEqual([]);
+      return out;
+    }, width);
+  await expect.poll(sticking).toEqual([]);
 }
 
 // The one being shown, not one still sliding away.
