@@ -257,7 +257,9 @@ export class ApiService {
     return this.http.get(ApiConfig.deviceSmsPreferences(device), { signal });
   }
   updateDeviceSmsPreferences(device: string, body: Record<string, boolean>): Promise<ApiResponse> {
-    return this.http.patch(ApiConfig.deviceSmsPreferences(device), body);
+    // Sent as text: the client's config merge drops a key named "__proto__", and every event
+    // key has to reach the backend.
+    return this.http.patch(ApiConfig.deviceSmsPreferences(device), JSON.stringify(body));
   }
   initiateMachineDepositTopup(device: string, amount: number): Promise<ApiResponse> {
     return this.http.post(ApiConfig.deviceDepositTopupInitiate(device), { amount });
