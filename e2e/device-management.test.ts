@@ -54,6 +54,7 @@ async function expectNoSidewaysOverflow(page: Page, scope: Locator): Promise<voi
 
 // The one being shown, not one still sliding away.
 const actionSheet = (page: Page) => page.locator('ion-action-sheet:not(.overlay-hidden)');
+const popover = (page: Page) => page.locator('ion-popover:not(.overlay-hidden)');
 
 const productCard = (page: Page, name: string) =>
   shown(page, 'product-management').locator('.manage-card', {
@@ -150,7 +151,7 @@ test.describe('managing one machine', () => {
     await expect(form.getByRole('textbox', { name: 'Volume Amount' })).toHaveValue('10');
     await form.getByRole('textbox', { name: 'Product Name' }).fill('Spring Ice 2.5kg');
     await form.locator('ion-select').tap();
-    await page.locator('ion-popover').getByText('Weight (kg)').tap();
+    await popover(page).getByText('Weight (kg)').tap();
     await expect(form.getByRole('textbox', { name: 'Weight Amount' })).toBeVisible();
     await form.getByRole('textbox', { name: 'Weight Amount' }).fill('2.5');
     await form.getByRole('textbox', { name: 'Base Price (LKR)' }).fill('180');
@@ -217,9 +218,17 @@ test.describe('managing one machine', () => {
     await settle(page);
     await snap(page, 'products-empty');
     await screen.getByRole('button', { name: 'Add Product', exact: true }).tap();
-    await expect(
-      sheet(page, 'product').getByRole('heading', { name: 'Add Product' }),
-    ).toBeVisible();
+    const form = sheet(page, 'product');
+    await expect(form.getByRole('heading', { name: 'Add Product' })).toBeVisible();
+    // A piece has no amount; switching back starts the amount afresh.
+    await form.getByRole('textbox', { name: 'Volume Amount' }).fill('20');
+    await form.locator('ion-select').tap();
+    await popover(page).getByText('Piece (pcs)').tap();
+    await expect(form.getByRole('textbox', { name: /Amount/ })).toHaveCount(0);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await form.locator('ion-select').tap();
+    await popover(page).getByText('Volume (L)').tap();
+    await expect(form.getByRole('textbox', { name: 'Volume Amount' })).toHaveValue('');
     await sheet(page, 'product').getByRole('button', { name: 'Close' }).tap();
     await expect(sheet(page, 'product')).toHaveCount(0);
   });
@@ -322,6 +331,21 @@ test.describe('managing one machine', () => {
     await expect(first.locator('.manage-chip').first()).toHaveText('Inactive');
     await expect(first.getByRole('switch')).not.toBeChecked();
     await expect(metric('Inactive')).toHaveText('3');
+  });
+
+  test('a machine without customers cannot be given a card', async ({ page }) => {
+    await openSection(page, 'Jaffna Market', 'Active Card');
+    const screen = shown(page, 'active-cards');
+    await expect(screen.getByText('No cards assigned yet.')).toBeVisible();
+    await expect(screen.locator('[data-metric="Total"] .manage-metric__value')).toHaveText('0');
+    await settle(page);
+    await snap(page, 'active-cards-empty');
+    await screen.getByRole('button', { name: 'Add Card', exact: true }).tap();
+    const form = sheet(page, 'card');
+    await expect(form.locator('ion-select')).toHaveJSProperty('disabled', true);
+    await form.getByRole('textbox', { name: 'Card Number' }).fill('NVX-100');
+    await form.getByRole('button', { name: 'Add Card' }).tap();
+    await expect(form.getByText('No registered customers available.')).toBeVisible();
   });
 
   test('a refused card switch keeps the card as it was and says why', async ({ page }) => {
