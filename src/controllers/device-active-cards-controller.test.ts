@@ -162,6 +162,19 @@ describe('createCard', () => {
   });
 });
 
+describe('a typed PIN', () => {
+  it('stays out of the debug line of a refused addition', async () => {
+    const c = await loaded();
+    fixture.on('POST', CARDS, answer(422, { message: 'The pin field must be 4 to 6 digits.' }));
+    const result = await c.createCard('AB3', 5, false, '98765');
+    expect(result.success).toBe(false);
+    expect(logs.some((l) => l.startsWith('❌ [DeviceActiveCardsController] createCard'))).toBe(
+      true,
+    );
+    expect(logs.join('\n')).not.toContain('98765');
+  });
+});
+
 describe('toggleCardStatus', () => {
   it('sends the wanted state and takes the new state from the reload', async () => {
     const c = await loaded();

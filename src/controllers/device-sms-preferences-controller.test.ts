@@ -84,6 +84,21 @@ describe('fetchPreferences', () => {
   });
 });
 
+describe('lifetime', () => {
+  it('a stopped controller writes nothing; started again it loads afresh', async () => {
+    fixture.on('GET', PREFS, answer(200, PREFERENCES, 30));
+    const c = new DeviceSmsPreferencesController(UUID, api);
+    c.onInit();
+    c.onClose();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(c.preferences).toBeNull();
+    // A screen mounted again (StrictMode does this once) starts the same controller anew.
+    c.onInit();
+    await expect.poll(() => c.preferences?.freeSmsCount).toBe(50);
+    expect(c.isLoading).toBe(false);
+  });
+});
+
 describe('toggleEvent', () => {
   it('sends every key of every group with the change, and keeps it on acceptance', async () => {
     const c = await loaded();
