@@ -66,6 +66,7 @@ async function productAction(page: Page, name: string, action: string): Promise<
     .getByRole('button', { name: `Actions for ${name}` })
     .tap();
   await actionSheet(page).getByRole('button', { name: action, exact: true }).tap();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
 const sheet = (page: Page, kind: string) =>

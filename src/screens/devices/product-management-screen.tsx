@@ -191,8 +191,11 @@ const _FieldLabel = function FieldLabel({ text, htmlFor }: { text: string; htmlF
   );
 };
 
+// A piece's unit value is always 1 and not an amount the owner typed, so it starts empty.
 const _initialAmount = (product: DeviceProduct | null): string =>
-  product?.unitValue != null ? _formatAmount(product.unitValue) : '';
+  product?.unitValue != null && product.unitType !== ProductUnitType.piece
+    ? _formatAmount(product.unitValue)
+    : '';
 
 const _initialUnitType = (product: DeviceProduct | null): string =>
   product?.unitType ?? ProductUnitType.volume;
@@ -379,15 +382,19 @@ const _ProductMenu = function ProductMenu({
   onMakeDefault,
   onDelete,
 }: {
-  product: DeviceProduct | null;
+  product: DeviceProduct;
   onDismiss: () => void;
   onEdit: (product: DeviceProduct) => void;
   onToggle: (product: DeviceProduct) => void;
   onMakeDefault: (product: DeviceProduct) => void;
   onDelete: (product: DeviceProduct) => void;
 }) {
-  const buttons = product
-    ? [
+  return (
+    <IonActionSheet
+      isOpen
+      header={product.name ?? 'Product'}
+      cssClass="manage-actions"
+      buttons={[
         { text: 'Edit', handler: () => onEdit(product) },
         { text: product.isActive ? 'Disable' : 'Enable', handler: () => onToggle(product) },
         ...(product.isDefault
@@ -395,14 +402,7 @@ const _ProductMenu = function ProductMenu({
           : [{ text: 'Set as Default', handler: () => onMakeDefault(product) }]),
         { text: 'Delete', role: 'destructive', handler: () => onDelete(product) },
         { text: 'Cancel', role: 'cancel' },
-      ]
-    : [];
-  return (
-    <IonActionSheet
-      isOpen={product !== null}
-      header={product ? (product.name ?? 'Product') : undefined}
-      cssClass="manage-actions"
-      buttons={buttons}
+      ]}
       onDidDismiss={onDismiss}
     />
   );
@@ -414,15 +414,15 @@ const _DeleteProductDialog = function DeleteProductDialog({
   onDismiss,
   onConfirm,
 }: {
-  product: DeviceProduct | null;
+  product: DeviceProduct;
   onDismiss: () => void;
   onConfirm: (product: DeviceProduct) => void;
 }) {
   return (
     <IonAlert
-      isOpen={product !== null}
+      isOpen
       header="Delete Product"
-      message={product ? `Remove ${product.name ?? 'this product'} from this device?` : undefined}
+      message={`Remove ${product.name ?? 'this product'} from this device?`}
       cssClass="manage-alert"
       buttons={[
         { text: 'Cancel', role: 'cancel' },
@@ -430,15 +430,29 @@ const _DeleteProductDialog = function DeleteProductDialog({
           text: 'Delete',
           role: 'destructive',
           cssClass: 'manage-alert__danger',
-          handler: () => {
-            if (product) onConfirm(product);
-          },
+          handler: () => onConfirm(product),
         },
       ]}
       onDidDismiss={onDismiss}
     />
   );
 };
+
+/**
+ * An overlay asked for, numbered: a new request while the previous one is still sliding away
+ * gets its own overlay, and the old one's late dismissal cannot close it.
+ */
+interface _Request {
+  product: DeviceProduct;
+  seq: number;
+}
+
+let _requestSeq = 0;
+const _request = (product: DeviceProduct): _Request => ({ product, seq: ++_requestSeq });
+const _clearIf =
+  (seq: number) =>
+  (current: _Request | null): _Request | null =>
+    current?.seq === seq ? null : current;
 
 // ---------- Page ----------
 
@@ -495,8 +509,8 @@ const _ProductManagementPage = observer(function ProductManagementPage({
     () => new DeviceProductsController(uuid, initialProducts),
   );
   const screenOpen = useStillMounted();
-  const [menuFor, setMenuFor] = useState<DeviceProduct | null>(null);
-  const [deleting, setDeleting] = useState<DeviceProduct | null>(null);
+  const [menu, setMenu] = useState<_Request | null>(null);
+  const [deleting, setDeleting] = useState<_Request | null>(null);
   const [sheet, setSheet] = useState<_SheetState | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
@@ -561,22 +575,28 @@ const _ProductManagementPage = observer(function ProductManagementPage({
         <_ProductsBody
           controller={controller}
           onAdd={() => openSheet({ mode: 'create' })}
-          onMenu={setMenuFor}
+          onMenu={(product) => setMenu(_request(product))}
         />
       </IonContent>
-      <_ProductMenu
-        product={menuFor}
-        onDismiss={() => setMenuFor(null)}
-        onEdit={(product) => openSheet({ mode: 'edit', product })}
-        onToggle={(product) => void toggle(product)}
-        onMakeDefault={(product) => void makeDefault(product)}
-        onDelete={setDeleting}
-      />
-      <_DeleteProductDialog
-        product={deleting}
-        onDismiss={() => setDeleting(null)}
-        onConfirm={(product) => void remove(product)}
-      />
+      {menu && (
+        <_ProductMenu
+          key={menu.seq}
+          product={menu.product}
+          onDismiss={() => setMenu(_clearIf(menu.seq))}
+          onEdit={(product) => openSheet({ mode: 'edit', product })}
+          onToggle={(product) => void toggle(product)}
+          onMakeDefault={(product) => void makeDefault(product)}
+          onDelete={(product) => setDeleting(_request(product))}
+        />
+      )}
+      {deleting && (
+        <_DeleteProductDialog
+          key={deleting.seq}
+          product={deleting.product}
+          onDismiss={() => setDeleting(_clearIf(deleting.seq))}
+          onConfirm={(product) => void remove(product)}
+        />
+      )}
       <IonModal
         className="manage-modal"
         isOpen={sheetOpen}
