@@ -26,8 +26,11 @@ async function openMachine(page: Page, machine: string): Promise<void> {
   await expect(page).toHaveURL(/\/devices\/detail$/);
 }
 
+/** A section tile by its title; its subtitle (a count, a line of help) may follow in its name. */
 async function tapTile(page: Page, tile: string): Promise<void> {
-  await shown(page, 'device-detail').getByRole('button', { name: tile, exact: true }).tap();
+  await shown(page, 'device-detail')
+    .getByRole('button', { name: new RegExp(`^${tile}(\\s|$)`) })
+    .tap();
 }
 
 async function back(page: Page, className: string): Promise<void> {
