@@ -35,8 +35,11 @@ import { RegisterScreen } from '@/screens/auth/register-screen';
 import { ResetPasswordScreen } from '@/screens/auth/reset-password-screen';
 import { VerifyOtpScreen } from '@/screens/auth/verify-otp-screen';
 import { DashboardScreen } from '@/screens/dashboard/dashboard-screen';
+import { ActiveCardsScreen } from '@/screens/devices/active-cards-screen';
 import { DeviceDetailScreen } from '@/screens/devices/device-detail-screen';
 import { DeviceSectionScreen } from '@/screens/devices/device-section-screen';
+import { DeviceSettingsScreen } from '@/screens/devices/device-settings-screen';
+import { ProductManagementScreen } from '@/screens/devices/product-management-screen';
 import { RegisteredCustomersScreen } from '@/screens/devices/registered-customers-screen';
 import { WaterUsageScreen } from '@/screens/devices/water-usage-screen';
 import { DailySummaryScreen } from '@/screens/home/daily-summary-screen';
@@ -66,6 +69,9 @@ export const pages: { path: string; screen: ComponentType }[] = [
   { path: PagePaths.waterUsage, screen: WaterUsageScreen },
   { path: PagePaths.registeredCustomers, screen: RegisteredCustomersScreen },
   { path: PagePaths.dailySummary, screen: DailySummaryScreen },
+  { path: PagePaths.deviceProducts, screen: ProductManagementScreen },
+  { path: PagePaths.deviceActiveCards, screen: ActiveCardsScreen },
+  { path: PagePaths.deviceSettings, screen: DeviceSettingsScreen },
 ];
 
 let bound = false;

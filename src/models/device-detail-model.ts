@@ -134,18 +134,26 @@ export class DeviceDepositTransaction {
   }
 }
 
+/** The unit types a product can be measured in. */
+export const ProductUnitType = {
+  volume: 'volume',
+  weight: 'weight',
+  piece: 'piece',
+} as const;
+export type ProductUnitType = (typeof ProductUnitType)[keyof typeof ProductUnitType];
+
 /** The unit amount a product sells by when the backend does not send one. */
 function _resolveUnitValue(json: JsonObject, unitType: string | null): number | null {
   const type = unitType?.trim() ?? null;
-  if (type === 'weight') return readDoubleOrNull(json.weight_amount);
-  if (type === 'piece') return 1.0;
+  if (type === ProductUnitType.weight) return readDoubleOrNull(json.weight_amount);
+  if (type === ProductUnitType.piece) return 1.0;
   return readDoubleOrNull(json.volume_amount);
 }
 
 function _resolveUnitLabel(unitType: string | null): string {
   const type = unitType?.trim() ?? null;
-  if (type === 'weight') return 'kg';
-  if (type === 'piece') return 'pcs';
+  if (type === ProductUnitType.weight) return 'kg';
+  if (type === ProductUnitType.piece) return 'pcs';
   return 'L';
 }
 

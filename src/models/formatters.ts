@@ -259,3 +259,30 @@ export function formatInvoicePeriod(start: string | null, end: string | null): s
   if (!one) return 'Billing Period';
   return `${MONTH_NAMES[one.month]} ${String(one.year).padStart(4, '0')}`;
 }
+
+// ---------------------------------------------------------------------------
+// Per-machine management screens (products, cards).
+
+/** A measured amount: a whole number without decimals ("20"), anything else with two ("1.50"). */
+export function formatAmount(x: number): string {
+  const shown = _shown(x);
+  if (Number.isInteger(shown)) return BigInt(shown).toString();
+  return shown.toFixed(2);
+}
+
+/** Litres with one decimal ("12.0 L"). */
+export function formatLitersOneDecimal(x: number): string {
+  return `${_shown(x).toFixed(1)} L`;
+}
+
+/**
+ * A timestamp as local "2025-03-05 14:07" (24-hour clock, year not padded); "N/A" when
+ * missing or blank; a text that is not a timestamp is shown as it was sent.
+ */
+export function formatDashedDateTime(text: string | null | undefined): string {
+  if (text === null || text === undefined || text.trim() === '') return 'N/A';
+  const parsed = parseTimestampDetailed(text);
+  if (!parsed) return text;
+  const d = new Date(parsed.epochMs);
+  return `${formatDateIso(d)} ${_pad2(d.getHours())}:${_pad2(d.getMinutes())}`;
+}

@@ -532,3 +532,16 @@ export function encodeJson(value: unknown): string {
   }
   return JSON.stringify(value ?? null) ?? 'null';
 }
+
+// ---------------------------------------------------------------------------
+// Readers of the per-machine management records (products, cards, SMS preferences).
+
+/** Literal-true reader: true only for the JSON boolean true; "true", 1 and the rest are false. */
+export function readTrueLiteral(value: unknown): boolean {
+  return value === true;
+}
+
+/** Text-or-default reader: the text form exactly as sent, the fallback when absent or null. */
+export function readTextOr(value: unknown, fallback: string): string {
+  return absent(value) ? fallback : textForm(value);
+}

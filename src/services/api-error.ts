@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { AxiosError, isAxiosError, type AxiosResponse } from 'axios';
 import { isJsonObject, memberKeysInTextOrder, textForm } from '@/models/json-readers';
 
 /** What went wrong with a backend request, as far as the text shown to the user cares. */
@@ -107,4 +107,18 @@ export const ApiError = {
 /** The HTTP status of an answered failure, or null. */
 export function failureStatus(error: unknown): number | null {
   return isAxiosError(error) && error.response ? error.response.status : null;
+}
+
+/**
+ * A 2xx answer that the caller does not accept (200 expected, 204 came), raised as a failure of
+ * the HTTP client that carries the answer, so `ApiError.message` words it like any refusal.
+ */
+export function refusedAnswer(response: AxiosResponse, text: string): AxiosError {
+  return new AxiosError(
+    text,
+    AxiosError.ERR_BAD_RESPONSE,
+    response.config,
+    response.request,
+    response,
+  );
 }

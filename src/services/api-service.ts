@@ -241,8 +241,8 @@ export class ApiService {
       signal: options.signal,
     });
   }
-  deviceProducts(device: string): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.deviceProducts(device));
+  deviceProducts(device: string, signal?: AbortSignal): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.deviceProducts(device), { signal });
   }
   createDeviceProduct(device: string, body: ProductBody): Promise<ApiResponse> {
     const payload: Record<string, unknown> = {
@@ -279,8 +279,8 @@ export class ApiService {
   setDefaultDeviceProduct(device: string, productId: number): Promise<ApiResponse> {
     return this.http.patch(ApiConfig.deviceProductDefault(device, productId));
   }
-  deviceCards(device: string): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.deviceCards(device));
+  deviceCards(device: string, signal?: AbortSignal): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.deviceCards(device), { signal });
   }
   createDeviceCard(device: string, body: CardBody): Promise<ApiResponse> {
     const payload: Record<string, unknown> = {
@@ -294,11 +294,13 @@ export class ApiService {
   toggleDeviceCard(device: string, cardId: number, active: boolean): Promise<ApiResponse> {
     return this.http.patch(ApiConfig.deviceCardToggle(device, cardId), { is_active: active });
   }
-  deviceSmsPreferences(device: string): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.deviceSmsPreferences(device));
+  deviceSmsPreferences(device: string, signal?: AbortSignal): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.deviceSmsPreferences(device), { signal });
   }
   updateDeviceSmsPreferences(device: string, body: Record<string, boolean>): Promise<ApiResponse> {
-    return this.http.patch(ApiConfig.deviceSmsPreferences(device), body);
+    // Sent as text: the client's config merge drops a key named "__proto__", and every event
+    // key has to reach the backend.
+    return this.http.patch(ApiConfig.deviceSmsPreferences(device), JSON.stringify(body));
   }
   initiateMachineDepositTopup(device: string, amount: number): Promise<ApiResponse> {
     // Amounts go out with a fraction (1500.0), as the backend reads money.

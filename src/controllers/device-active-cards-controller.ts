@@ -1,0 +1,220 @@
+import { isAxiosError } from 'axios';
+import { makeAutoObservable, runInAction } from 'mobx';
+import {
+  DeviceActiveCard,
+  DeviceCardEndUser,
+  DeviceCardMutationResult,
+  type RegisteredCustomerLike,
+} from '@/models/device-active-card-model';
+import {
+  isJsonObject,
+  readIntOr,
+  readObject,
+  readObjectList,
+  readRawTextOrNull,
+} from '@/models/json-readers';
+import { ApiService } from '@/services/api-service';
+import { ApiError, refusedAnswer } from '@/services/api-error';
+import { logger } from '@/services/logger';
+
+export const CARDS_FAILED_TEXT = 'Failed to load cards.';
+export const CARDS_UNREADABLE_TEXT = 'Could not load cards.';
+export const CARD_TOGGLE_FAILED_TEXT = 'Could not update card status.';
+export const CARD_CREATE_FAILED_TEXT = 'Could not create card.';
+
+/** The cards of one machine, the customers they can belong to, and adding and switching cards. */
+export class DeviceActiveCardsController {
+  cards: DeviceActiveCard[] = [];
+  endUsers: DeviceCardEndUser[] = [];
+  isLoading = false;
+  private errorText: string | null = null;
+  private savingCount = 0;
+  private total = 0;
+  private active = 0;
+  private inactive = 0;
+  private loadSeq = 0;
+  private released = false;
+  private aborter = new AbortController();
+
+  constructor(
+    readonly uuid: string,
+    private readonly initialCustomers: readonly RegisteredCustomerLike[] = [],
+    private readonly api: ApiService = ApiService.instance,
+  ) {
+    makeAutoObservable<
+      DeviceActiveCardsController,
+      'initialCustomers' | 'api' | 'loadSeq' | 'released' | 'aborter'
+    >(this, {
+      uuid: false,
+      initialCustomers: false,
+      api: false,
+      loadSeq: false,
+      released: false,
+      aborter: false,
+    });
+  }
+
+  get error(): string | null {
+    return this.errorText;
+  }
+
+  get hasError(): boolean {
+    return this.errorText !== null;
+  }
+
+  get totalCount(): number {
+    return this.total;
+  }
+
+  get activeCount(): number {
+    return this.active;
+  }
+
+  get inactiveCount(): number {
+    return this.inactive;
+  }
+
+  /** True while a switch or an addition is in flight; every card switch is disabled meanwhile. */
+  get isSaving(): boolean {
+    return this.savingCount > 0;
+  }
+
+  /** Customers count as data, so a machine with customers shows its page before the cards come. */
+  get hasData(): boolean {
+    return this.cards.length > 0 || this.endUsers.length > 0;
+  }
+
+  onInit(): void {
+    // Started again after a stop (a remounted screen), it serves as new.
+    this.released = false;
+    if (this.aborter.signal.aborted) this.aborter = new AbortController();
+    this.savingCount = 0;
+    if (this.initialCustomers.length > 0) {
+      this.endUsers = this.initialCustomers.map((c) => DeviceCardEndUser.fromRegisteredCustomer(c));
+    }
+    void this.fetchCards({ showLoading: true });
+  }
+
+  onClose(): void {
+    this.released = true;
+    this.aborter.abort();
+  }
+
+  async fetchCards({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
+    if (this.released) return;
+    const seq = ++this.loadSeq;
+    if (showLoading) this.isLoading = true;
+    this.errorText = null;
+    try {
+      const response = await this.api.deviceCards(this.uuid, this.aborter.signal);
+      if (this.released || seq !== this.loadSeq) return;
+      const body = response.data;
+      if (response.status === 200 && isJsonObject(body)) {
+        const cards = readObjectList(body.cards)
+          .map((c) => DeviceActiveCard.fromJson(c))
+          .filter((c) => c.cardUid.trim() !== '');
+        const endUsers = readObjectList(body.end_users).map((u) => DeviceCardEndUser.fromJson(u));
+        const counts = readObject(body.counts);
+        const activeCards = cards.filter((c) => c.isActive).length;
+        runInAction(() => {
+          this.cards = cards;
+          this.endUsers = endUsers;
+          this.total = readIntOr(counts.total, cards.length);
+          this.active = readIntOr(counts.active, activeCards);
+          this.inactive = readIntOr(counts.inactive, cards.length - activeCards);
+        });
+      } else {
+        runInAction(() => {
+          this.errorText = CARDS_FAILED_TEXT;
+        });
+      }
+    } catch (error) {
+      if (this.released || seq !== this.loadSeq) return;
+      logger.debug('❌ [DeviceActiveCardsController] fetchCards error:', error);
+      const text = isAxiosError(error) ? ApiError.message(error) : CARDS_UNREADABLE_TEXT;
+      runInAction(() => {
+        this.errorText = text;
+      });
+    } finally {
+      if (!this.released && seq === this.loadSeq) {
+        runInAction(() => {
+          this.isLoading = false;
+        });
+      }
+    }
+  }
+
+  /** Switches a card; the list shows the new state only after the backend accepted it. */
+  async toggleCardStatus(cardId: number, active: boolean): Promise<boolean> {
+    if (this.released) return false;
+    this.savingCount++;
+    this.errorText = null;
+    try {
+      const response = await this.api.toggleDeviceCard(this.uuid, cardId, active);
+      if (response.status !== 200) throw refusedAnswer(response, 'Failed to update card status');
+      await this.fetchCards({ showLoading: false });
+      return true;
+    } catch (error) {
+      if (this.released) return false;
+      logger.debug('❌ [DeviceActiveCardsController] toggleCardStatus error:', error);
+      const text = isAxiosError(error) ? ApiError.message(error) : CARD_TOGGLE_FAILED_TEXT;
+      runInAction(() => {
+        this.errorText = text;
+      });
+      return false;
+    } finally {
+      this._savingDone();
+    }
+  }
+
+  /**
+   * Adds a card for a customer. The PIN is sent only when typed by hand (trimmed, digits kept
+   * as text so leading zeros survive); it never goes into a debug line.
+   */
+  async createCard(
+    cardUid: string,
+    endUserId: number,
+    generatePin: boolean,
+    pin: string | null,
+  ): Promise<DeviceCardMutationResult> {
+    if (this.released) return new DeviceCardMutationResult(false, null, null);
+    this.savingCount++;
+    this.errorText = null;
+    const typedPin = (pin ?? '').trim();
+    try {
+      const response = await this.api.createDeviceCard(this.uuid, {
+        card_uid: cardUid.trim().toUpperCase(),
+        end_user_id: endUserId,
+        generate_pin: generatePin,
+        pin: !generatePin && typedPin !== '' ? typedPin : undefined,
+      });
+      if (response.status !== 201 && response.status !== 200)
+        throw refusedAnswer(response, 'Failed to create card');
+      await this.fetchCards({ showLoading: false });
+      const answer = readObject(response.data);
+      return new DeviceCardMutationResult(
+        true,
+        readRawTextOrNull(answer.message),
+        readRawTextOrNull(answer.generated_pin),
+      );
+    } catch (error) {
+      const text = isAxiosError(error) ? ApiError.message(error) : CARD_CREATE_FAILED_TEXT;
+      if (!this.released) {
+        logger.debug('❌ [DeviceActiveCardsController] createCard error:', error);
+        runInAction(() => {
+          this.errorText = text;
+        });
+      }
+      return new DeviceCardMutationResult(false, text, null);
+    } finally {
+      this._savingDone();
+    }
+  }
+
+  private _savingDone(): void {
+    if (this.released) return;
+    runInAction(() => {
+      this.savingCount--;
+    });
+  }
+}

@@ -1,0 +1,224 @@
+import { isAxiosError } from 'axios';
+import { makeAutoObservable, runInAction } from 'mobx';
+import { DeviceProduct } from '@/models/device-detail-model';
+import { isJsonObject } from '@/models/json-readers';
+import { ApiService } from '@/services/api-service';
+import { ApiError, refusedAnswer } from '@/services/api-error';
+import { logger } from '@/services/logger';
+
+export const PRODUCTS_FAILED_TEXT = 'Failed to load products.';
+export const PRODUCTS_UNREADABLE_TEXT = 'Could not load products.';
+export const PRODUCT_CHANGE_FAILED_TEXT = 'Could not update product.';
+
+/** The values of a product as the owner entered them (texts already trimmed). */
+export interface ProductFields {
+  name: string;
+  /** May be empty: a SKU is then generated. */
+  sku: string;
+  basePrice: number;
+  unitType: string;
+  volumeAmount: number | null;
+  weightAmount: number | null;
+  description: string;
+}
+
+class _ProductsFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ProductsFormatError';
+  }
+}
+
+/** The products of one machine and every change to them. Lives as long as its screen. */
+export class DeviceProductsController {
+  products: DeviceProduct[] = [];
+  isLoading = false;
+  private errorText: string | null = null;
+  private savingCount = 0;
+  /** Only the newest load publishes, so a slow older answer cannot overwrite a newer one. */
+  private loadSeq = 0;
+  private released = false;
+  private aborter = new AbortController();
+
+  constructor(
+    readonly uuid: string,
+    private readonly initialProducts: readonly DeviceProduct[] = [],
+    private readonly api: ApiService = ApiService.instance,
+    private readonly now: () => number = Date.now,
+  ) {
+    makeAutoObservable<
+      DeviceProductsController,
+      'initialProducts' | 'api' | 'now' | 'loadSeq' | 'released' | 'aborter'
+    >(this, {
+      uuid: false,
+      initialProducts: false,
+      api: false,
+      now: false,
+      loadSeq: false,
+      released: false,
+      aborter: false,
+    });
+  }
+
+  get error(): string | null {
+    return this.errorText;
+  }
+
+  get hasError(): boolean {
+    return this.errorText !== null;
+  }
+
+  get hasData(): boolean {
+    return this.products.length > 0;
+  }
+
+  /** True while a create, update, toggle, default or delete is in flight. */
+  get isSaving(): boolean {
+    return this.savingCount > 0;
+  }
+
+  onInit(): void {
+    // Started again after a stop (a remounted screen), it serves as new.
+    this.released = false;
+    if (this.aborter.signal.aborted) this.aborter = new AbortController();
+    this.savingCount = 0;
+    if (this.initialProducts.length > 0) this.products = [...this.initialProducts];
+    // Products handed in by the detail page show at once and refresh quietly.
+    void this.fetchProducts({ showLoading: this.products.length === 0 });
+  }
+
+  onClose(): void {
+    this.released = true;
+    this.aborter.abort();
+  }
+
+  async fetchProducts({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
+    if (this.released) return;
+    const seq = ++this.loadSeq;
+    if (showLoading) this.isLoading = true;
+    this.errorText = null;
+    try {
+      const response = await this.api.deviceProducts(this.uuid, this.aborter.signal);
+      if (this.released || seq !== this.loadSeq) return;
+      const body = response.data;
+      if (response.status === 200 && isJsonObject(body)) {
+        const list = body.products ?? [];
+        if (!Array.isArray(list)) throw new _ProductsFormatError('"products" must be a list');
+        const products = list.filter(isJsonObject).map((p) => DeviceProduct.fromJson(p));
+        runInAction(() => {
+          this.products = products;
+        });
+      } else {
+        runInAction(() => {
+          this.errorText = PRODUCTS_FAILED_TEXT;
+        });
+      }
+    } catch (error) {
+      if (this.released || seq !== this.loadSeq) return;
+      logger.debug('❌ [DeviceProductsController] fetchProducts error:', error);
+      const text = isAxiosError(error) ? ApiError.message(error) : PRODUCTS_UNREADABLE_TEXT;
+      runInAction(() => {
+        this.errorText = text;
+      });
+    } finally {
+      if (!this.released && seq === this.loadSeq) {
+        runInAction(() => {
+          this.isLoading = false;
+        });
+      }
+    }
+  }
+
+  createProduct(fields: ProductFields): Promise<boolean> {
+    return this._runMutation(async () => {
+      const response = await this.api.createDeviceProduct(this.uuid, this._body(fields));
+      if (response.status !== 201 && response.status !== 200)
+        throw refusedAnswer(response, 'Failed to create product');
+      await this._reloadQuietly();
+    });
+  }
+
+  updateProduct(productId: number, fields: ProductFields): Promise<boolean> {
+    return this._runMutation(async () => {
+      const response = await this.api.updateDeviceProduct(this.uuid, productId, this._body(fields));
+      if (response.status !== 200) throw refusedAnswer(response, 'Failed to update product');
+      await this._reloadQuietly();
+    });
+  }
+
+  toggleProduct(productId: number): Promise<boolean> {
+    return this._runMutation(async () => {
+      const response = await this.api.toggleDeviceProduct(this.uuid, productId);
+      if (response.status !== 200) throw refusedAnswer(response, 'Failed to toggle product');
+      await this._reloadQuietly();
+    });
+  }
+
+  setDefaultProduct(productId: number): Promise<boolean> {
+    return this._runMutation(async () => {
+      const response = await this.api.setDefaultDeviceProduct(this.uuid, productId);
+      if (response.status !== 200) throw refusedAnswer(response, 'Failed to set default product');
+      await this._reloadQuietly();
+    });
+  }
+
+  deleteProduct(productId: number): Promise<boolean> {
+    return this._runMutation(async () => {
+      const response = await this.api.deleteDeviceProduct(this.uuid, productId);
+      if (response.status !== 200 && response.status !== 204)
+        throw refusedAnswer(response, 'Failed to delete product');
+      if (this.released) return;
+      // Nothing else changed on the machine, so the list is not reloaded.
+      runInAction(() => {
+        this.products = this.products.filter((p) => p.id !== productId);
+      });
+    });
+  }
+
+  /** A blank SKU becomes "AUTO-" and the current epoch milliseconds. */
+  normalizeSku(sku: string): string {
+    const trimmed = sku.trim();
+    return trimmed !== '' ? trimmed : `AUTO-${Math.trunc(this.now())}`;
+  }
+
+  private _body(fields: ProductFields) {
+    return {
+      name: fields.name,
+      sku: this.normalizeSku(fields.sku),
+      base_price: fields.basePrice,
+      unit_type: fields.unitType,
+      volume_amount: fields.volumeAmount,
+      weight_amount: fields.weightAmount,
+      description: fields.description,
+    };
+  }
+
+  // The change stands even when this reload fails; the reload then shows its own error.
+  private _reloadQuietly(): Promise<void> {
+    return this.fetchProducts({ showLoading: false });
+  }
+
+  private async _runMutation(change: () => Promise<void>): Promise<boolean> {
+    if (this.released) return false;
+    this.savingCount++;
+    this.errorText = null;
+    try {
+      await change();
+      return true;
+    } catch (error) {
+      if (this.released) return false;
+      logger.debug('❌ [DeviceProductsController] mutation error:', error);
+      const text = isAxiosError(error) ? ApiError.message(error) : PRODUCT_CHANGE_FAILED_TEXT;
+      runInAction(() => {
+        this.errorText = text;
+      });
+      return false;
+    } finally {
+      if (!this.released) {
+        runInAction(() => {
+          this.savingCount--;
+        });
+      }
+    }
+  }
+}

@@ -1,0 +1,148 @@
+import { isAxiosError } from 'axios';
+import { makeAutoObservable, runInAction } from 'mobx';
+import { DeviceSmsPreferences } from '@/models/device-sms-preference-model';
+import { isJsonObject } from '@/models/json-readers';
+import { ApiService } from '@/services/api-service';
+import { ApiError, refusedAnswer } from '@/services/api-error';
+import { logger } from '@/services/logger';
+
+export const SETTINGS_FAILED_TEXT = 'Failed to load device settings.';
+export const SETTINGS_UNREADABLE_TEXT = 'Could not load device settings.';
+export const SMS_CHANGE_FAILED_TEXT = 'Could not update notification preferences.';
+
+/**
+ * The SMS events of one machine. A switch moves at once and is put back when the backend
+ * refuses. Changes of different events may overlap: each sends the full set as shown at that
+ * moment (the other's pending state included), and a refusal puts back only its own event.
+ */
+export class DeviceSmsPreferencesController {
+  preferences: DeviceSmsPreferences | null = null;
+  isLoading = false;
+  private errorText: string | null = null;
+  /** Keys whose change is in flight, oldest first. */
+  private pendingKeys: string[] = [];
+  private loadSeq = 0;
+  private released = false;
+  private aborter = new AbortController();
+
+  constructor(
+    readonly uuid: string,
+    private readonly api: ApiService = ApiService.instance,
+  ) {
+    makeAutoObservable<DeviceSmsPreferencesController, 'api' | 'loadSeq' | 'released' | 'aborter'>(
+      this,
+      {
+        uuid: false,
+        api: false,
+        loadSeq: false,
+        released: false,
+        aborter: false,
+      },
+    );
+  }
+
+  get error(): string | null {
+    return this.errorText;
+  }
+
+  get hasError(): boolean {
+    return this.errorText !== null;
+  }
+
+  get hasData(): boolean {
+    return this.preferences !== null;
+  }
+
+  /** The event whose change was started last and is still in flight. */
+  get updatingKey(): string | null {
+    return this.pendingKeys.length ? this.pendingKeys[this.pendingKeys.length - 1] : null;
+  }
+
+  /** Whether this event's change is in flight (its switch shows a spinner). */
+  isUpdating(key: string): boolean {
+    return this.pendingKeys.includes(key);
+  }
+
+  onInit(): void {
+    // Started again after a stop (a remounted screen), it serves as new.
+    this.released = false;
+    if (this.aborter.signal.aborted) this.aborter = new AbortController();
+    this.pendingKeys = [];
+    void this.fetchPreferences();
+  }
+
+  onClose(): void {
+    this.released = true;
+    this.aborter.abort();
+  }
+
+  async fetchPreferences(): Promise<void> {
+    if (this.released) return;
+    const seq = ++this.loadSeq;
+    this.isLoading = true;
+    this.errorText = null;
+    try {
+      const response = await this.api.deviceSmsPreferences(this.uuid, this.aborter.signal);
+      if (this.released || seq !== this.loadSeq) return;
+      if (response.status === 200 && isJsonObject(response.data)) {
+        const preferences = DeviceSmsPreferences.fromJson(response.data);
+        runInAction(() => {
+          this.preferences = preferences;
+        });
+      } else {
+        runInAction(() => {
+          this.errorText = SETTINGS_FAILED_TEXT;
+        });
+      }
+    } catch (error) {
+      if (this.released || seq !== this.loadSeq) return;
+      logger.debug('❌ [DeviceSmsPreferencesController] fetchPreferences error:', error);
+      const text = isAxiosError(error) ? ApiError.message(error) : SETTINGS_UNREADABLE_TEXT;
+      runInAction(() => {
+        this.errorText = text;
+      });
+    } finally {
+      if (!this.released && seq === this.loadSeq) {
+        runInAction(() => {
+          this.isLoading = false;
+        });
+      }
+    }
+  }
+
+  /** Switches one event; true when the backend accepted the change. */
+  async toggleEvent(key: string, enabled: boolean): Promise<boolean> {
+    const before = this.preferences;
+    // A second change of the same event waits for the first: its switch is a spinner meanwhile.
+    if (this.released || before === null || this.isUpdating(key)) return false;
+    const previous = before.stateOf(key);
+    const updated = before.withEvent(key, enabled);
+    this.preferences = updated;
+    this.pendingKeys.push(key);
+    this.errorText = null;
+    try {
+      const response = await this.api.updateDeviceSmsPreferences(this.uuid, updated.toChangeBody());
+      if (response.status !== 200)
+        throw refusedAnswer(response, 'Failed to update notification preferences');
+      return true;
+    } catch (error) {
+      if (this.released) return false;
+      logger.debug('❌ [DeviceSmsPreferencesController] toggleEvent error:', error);
+      const text = isAxiosError(error) ? ApiError.message(error) : SMS_CHANGE_FAILED_TEXT;
+      runInAction(() => {
+        this.errorText = text;
+        // Only this event goes back; another change still in flight keeps its new state.
+        if (previous !== null && this.preferences !== null) {
+          this.preferences = this.preferences.withEvent(key, previous);
+        }
+      });
+      return false;
+    } finally {
+      if (!this.released) {
+        runInAction(() => {
+          this.pendingKeys = this.pendingKeys.filter((k) => k !== key);
+        });
+      }
+    }
+  }
+}

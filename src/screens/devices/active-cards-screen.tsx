@@ -1,0 +1,546 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSelect,
+  IonSelectOption,
+  IonToggle,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  addCircleOutline,
+  cardOutline,
+  checkmarkOutline,
+  closeOutline,
+  lockClosedOutline,
+  syncOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { DeviceActiveCardsController } from '@/controllers/device-active-cards-controller';
+import { usePageArgs, useScreenController } from '@/controllers/route-scope';
+import {
+  DeviceActiveCard,
+  DeviceCardEndUser,
+  DeviceCardMutationResult,
+  type RegisteredCustomerLike,
+} from '@/models/device-active-card-model';
+import { formatDashedDateTime, formatLitersOneDecimal } from '@/models/formatters';
+import { showPlainSnackbar } from '@/services/snackbar-service';
+import { AppAppBar } from '@/widgets/app-app-bar';
+import { AppButton, AppButtonSize } from '@/widgets/app-button';
+import { AppInputFormatters, AppTextField } from '@/widgets/app-text-field';
+import { useLeaveWithoutArgs, useStillMounted } from '@/widgets/page-hooks';
+import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
+import { validateCardNumber, validateCardPin } from './device-validators';
+import './device-management.css';
+
+/** Opened from a machine's page with the registered customers its detail already listed. */
+export interface ActiveCardsArgs extends Record<string, unknown> {
+  uuid: string;
+  deviceName: string;
+  registeredCustomers: readonly RegisteredCustomerLike[];
+}
+
+const _formatDateTime = formatDashedDateTime;
+
+/** The values the add sheet hands to the screen. */
+interface _NewCard {
+  cardUid: string;
+  endUserId: number;
+  generatePin: boolean;
+  pin: string | null;
+}
+
+// ---------- List pieces ----------
+
+const _CountMetric = function CountMetric({ label, value }: { label: string; value: number }) {
+  return (
+    <div className="manage-metric" data-metric={label}>
+      <span className="manage-metric__label">{label}</span>
+      <span className="manage-metric__value">{value}</span>
+    </div>
+  );
+};
+
+const _CardsSummaryCard = observer(function CardsSummaryCard({
+  controller,
+}: {
+  controller: DeviceActiveCardsController;
+}) {
+  return (
+    <section className="manage-header manage-header--summary">
+      <div className="manage-summary">
+        <div className="manage-summary__top">
+          <span className="manage-header__icon" aria-hidden="true">
+            <IonIcon icon={cardOutline} />
+          </span>
+          <span className="manage-header__texts">
+            <h2 className="manage-header__title">Card Summary</h2>
+            <p className="manage-header__line">Cards linked to customers on this machine</p>
+          </span>
+        </div>
+        <div className="manage-metrics">
+          <_CountMetric label="Total" value={controller.totalCount} />
+          <_CountMetric label="Active" value={controller.activeCount} />
+          <_CountMetric label="Inactive" value={controller.inactiveCount} />
+        </div>
+      </div>
+    </section>
+  );
+});
+
+const _CardsNotice = function CardsNotice({ text }: { text: string }) {
+  return (
+    <div className="manage-notice" role="alert">
+      <IonIcon icon={syncOutline} aria-hidden="true" className="manage-notice__icon" />
+      <span>{text}</span>
+    </div>
+  );
+};
+
+const _StatusPill = function StatusPill({
+  label,
+  tone,
+}: {
+  label: string;
+  tone: 'blue' | 'grey' | 'green' | 'amber';
+}) {
+  return <span className={`manage-chip manage-chip--${tone}`}>{label}</span>;
+};
+
+const _MetaLine = function MetaLine({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="manage-line">
+      <span className="manage-line__label">{label}</span>
+      <span className="manage-line__value">{value}</span>
+    </div>
+  );
+};
+
+const _ActiveCardItem = function ActiveCardItem({
+  card,
+  disabled,
+  onToggle,
+}: {
+  card: DeviceActiveCard;
+  disabled: boolean;
+  onToggle: (active: boolean) => void;
+}) {
+  const owner = card.endUser?.displayName ?? 'No customer assigned';
+  const phone = (card.endUser?.phone ?? '').trim();
+  return (
+    <article
+      className="manage-card card-item"
+      data-card-uid={card.cardUid}
+      aria-label={card.cardUid}
+    >
+      <div className="card-item__top">
+        <span
+          className={`card-item__icon${card.isActive ? ' card-item__icon--active' : ''}`}
+          aria-hidden="true"
+        >
+          <IonIcon icon={cardOutline} />
+        </span>
+        <span className="manage-card__titles">
+          <h3 className="manage-card__title">{card.cardUid}</h3>
+          <span className="card-item__owner">{owner}</span>
+          {phone !== '' && <span className="card-item__phone">{phone}</span>}
+        </span>
+        <IonToggle
+          className="card-item__switch"
+          checked={card.isActive}
+          disabled={disabled}
+          aria-label={`Card ${card.cardUid} active`}
+          // The switch follows the backend: it shows the last loaded state until a reload.
+          onIonChange={(event) => {
+            const wanted = event.detail.checked;
+            event.target.checked = card.isActive;
+            onToggle(wanted);
+          }}
+        />
+      </div>
+      <div className="manage-card__chips">
+        {card.isActive ? (
+          <_StatusPill label="Active" tone="blue" />
+        ) : (
+          <_StatusPill label="Inactive" tone="grey" />
+        )}
+        {card.hasPin ? (
+          <_StatusPill label="PIN Set" tone="green" />
+        ) : (
+          <_StatusPill label="No PIN" tone="amber" />
+        )}
+      </div>
+      {(card.offlineLimitLiters !== null || card.pinSetAt !== null) && (
+        <div className="manage-card__lines">
+          {card.offlineLimitLiters !== null && (
+            <_MetaLine
+              label="Offline Limit"
+              value={formatLitersOneDecimal(card.offlineLimitLiters)}
+            />
+          )}
+          {card.pinSetAt !== null && (
+            <_MetaLine label="PIN Updated" value={_formatDateTime(card.pinSetAt)} />
+          )}
+        </div>
+      )}
+    </article>
+  );
+};
+
+const _EmptyCardsView = function EmptyCardsView({ onAdd }: { onAdd: () => void }) {
+  return (
+    <div className="manage-empty">
+      <EmptyStateView
+        icon={cardOutline}
+        title="No cards assigned yet."
+        actionLabel="Add Card"
+        onAction={onAdd}
+      />
+    </div>
+  );
+};
+
+const _CardsErrorView = function CardsErrorView({
+  text,
+  onRetry,
+}: {
+  text: string | null;
+  onRetry: () => void;
+}) {
+  return (
+    <ErrorStateView
+      icon={cardOutline}
+      title="Could not load cards"
+      message={text ?? 'Could not load cards.'}
+      onRetry={onRetry}
+    />
+  );
+};
+
+// ---------- Add sheet ----------
+
+const _closingText = (result: DeviceCardMutationResult): string => {
+  const pin = (result.generatedPin ?? '').trim();
+  if (pin !== '') return `Card added. Generated PIN: ${pin}`;
+  const message = (result.message ?? '').trim();
+  return message !== '' ? message : 'Card added successfully.';
+};
+
+const _AddCardSheet = function AddCardSheet({
+  endUsers,
+  onAdd,
+  onClose,
+}: {
+  endUsers: readonly DeviceCardEndUser[];
+  onAdd: (card: _NewCard) => Promise<DeviceCardMutationResult>;
+  onClose: (text: string | null) => void;
+}) {
+  const stillOpen = useStillMounted();
+  const [cardUid, setCardUid] = useState('');
+  const [endUserId, setEndUserId] = useState<number | null>(endUsers[0]?.id ?? null);
+  const [generatePin, setGeneratePin] = useState(true);
+  const [pin, setPin] = useState('');
+  const [errors, setErrors] = useState<Record<string, string | null>>({});
+  const [sheetError, setSheetError] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const noCustomers = endUsers.length === 0;
+
+  const submit = async () => {
+    if (submitting) return;
+    const found = {
+      cardUid: validateCardNumber(cardUid),
+      customer: noCustomers
+        ? 'No registered customers available.'
+        : endUserId === null
+          ? 'Please select a customer.'
+          : null,
+      pin: generatePin ? null : validateCardPin(pin),
+    };
+    setErrors(found);
+    if (found.cardUid || found.customer || found.pin) return;
+    if (endUserId === null) {
+      setSheetError('Please select a customer.');
+      return;
+    }
+    setSheetError(null);
+    setSubmitting(true);
+    const result = await onAdd({
+      cardUid: cardUid.trim(),
+      endUserId,
+      generatePin,
+      pin: generatePin ? null : pin.trim(),
+    });
+    if (!stillOpen()) return;
+    if (result.success) {
+      onClose(_closingText(result));
+      return;
+    }
+    setSubmitting(false);
+    setSheetError(result.message ?? 'Could not add card.');
+  };
+
+  return (
+    <div className="manage-sheet" data-sheet="card">
+      <div className="manage-sheet__head">
+        <div className="manage-sheet__titles">
+          <h2 className="manage-sheet__title">Add Active Card</h2>
+          <p className="manage-sheet__line">
+            Assign a card to a registered customer on this machine.
+          </p>
+        </div>
+        <IonButton
+          fill="clear"
+          className="manage-sheet__close"
+          aria-label="Close"
+          onClick={() => onClose(null)}
+        >
+          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <div className="manage-sheet__form">
+        <div className="manage-field">
+          <label className="manage-field__label">Card Number</label>
+          <AppTextField
+            value={cardUid}
+            onChange={setCardUid}
+            hint="Enter card UID/number"
+            ariaLabel="Card Number"
+            icon={cardOutline}
+            formatters={[(text) => text.toUpperCase()]}
+            error={errors.cardUid}
+          />
+        </div>
+        <div className="manage-field">
+          <label className="manage-field__label">Customer</label>
+          <IonSelect
+            className={`manage-select${errors.customer ? ' manage-select--invalid' : ''}`}
+            fill="outline"
+            mode="md"
+            interface="popover"
+            aria-label="Customer"
+            placeholder={noCustomers ? 'No registered customers' : 'Select a customer'}
+            disabled={noCustomers}
+            value={endUserId ?? undefined}
+            onIonChange={(event) => setEndUserId(Number(event.detail.value))}
+          >
+            {endUsers.map((user, index) => (
+              <IonSelectOption key={`${index}:${user.id}`} value={user.id}>
+                {user.choiceText}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          {errors.customer && <span className="manage-field__error">{errors.customer}</span>}
+        </div>
+        <div className="manage-switch-row">
+          <span className="manage-switch-row__texts">
+            <span className="manage-switch-row__title" id="generate-pin-label">
+              Generate PIN
+            </span>
+            <span className="manage-switch-row__line">
+              {generatePin
+                ? 'System will generate a secure 4-digit PIN.'
+                : 'Enter a custom PIN manually.'}
+            </span>
+          </span>
+          <IonToggle
+            checked={generatePin}
+            aria-label="Generate PIN"
+            onIonChange={(event) => {
+              setGeneratePin(event.detail.checked);
+              setSheetError(null);
+            }}
+          />
+        </div>
+        {!generatePin && (
+          <div className="manage-field">
+            <label className="manage-field__label">PIN</label>
+            <AppTextField
+              value={pin}
+              onChange={setPin}
+              hint="4 to 6 digits"
+              ariaLabel="PIN"
+              icon={lockClosedOutline}
+              password
+              keyboardType="number"
+              autocomplete="off"
+              formatters={[AppInputFormatters.maxLength(6)]}
+              error={errors.pin}
+            />
+          </div>
+        )}
+        {sheetError !== null && (
+          <p className="manage-sheet__error" role="alert">
+            {sheetError}
+          </p>
+        )}
+        <div className="manage-sheet__submit">
+          <AppButton
+            label={submitting ? 'Saving...' : 'Add Card'}
+            icon={checkmarkOutline}
+            size={AppButtonSize.md}
+            busy={submitting}
+            onPress={() => void submit()}
+            className="manage-sheet__button"
+          />
+        </div>
+      </div>
+    </div>
+  );
+};
+
+// ---------- Page ----------
+
+const _CardsBody = observer(function CardsBody({
+  controller,
+  onAdd,
+  onToggle,
+}: {
+  controller: DeviceActiveCardsController;
+  onAdd: () => void;
+  onToggle: (card: DeviceActiveCard, active: boolean) => void;
+}) {
+  const { cards, isLoading, error, hasData, isSaving } = controller;
+  if (isLoading && !hasData) return <LoadingStateView label="Loading cards" />;
+  if (error !== null && !hasData) {
+    return (
+      <_CardsErrorView
+        text={error}
+        onRetry={() => void controller.fetchCards({ showLoading: true })}
+      />
+    );
+  }
+  return (
+    <div className="manage-list">
+      <_CardsSummaryCard controller={controller} />
+      {error !== null && <_CardsNotice text={error} />}
+      {cards.length === 0 ? (
+        <_EmptyCardsView onAdd={onAdd} />
+      ) : (
+        cards.map((card, index) => (
+          <_ActiveCardItem
+            key={`${index}:${card.id}`}
+            card={card}
+            disabled={isSaving}
+            onToggle={(active) => onToggle(card, active)}
+          />
+        ))
+      )}
+    </div>
+  );
+});
+
+const _ActiveCardsPage = observer(function ActiveCardsPage({
+  uuid,
+  customers,
+}: {
+  uuid: string;
+  customers: readonly RegisteredCustomerLike[];
+}) {
+  const controller = useScreenController(
+    DeviceActiveCardsController,
+    `device-active-cards-${uuid}`,
+    () => new DeviceActiveCardsController(uuid, customers),
+  );
+  const screenOpen = useStillMounted();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetShown, setSheetShown] = useState(false);
+  // What the sheet closed with; shown once it has slid away.
+  const closingText = useRef<string | null>(null);
+
+  const openSheet = () => {
+    closingText.current = null;
+    setSheetShown(true);
+    setSheetOpen(true);
+  };
+  const closeSheet = (text: string | null) => {
+    closingText.current = text;
+    setSheetOpen(false);
+  };
+
+  const toggle = async (card: DeviceActiveCard, active: boolean) => {
+    const ok = await controller.toggleCardStatus(card.id, active);
+    if (!screenOpen()) return;
+    void showPlainSnackbar(
+      ok
+        ? active
+          ? 'Card activated.'
+          : 'Card deactivated.'
+        : (controller.error ?? 'Could not update card status.'),
+    );
+  };
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void controller.fetchCards({ showLoading: true }).finally(() => event.detail.complete());
+  };
+
+  return (
+    <>
+      <AppAppBar
+        back
+        title="Active Cards"
+        actions={
+          <IonButton fill="clear" aria-label="Add card" title="Add card" onClick={openSheet}>
+            <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
+          </IonButton>
+        }
+      />
+      <IonContent className="manage-content">
+        <IonRefresher
+          slot="fixed"
+          disabled={controller.isLoading && !controller.hasData}
+          onIonRefresh={refresh}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <_CardsBody
+          controller={controller}
+          onAdd={openSheet}
+          onToggle={(card, active) => void toggle(card, active)}
+        />
+      </IonContent>
+      <IonModal
+        className="manage-modal"
+        isOpen={sheetOpen}
+        onDidDismiss={() => {
+          setSheetOpen(false);
+          setSheetShown(false);
+          const text = (closingText.current ?? '').trim();
+          closingText.current = null;
+          if (text !== '' && screenOpen()) void showPlainSnackbar(text);
+        }}
+      >
+        {sheetShown && (
+          <_AddCardSheet
+            endUsers={controller.endUsers}
+            onAdd={(card) =>
+              controller.createCard(card.cardUid, card.endUserId, card.generatePin, card.pin)
+            }
+            onClose={closeSheet}
+          />
+        )}
+      </IonModal>
+    </>
+  );
+});
+
+/** The cards of one machine: summary, switches and adding a card for a customer. */
+export function ActiveCardsScreen() {
+  const args = usePageArgs<ActiveCardsArgs>();
+  const uuid = typeof args.uuid === 'string' && args.uuid !== '' ? args.uuid : null;
+  useLeaveWithoutArgs(uuid === null);
+  return (
+    <IonPage className="active-cards">
+      {uuid === null ? (
+        <AppAppBar back title="Active Cards" />
+      ) : (
+        <_ActiveCardsPage key={uuid} uuid={uuid} customers={args.registeredCustomers ?? []} />
+      )}
+    </IonPage>
+  );
+}

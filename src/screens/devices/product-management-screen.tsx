@@ -1,0 +1,636 @@
+import {
+  IonActionSheet,
+  IonAlert,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  addOutline,
+  closeOutline,
+  cubeOutline,
+  ellipsisVertical,
+  syncOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import {
+  DeviceProductsController,
+  type ProductFields,
+} from '@/controllers/device-products-controller';
+import { usePageArgs, useScreenController } from '@/controllers/route-scope';
+import { DeviceProduct, ProductUnitType } from '@/models/device-detail-model';
+import { formatAmount, formatRs2 } from '@/models/formatters';
+import { showPlainSnackbar } from '@/services/snackbar-service';
+import { AppAppBar } from '@/widgets/app-app-bar';
+import { AppButton, AppButtonSize } from '@/widgets/app-button';
+import { AppTextField } from '@/widgets/app-text-field';
+import { useLeaveWithoutArgs, useStillMounted } from '@/widgets/page-hooks';
+import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
+import {
+  positiveDecimal,
+  validateProductAmount,
+  validateProductName,
+  validateProductPrice,
+} from './device-validators';
+import './device-management.css';
+
+/** Opened from a machine's page with the products its detail already listed. */
+export interface ProductManagementArgs extends Record<string, unknown> {
+  uuid: string;
+  deviceName: string;
+  products: readonly DeviceProduct[];
+}
+
+const _formatMoney = formatRs2;
+const _formatAmount = formatAmount;
+
+const _UNIT_TYPES: {
+  value: ProductUnitType;
+  label: string;
+  amountLabel?: string;
+  hint?: string;
+}[] = [
+  { value: 'volume', label: 'Volume (L)', amountLabel: 'Volume Amount', hint: '20' },
+  { value: 'weight', label: 'Weight (kg)', amountLabel: 'Weight Amount', hint: '5' },
+  { value: 'piece', label: 'Piece (pcs)' },
+];
+
+const _unitTypeOf = (value: string) => _UNIT_TYPES.find((u) => u.value === value);
+
+type _ChipTone = 'green' | 'grey' | 'blue' | 'amber';
+
+// ---------- List pieces ----------
+
+const _ProductsHeaderCard = function ProductsHeaderCard({ count }: { count: number }) {
+  return (
+    <section className="manage-header">
+      <span className="manage-header__icon" aria-hidden="true">
+        <IonIcon icon={cubeOutline} />
+      </span>
+      <span className="manage-header__texts">
+        <h2 className="manage-header__title">Products</h2>
+        <p className="manage-header__line">{count} products assigned to this machine</p>
+      </span>
+    </section>
+  );
+};
+
+const _ProductsNotice = function ProductsNotice({ text }: { text: string }) {
+  return (
+    <div className="manage-notice" role="alert">
+      <IonIcon icon={syncOutline} aria-hidden="true" className="manage-notice__icon" />
+      <span>{text}</span>
+    </div>
+  );
+};
+
+const _StatusChip = function StatusChip({ label, tone }: { label: string; tone: _ChipTone }) {
+  return <span className={`manage-chip manage-chip--${tone}`}>{label}</span>;
+};
+
+const _InfoLine = function InfoLine({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="manage-line">
+      <span className="manage-line__label">{label}</span>
+      <span className="manage-line__value">{value}</span>
+    </div>
+  );
+};
+
+const _unitText = (product: DeviceProduct): string =>
+  product.unitValue === null
+    ? product.unitLabel
+    : `${_formatAmount(product.unitValue)} ${product.unitLabel}`;
+
+const _ProductManagementCard = function ProductManagementCard({
+  product,
+  onMenu,
+}: {
+  product: DeviceProduct;
+  onMenu: () => void;
+}) {
+  const name = product.name ?? 'Product';
+  const sku = product.sku !== null && product.sku !== '' ? product.sku : 'No SKU assigned';
+  const description = (product.description ?? '').trim();
+  return (
+    <article className="manage-card" data-product-id={product.id} aria-label={name}>
+      <div className="manage-card__top">
+        <span className="manage-card__titles">
+          <h3 className="manage-card__title">{name}</h3>
+          <span className="manage-card__subtitle">{sku}</span>
+        </span>
+        <IonButton
+          fill="clear"
+          className="manage-card__menu"
+          aria-label={`Actions for ${name}`}
+          onClick={onMenu}
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <div className="manage-card__chips">
+        {product.isDefault ? (
+          <_StatusChip label="Default" tone="green" />
+        ) : (
+          <_StatusChip label="Optional" tone="grey" />
+        )}
+        {product.isActive ? (
+          <_StatusChip label="Active" tone="blue" />
+        ) : (
+          <_StatusChip label="Disabled" tone="amber" />
+        )}
+        {product.stockQuantity !== null && (
+          <_StatusChip label={`Stock: ${product.stockQuantity}`} tone="grey" />
+        )}
+      </div>
+      <div className="manage-card__lines">
+        <_InfoLine label="Price" value={_formatMoney(product.effectivePrice ?? 0)} />
+        <_InfoLine label="Unit" value={_unitText(product)} />
+        {product.customPrice !== null && (
+          <_InfoLine label="Base Price" value={_formatMoney(product.basePrice ?? 0)} />
+        )}
+      </div>
+      {description !== '' && <p className="manage-card__description">{description}</p>}
+    </article>
+  );
+};
+
+const _EmptyProductsCard = function EmptyProductsCard({ onAdd }: { onAdd: () => void }) {
+  return (
+    <div className="manage-empty">
+      <EmptyStateView
+        icon={cubeOutline}
+        title="No products yet"
+        message="Add the first product for this machine to start managing pricing and availability."
+        actionLabel="Add Product"
+        onAction={onAdd}
+      />
+    </div>
+  );
+};
+
+// ---------- Form sheet ----------
+
+/** What the form hands back on submit; amounts only for their own unit type. */
+type _ProductFormData = ProductFields;
+
+const _FieldLabel = function FieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }) {
+  return (
+    <label className="manage-field__label" htmlFor={htmlFor}>
+      {text}
+    </label>
+  );
+};
+
+// A piece's unit value is always 1 and not an amount the owner typed, so it starts empty.
+const _initialAmount = (product: DeviceProduct | null): string =>
+  product?.unitValue != null && product.unitType !== ProductUnitType.piece
+    ? _formatAmount(product.unitValue)
+    : '';
+
+const _initialUnitType = (product: DeviceProduct | null): string =>
+  product?.unitType ?? ProductUnitType.volume;
+
+const _ProductFormSheet = function ProductFormSheet({
+  title,
+  submitLabel,
+  product,
+  onSubmit,
+  onClose,
+}: {
+  title: string;
+  submitLabel: string;
+  product: DeviceProduct | null;
+  onSubmit: (data: _ProductFormData) => Promise<boolean>;
+  onClose: () => void;
+}) {
+  const stillOpen = useStillMounted();
+  const [name, setName] = useState(product?.name ?? '');
+  const [sku, setSku] = useState(product?.sku ?? '');
+  const [price, setPrice] = useState(
+    product?.basePrice != null ? product.basePrice.toFixed(2) : '',
+  );
+  const [unitType, setUnitType] = useState(_initialUnitType(product));
+  const [amount, setAmount] = useState(_initialAmount(product));
+  const [description, setDescription] = useState(product?.description ?? '');
+  const [errors, setErrors] = useState<Record<string, string | null>>({});
+  const [submitting, setSubmitting] = useState(false);
+  const unit = _unitTypeOf(unitType);
+  const hasAmount = unitType !== ProductUnitType.piece;
+
+  const chooseUnitType = (next: string) => {
+    setUnitType(next);
+    if (next === ProductUnitType.piece) setAmount('');
+  };
+
+  const submit = async () => {
+    if (submitting) return;
+    const found = {
+      name: validateProductName(name),
+      price: validateProductPrice(price),
+      // A unit type from the backend that the form does not offer has to be chosen anew.
+      unit: unit ? null : 'Choose a unit type',
+      amount: hasAmount ? validateProductAmount(amount) : null,
+    };
+    setErrors(found);
+    if (found.name || found.price || found.unit || found.amount) return;
+    const value = hasAmount ? positiveDecimal(amount) : null;
+    setSubmitting(true);
+    const ok = await onSubmit({
+      name: name.trim(),
+      sku: sku.trim(),
+      basePrice: positiveDecimal(price)!,
+      unitType,
+      volumeAmount: unitType === ProductUnitType.volume ? value : null,
+      weightAmount: unitType === ProductUnitType.weight ? value : null,
+      description: description.trim(),
+    });
+    if (!stillOpen()) return;
+    setSubmitting(false);
+    if (ok) onClose();
+  };
+
+  return (
+    <div className="manage-sheet" data-sheet="product">
+      <div className="manage-sheet__head">
+        <h2 className="manage-sheet__title">{title}</h2>
+        <IonButton
+          fill="clear"
+          className="manage-sheet__close"
+          aria-label="Close"
+          onClick={onClose}
+        >
+          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <div className="manage-sheet__form">
+        <div className="manage-field">
+          <_FieldLabel text="Product Name" />
+          <AppTextField
+            value={name}
+            onChange={setName}
+            hint="Purified Water"
+            ariaLabel="Product Name"
+            keyboardType="name"
+            error={errors.name}
+          />
+        </div>
+        <div className="manage-field">
+          <_FieldLabel text="SKU" />
+          <AppTextField
+            value={sku}
+            onChange={setSku}
+            hint="Optional, auto-generated if empty"
+            ariaLabel="SKU"
+          />
+        </div>
+        <div className="manage-field">
+          <_FieldLabel text="Base Price (LKR)" />
+          <AppTextField
+            value={price}
+            onChange={setPrice}
+            hint="120.00"
+            ariaLabel="Base Price (LKR)"
+            keyboardType="decimal"
+            error={errors.price}
+          />
+        </div>
+        <div className="manage-field">
+          <_FieldLabel text="Unit Type" />
+          <IonSelect
+            className="manage-select"
+            fill="outline"
+            mode="md"
+            interface="popover"
+            aria-label="Unit Type"
+            value={unit ? unitType : undefined}
+            placeholder="Choose a unit type"
+            onIonChange={(event) => chooseUnitType(String(event.detail.value))}
+          >
+            {_UNIT_TYPES.map((u) => (
+              <IonSelectOption key={u.value} value={u.value}>
+                {u.label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          {errors.unit && <span className="manage-field__error">{errors.unit}</span>}
+        </div>
+        {hasAmount && (
+          <div className="manage-field">
+            <_FieldLabel text={unit?.amountLabel ?? 'Volume Amount'} />
+            <AppTextField
+              // A new field per unit type: the input takes its accessible name when it is made.
+              key={unitType}
+              value={amount}
+              onChange={setAmount}
+              hint={unit?.hint ?? '20'}
+              ariaLabel={unit?.amountLabel ?? 'Volume Amount'}
+              keyboardType="decimal"
+              error={errors.amount}
+            />
+          </div>
+        )}
+        <div className="manage-field">
+          <_FieldLabel text="Description" />
+          <IonTextarea
+            className="manage-textarea"
+            fill="outline"
+            mode="md"
+            rows={3}
+            aria-label="Description"
+            placeholder="Short description for this product"
+            value={description}
+            onIonInput={(event) => setDescription(event.detail.value ?? '')}
+          />
+        </div>
+        <div className="manage-sheet__submit">
+          <AppButton
+            label={submitLabel}
+            size={AppButtonSize.md}
+            busy={submitting}
+            onPress={() => void submit()}
+            className="manage-sheet__button"
+          />
+        </div>
+      </div>
+    </div>
+  );
+};
+
+type _SheetState = { mode: 'create' } | { mode: 'edit'; product: DeviceProduct };
+
+const _SHEET_TEXTS = {
+  create: { title: 'Add Product', submit: 'Create Product', done: 'Product created successfully.' },
+  edit: { title: 'Edit Product', submit: 'Save Changes', done: 'Product updated successfully.' },
+} as const;
+
+/** The card's menu; "Set as Default" only for a product that is not the default. */
+const _ProductMenu = function ProductMenu({
+  product,
+  onDismiss,
+  onEdit,
+  onToggle,
+  onMakeDefault,
+  onDelete,
+}: {
+  product: DeviceProduct;
+  onDismiss: () => void;
+  onEdit: (product: DeviceProduct) => void;
+  onToggle: (product: DeviceProduct) => void;
+  onMakeDefault: (product: DeviceProduct) => void;
+  onDelete: (product: DeviceProduct) => void;
+}) {
+  return (
+    <IonActionSheet
+      isOpen
+      header={product.name ?? 'Product'}
+      cssClass="manage-actions"
+      buttons={[
+        { text: 'Edit', handler: () => onEdit(product) },
+        { text: product.isActive ? 'Disable' : 'Enable', handler: () => onToggle(product) },
+        ...(product.isDefault
+          ? []
+          : [{ text: 'Set as Default', handler: () => onMakeDefault(product) }]),
+        { text: 'Delete', role: 'destructive', handler: () => onDelete(product) },
+        { text: 'Cancel', role: 'cancel' },
+      ]}
+      onDidDismiss={onDismiss}
+    />
+  );
+};
+
+/** Asks before a product is removed; only an explicit "Delete" goes on. */
+const _DeleteProductDialog = function DeleteProductDialog({
+  product,
+  onDismiss,
+  onConfirm,
+}: {
+  product: DeviceProduct;
+  onDismiss: () => void;
+  onConfirm: (product: DeviceProduct) => void;
+}) {
+  return (
+    <IonAlert
+      isOpen
+      header="Delete Product"
+      message={`Remove ${product.name ?? 'this product'} from this device?`}
+      cssClass="manage-alert"
+      buttons={[
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Delete',
+          role: 'destructive',
+          cssClass: 'manage-alert__danger',
+          handler: () => onConfirm(product),
+        },
+      ]}
+      onDidDismiss={onDismiss}
+    />
+  );
+};
+
+/**
+ * An overlay asked for, numbered: a new request while the previous one is still sliding away
+ * gets its own overlay, and the old one's late dismissal cannot close it.
+ */
+interface _Request {
+  product: DeviceProduct;
+  seq: number;
+}
+
+let _requestSeq = 0;
+const _request = (product: DeviceProduct): _Request => ({ product, seq: ++_requestSeq });
+const _clearIf =
+  (seq: number) =>
+  (current: _Request | null): _Request | null =>
+    current?.seq === seq ? null : current;
+
+// ---------- Page ----------
+
+const _ProductsBody = observer(function ProductsBody({
+  controller,
+  onAdd,
+  onMenu,
+}: {
+  controller: DeviceProductsController;
+  onAdd: () => void;
+  onMenu: (product: DeviceProduct) => void;
+}) {
+  const { products, isLoading, error } = controller;
+  if (isLoading && products.length === 0) return <LoadingStateView label="Loading products" />;
+  if (error !== null && products.length === 0) {
+    return (
+      <ErrorStateView
+        icon={cubeOutline}
+        title="Could not load products"
+        message={error}
+        onRetry={() => void controller.fetchProducts({ showLoading: true })}
+      />
+    );
+  }
+  return (
+    <div className="manage-list">
+      <_ProductsHeaderCard count={products.length} />
+      {error !== null && <_ProductsNotice text={error} />}
+      {products.length === 0 ? (
+        <_EmptyProductsCard onAdd={onAdd} />
+      ) : (
+        products.map((product, index) => (
+          <_ProductManagementCard
+            key={`${index}:${product.id}`}
+            product={product}
+            onMenu={() => onMenu(product)}
+          />
+        ))
+      )}
+    </div>
+  );
+});
+
+const _ProductManagementPage = observer(function ProductManagementPage({
+  uuid,
+  initialProducts,
+}: {
+  uuid: string;
+  initialProducts: readonly DeviceProduct[];
+}) {
+  const controller = useScreenController(
+    DeviceProductsController,
+    `device-products-${uuid}`,
+    () => new DeviceProductsController(uuid, initialProducts),
+  );
+  const screenOpen = useStillMounted();
+  const [menu, setMenu] = useState<_Request | null>(null);
+  const [deleting, setDeleting] = useState<_Request | null>(null);
+  const [sheet, setSheet] = useState<_SheetState | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const openSheet = (next: _SheetState) => {
+    setSheet(next);
+    setSheetOpen(true);
+  };
+  const tell = (text: string) => {
+    if (screenOpen()) void showPlainSnackbar(text);
+  };
+
+  const toggle = async (product: DeviceProduct) => {
+    if (await controller.toggleProduct(product.id))
+      tell(product.isActive ? 'Product disabled.' : 'Product enabled.');
+  };
+  const makeDefault = async (product: DeviceProduct) => {
+    if (await controller.setDefaultProduct(product.id)) tell('Default product updated.');
+  };
+  const remove = async (product: DeviceProduct) => {
+    if (await controller.deleteProduct(product.id)) tell('Product deleted successfully.');
+  };
+
+  const submitSheet = async (data: _ProductFormData): Promise<boolean> => {
+    if (!sheet) return false;
+    const ok =
+      sheet.mode === 'create'
+        ? await controller.createProduct(data)
+        : await controller.updateProduct(sheet.product.id, data);
+    if (ok) tell(_SHEET_TEXTS[sheet.mode].done);
+    return ok;
+  };
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void controller.fetchProducts({ showLoading: true }).finally(() => event.detail.complete());
+  };
+  const texts = sheet ? _SHEET_TEXTS[sheet.mode] : null;
+
+  return (
+    <>
+      <AppAppBar
+        back
+        title="Manage Products"
+        actions={
+          <IonButton
+            fill="clear"
+            aria-label="Add product"
+            title="Add product"
+            onClick={() => openSheet({ mode: 'create' })}
+          >
+            <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
+          </IonButton>
+        }
+      />
+      <IonContent className="manage-content">
+        <IonRefresher
+          slot="fixed"
+          disabled={controller.isLoading && !controller.hasData}
+          onIonRefresh={refresh}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <_ProductsBody
+          controller={controller}
+          onAdd={() => openSheet({ mode: 'create' })}
+          onMenu={(product) => setMenu(_request(product))}
+        />
+      </IonContent>
+      {menu && (
+        <_ProductMenu
+          key={menu.seq}
+          product={menu.product}
+          onDismiss={() => setMenu(_clearIf(menu.seq))}
+          onEdit={(product) => openSheet({ mode: 'edit', product })}
+          onToggle={(product) => void toggle(product)}
+          onMakeDefault={(product) => void makeDefault(product)}
+          onDelete={(product) => setDeleting(_request(product))}
+        />
+      )}
+      {deleting && (
+        <_DeleteProductDialog
+          key={deleting.seq}
+          product={deleting.product}
+          onDismiss={() => setDeleting(_clearIf(deleting.seq))}
+          onConfirm={(product) => void remove(product)}
+        />
+      )}
+      <IonModal
+        className="manage-modal"
+        isOpen={sheetOpen}
+        onDidDismiss={() => {
+          setSheetOpen(false);
+          setSheet(null);
+        }}
+      >
+        {sheet && texts && (
+          <_ProductFormSheet
+            title={texts.title}
+            submitLabel={texts.submit}
+            product={sheet.mode === 'edit' ? sheet.product : null}
+            onSubmit={submitSheet}
+            onClose={() => setSheetOpen(false)}
+          />
+        )}
+      </IonModal>
+    </>
+  );
+});
+
+/** The products of one machine: list, create, edit, enable/disable, default and delete. */
+export function ProductManagementScreen() {
+  const args = usePageArgs<ProductManagementArgs>();
+  const uuid = typeof args.uuid === 'string' && args.uuid !== '' ? args.uuid : null;
+  useLeaveWithoutArgs(uuid === null);
+  return (
+    <IonPage className="product-management">
+      {uuid === null ? (
+        <AppAppBar back title="Manage Products" />
+      ) : (
+        <_ProductManagementPage key={uuid} uuid={uuid} initialProducts={args.products ?? []} />
+      )}
+    </IonPage>
+  );
+}
