@@ -69,7 +69,7 @@ async function productAction(page: Page, name: string, action: string): Promise<
     .getByRole('button', { name: `Actions for ${name}` })
     .tap();
   await actionSheet(page).getByRole('button', { name: action, exact: true }).tap();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(page.locator('ion-action-sheet:not(.overlay-hidden)')).toHaveCount(0);
 }
 
 const sheet = (page: Page, kind: string) =>
@@ -241,14 +241,28 @@ test.describe('managing one machine', () => {
     await page.route('**/api/devices/*/products', (route) =>
       route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>Down</h1>' }),
     );
-    await openSection(page, 'Kandy Lake Kiosk', 'Products');
+    // Nothing handed over from the machine page: the error takes the screen.
+    await openSection(page, 'Negombo Beach', 'Products');
     const screen = shown(page, 'product-management');
     await expect(screen.getByText('Could not load products')).toBeVisible();
     await settle(page);
     await snap(page, 'products-error');
     await page.unroute('**/api/devices/*/products');
     await screen.getByRole('button', { name: 'Retry' }).tap();
+    await expect(screen.getByText('No products yet')).toBeVisible();
+  });
+
+  test('a failed quiet load keeps the handed-over products under a notice', async ({ page }) => {
+    await page.route('**/api/devices/*/products', (route) =>
+      route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>Down</h1>' }),
+    );
+    await openSection(page, 'Kandy Lake Kiosk', 'Products');
+    const screen = shown(page, 'product-management');
+    await expect(screen.locator('.manage-notice')).toHaveText(
+      'Request failed with status code 503',
+    );
     await expect(screen.getByText('2 products assigned to this machine')).toBeVisible();
+    await expect(screen.getByText('Could not load products')).toHaveCount(0);
   });
 
   test('cards: add with a generated and a typed PIN, switch one off', async ({ page }) => {
@@ -478,7 +492,7 @@ test.describe('at 360 × 800', () => {
     await snap(page, 'products-360');
     await screen.getByRole('button', { name: 'Add product' }).tap();
     await expect(sheet(page, 'product')).toBeVisible();
-    await expectNoSidewaysOverflow(page, page.locator('ion-modal'));
+    await expectNoSidewaysOverflow(page, page.locator('ion-modal.show-modal'));
     await expect(
       sheet(page, 'product').getByRole('button', { name: 'Create Product' }),
     ).toBeInViewport();
@@ -497,7 +511,7 @@ test.describe('at 360 × 800', () => {
     await screen.getByRole('button', { name: 'Add card' }).tap();
     await sheet(page, 'card').getByRole('switch', { name: 'Generate PIN' }).tap();
     await expect(sheet(page, 'card').getByRole('textbox', { name: 'PIN' })).toBeVisible();
-    await expectNoSidewaysOverflow(page, page.locator('ion-modal'));
+    await expectNoSidewaysOverflow(page, page.locator('ion-modal.show-modal'));
     await settle(page);
     await snap(page, 'card-sheet-360');
     await sheet(page, 'card').getByRole('button', { name: 'Close' }).tap();

@@ -1,0 +1,79 @@
+import { createElement, use, type ComponentType } from 'react';
+
+/**
+ * A page whose code is loaded on demand, in one of a few chunks. The splash fetches
+ * them while it waits, so by the time a page opens its code is normally there and it
+ * draws at once; otherwise it suspends until the chunk arrives.
+ */
+export interface LazyScreen {
+  readonly screen: ComponentType;
+  /** Starts loading the page's chunk (once) and settles when it is there. */
+  preload(): Promise<void>;
+}
+
+function _chunk<M>(load: () => Promise<M>) {
+  let module: M | null = null;
+  let loading: Promise<M> | null = null;
+  const preload = (): Promise<M> => {
+    loading ??= load().then(
+      (m) => (module = m),
+      (error: unknown) => {
+        // A failed fetch (a lost connection) may be tried again by the next visit.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const screen = (pick: (m: M) => ComponentType, name: string): LazyScreen => {
+    const Screen = function LazyScreen() {
+      const m = module ?? use(preload());
+      return createElement(pick(m));
+    };
+    Screen.displayName = name;
+    return { screen: Screen, preload: () => preload().then(() => undefined) };
+  };
+  return { preload, screen };
+}
+
+const signedOut = _chunk(() => import('./signed-out-screens'));
+const signedIn = _chunk(() => import('./signed-in-screens'));
+const machine = _chunk(() => import('./machine-screens'));
+const account = _chunk(() => import('./account-screens'));
+
+export const LazyScreens = {
+  onboarding: signedOut.screen((m) => m.OnboardingScreen, 'OnboardingScreen'),
+  login: signedOut.screen((m) => m.LoginScreen, 'LoginScreen'),
+  register: signedOut.screen((m) => m.RegisterScreen, 'RegisterScreen'),
+  forgotPassword: signedOut.screen((m) => m.ForgotPasswordScreen, 'ForgotPasswordScreen'),
+  verifyOtp: signedOut.screen((m) => m.VerifyOtpScreen, 'VerifyOtpScreen'),
+  resetPassword: signedOut.screen((m) => m.ResetPasswordScreen, 'ResetPasswordScreen'),
+  dashboard: signedIn.screen((m) => m.DashboardScreen, 'DashboardScreen'),
+  notifications: signedIn.screen((m) => m.NotificationsScreen, 'NotificationsScreen'),
+  dailySummary: signedIn.screen((m) => m.DailySummaryScreen, 'DailySummaryScreen'),
+  editProfile: account.screen((m) => m.EditProfileScreen, 'EditProfileScreen'),
+  changePassword: account.screen((m) => m.ChangePasswordScreen, 'ChangePasswordScreen'),
+  helpSupport: account.screen((m) => m.HelpSupportScreen, 'HelpSupportScreen'),
+  about: account.screen((m) => m.AboutScreen, 'AboutScreen'),
+  deviceDetail: machine.screen((m) => m.DeviceDetailScreen, 'DeviceDetailScreen'),
+  deviceSection: machine.screen((m) => m.DeviceSectionScreen, 'DeviceSectionScreen'),
+  waterUsage: machine.screen((m) => m.WaterUsageScreen, 'WaterUsageScreen'),
+  registeredCustomers: machine.screen(
+    (m) => m.RegisteredCustomersScreen,
+    'RegisteredCustomersScreen',
+  ),
+  deviceProducts: machine.screen((m) => m.ProductManagementScreen, 'ProductManagementScreen'),
+  deviceActiveCards: machine.screen((m) => m.ActiveCardsScreen, 'ActiveCardsScreen'),
+  deviceSettings: machine.screen((m) => m.DeviceSettingsScreen, 'DeviceSettingsScreen'),
+} as const satisfies Record<string, LazyScreen>;
+
+/**
+ * Fetches every page chunk, the ones the splash may open first before the rest; a chunk
+ * that fails to load is fetched again when its page opens.
+ */
+export function prefetchScreens(): Promise<void> {
+  const first = Promise.allSettled([signedIn.preload(), signedOut.preload()]);
+  return first
+    .then(() => Promise.allSettled([machine.preload(), account.preload()]))
+    .then(() => undefined);
+}
