@@ -1,6 +1,7 @@
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -25,55 +26,35 @@ import {
   routePattern,
   Routes,
 } from '@/services/navigation-service';
-import { AboutScreen } from '@/screens/account/about-screen';
-import { ChangePasswordScreen } from '@/screens/account/change-password-screen';
-import { EditProfileScreen } from '@/screens/account/edit-profile-screen';
-import { HelpSupportScreen } from '@/screens/account/help-support-screen';
-import { ForgotPasswordScreen } from '@/screens/auth/forgot-password-screen';
-import { LoginScreen } from '@/screens/auth/login-screen';
-import { RegisterScreen } from '@/screens/auth/register-screen';
-import { ResetPasswordScreen } from '@/screens/auth/reset-password-screen';
-import { VerifyOtpScreen } from '@/screens/auth/verify-otp-screen';
-import { DashboardScreen } from '@/screens/dashboard/dashboard-screen';
-import { ActiveCardsScreen } from '@/screens/devices/active-cards-screen';
-import { DeviceDetailScreen } from '@/screens/devices/device-detail-screen';
-import { DeviceSectionScreen } from '@/screens/devices/device-section-screen';
-import { DeviceSettingsScreen } from '@/screens/devices/device-settings-screen';
-import { ProductManagementScreen } from '@/screens/devices/product-management-screen';
-import { RegisteredCustomersScreen } from '@/screens/devices/registered-customers-screen';
-import { WaterUsageScreen } from '@/screens/devices/water-usage-screen';
-import { DailySummaryScreen } from '@/screens/home/daily-summary-screen';
-import { NotificationsScreen } from '@/screens/notifications/notifications-screen';
-import { OnboardingScreen } from '@/screens/onboarding/onboarding-screen';
+import { LazyScreens } from '@/screens/lazy-screens';
 import { SplashScreen } from '@/screens/splash/splash-screen';
 import { UpdateProgressDialog } from '@/widgets/update-progress-dialog';
 
 /** The named pages, in route-table order. */
 export const pages: { path: string; screen: ComponentType }[] = [
   { path: Routes.splash, screen: SplashScreen },
-  { path: Routes.onboarding, screen: OnboardingScreen },
-  { path: Routes.login, screen: LoginScreen },
-  { path: Routes.register, screen: RegisterScreen },
-  { path: Routes.forgotPassword, screen: ForgotPasswordScreen },
-  { path: Routes.verifyOtp, screen: VerifyOtpScreen },
-  { path: Routes.resetPassword, screen: ResetPasswordScreen },
-  { path: Routes.dashboard, screen: DashboardScreen },
-  { path: Routes.editProfile, screen: EditProfileScreen },
-  { path: Routes.changePassword, screen: ChangePasswordScreen },
-  { path: Routes.helpSupport, screen: HelpSupportScreen },
-  { path: Routes.about, screen: AboutScreen },
-  { path: Routes.notifications, screen: NotificationsScreen },
+  { path: Routes.onboarding, screen: LazyScreens.onboarding.screen },
+  { path: Routes.login, screen: LazyScreens.login.screen },
+  { path: Routes.register, screen: LazyScreens.register.screen },
+  { path: Routes.forgotPassword, screen: LazyScreens.forgotPassword.screen },
+  { path: Routes.verifyOtp, screen: LazyScreens.verifyOtp.screen },
+  { path: Routes.resetPassword, screen: LazyScreens.resetPassword.screen },
+  { path: Routes.dashboard, screen: LazyScreens.dashboard.screen },
+  { path: Routes.editProfile, screen: LazyScreens.editProfile.screen },
+  { path: Routes.changePassword, screen: LazyScreens.changePassword.screen },
+  { path: Routes.helpSupport, screen: LazyScreens.helpSupport.screen },
+  { path: Routes.about, screen: LazyScreens.about.screen },
+  { path: Routes.notifications, screen: LazyScreens.notifications.screen },
   // Per-machine and per-day pages, each visit opened with its own arguments.
-  { path: PagePaths.deviceDetail, screen: DeviceDetailScreen },
-  { path: PagePaths.deviceSection, screen: DeviceSectionScreen },
-  { path: PagePaths.waterUsage, screen: WaterUsageScreen },
-  { path: PagePaths.registeredCustomers, screen: RegisteredCustomersScreen },
-  { path: PagePaths.dailySummary, screen: DailySummaryScreen },
-  { path: PagePaths.deviceProducts, screen: ProductManagementScreen },
-  { path: PagePaths.deviceActiveCards, screen: ActiveCardsScreen },
-  { path: PagePaths.deviceSettings, screen: DeviceSettingsScreen },
+  { path: PagePaths.deviceDetail, screen: LazyScreens.deviceDetail.screen },
+  { path: PagePaths.deviceSection, screen: LazyScreens.deviceSection.screen },
+  { path: PagePaths.waterUsage, screen: LazyScreens.waterUsage.screen },
+  { path: PagePaths.registeredCustomers, screen: LazyScreens.registeredCustomers.screen },
+  { path: PagePaths.dailySummary, screen: LazyScreens.dailySummary.screen },
+  { path: PagePaths.deviceProducts, screen: LazyScreens.deviceProducts.screen },
+  { path: PagePaths.deviceActiveCards, screen: LazyScreens.deviceActiveCards.screen },
+  { path: PagePaths.deviceSettings, screen: LazyScreens.deviceSettings.screen },
 ];
-
 let bound = false;
 
 /** The long-lived registrations, made once before the first page is built. */
@@ -169,7 +150,10 @@ const _RoutePage = function RoutePage({ path, screen }: { path: string; screen: 
   const { visit } = useParams();
   return (
     <RouteScope name={path} visit={visit === undefined ? null : Number(visit)}>
-      <_PageGate path={path} screen={screen} />
+      {/* A page whose code has not arrived yet (it is fetched during the splash) waits blank. */}
+      <Suspense fallback={<IonPage aria-busy="true" />}>
+        <_PageGate path={path} screen={screen} />
+      </Suspense>
     </RouteScope>
   );
 };

@@ -6,6 +6,7 @@ import { registry } from '@/controllers/controller-registry';
 import { logger } from '@/services/logger';
 import { navigation, Routes } from '@/services/navigation-service';
 import { OnboardingService } from '@/services/onboarding-service';
+import { LazyScreens, prefetchScreens } from '@/screens/lazy-screens';
 import './splash.css';
 
 export const SPLASH_DECISION_DELAY_MS = 2600;
@@ -33,12 +34,25 @@ export async function decideStartRoute(
   }
 }
 
+/** The code of the page the decision leads to, so the page can draw as soon as it opens. */
+const _startPages: Record<string, { preload(): Promise<void> }> = {
+  [Routes.dashboard]: LazyScreens.dashboard,
+  [Routes.login]: LazyScreens.login,
+  [Routes.onboarding]: LazyScreens.onboarding,
+};
+
 export function SplashScreen() {
   useEffect(() => {
     let mounted = true;
+    // The pages' code arrives while the splash waits.
+    void prefetchScreens();
     const timer = setTimeout(() => {
-      void decideStartRoute(() => mounted).then((target) => {
-        if (target) navigation.offAllNamed(target);
+      void decideStartRoute(() => mounted).then(async (target) => {
+        if (!target) return;
+        // Wait for the page's code (normally there long since); a failed fetch is tried
+        // again when the page draws.
+        await _startPages[target]?.preload().catch(() => undefined);
+        if (mounted) navigation.offAllNamed(target);
       });
     }, SPLASH_DECISION_DELAY_MS);
     return () => {
