@@ -60,6 +60,45 @@ export async function seedSession(
   });
 }
 
+/** An address no other test uses. */
+export const uniqueEmail = (tag: string): string =>
+  `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@example.com`;
+
+/** A fresh owner per test, so changes never touch the shared demo accounts. */
+export async function registerOwner(
+  api = apiUrl,
+  password = 'Original123',
+): Promise<{ email: string; password: string; name: string; token: string; user: unknown }> {
+  const email = uniqueEmail('account');
+  const name = 'Nimal Perera';
+  const response = await fetch(`${api}/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({
+      name,
+      email,
+      password,
+      password_confirmation: password,
+      phone: '0771234567',
+      role: 'customer',
+    }),
+  });
+  if (!response.ok) throw new Error(`registration failed: ${response.status}`);
+  const body = (await response.json()) as { token: string; user: unknown };
+  return { email, password, name, ...body };
+}
+
+/** Signs a new owner in by storing the session the way the app does. */
+export async function signedInOwner(page: Page, api = apiUrl) {
+  const owner = await registerOwner(api);
+  await seedStorage(page, {
+    [storageKeys.secure('auth_token')]: owner.token,
+    [storageKeys.secure('auth_user')]: JSON.stringify(owner.user),
+    [storageKeys.preference('onboarding_done')]: 'true',
+  });
+  return owner;
+}
+
 /** Lets page transitions and short animations finish, so a screenshot shows the settled screen. */
 export async function settle(page: Page, ms = 450): Promise<void> {
   await page.waitForTimeout(ms);
