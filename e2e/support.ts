@@ -27,6 +27,8 @@ export async function seedStorage(page: Page, entries: Record<string, string>): 
 
 export const apiPort = Number(process.env.E2E_API_PORT ?? 4311);
 export const apiUrl = `http://127.0.0.1:${apiPort}/api`;
+/** The demo backend's log of this run (playwright.config.ts starts it so). */
+export const demoLogFile = join(process.cwd(), 'test-results', `demo-api-${apiPort}.log`);
 
 export const DEMO_OWNER = { email: 'demo@nuvexa.app', password: 'Demo1234' };
 export const EMPTY_OWNER = { email: 'empty@nuvexa.app', password: 'Demo1234' };
