@@ -126,6 +126,8 @@ test.describe('the machine detail page', () => {
     page,
   }) => {
     const detail = await openMachine(page, 'Colombo Central');
+    // A pull that starts while the page still slides in is not a pull.
+    await expect.poll(() => detail.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
     await page.route('**/api/devices/*/details', (route) =>
       route.fulfill({
         status: 503,

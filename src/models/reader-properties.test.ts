@@ -394,11 +394,8 @@ describe('machine detail, water usage and the version answer', () => {
         expect(sections.products.length).toBe(length(sent.products));
         expect(sections.recentWaterUsage.length).toBe(length(sent.recent_water_usage));
         expect(sections.depositTransactions.length).toBe(length(sent.deposit_transactions));
-        expect(
-          sections.products.every(
-            (p) => ['L', 'kg', 'pcs'].includes(p.unitLabel) || p.unitLabel.trim() !== '',
-          ),
-        ).toBe(true);
+        // A product always has a unit to show, sent or resolved from its unit type.
+        expect(sections.products.every((p) => p.unitLabel.trim() !== '')).toBe(true);
       }),
       { numRuns: 300 },
     );
