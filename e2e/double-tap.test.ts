@@ -3,6 +3,7 @@ import {
   DEMO_OWNER,
   seedSession,
   seedStorage,
+  settle,
   signedInOwner,
   snap,
   storageKeys,
@@ -176,6 +177,7 @@ test.describe('a double tap on a submit button sends one request', () => {
       // A second request would have left with the first, before this answer came back.
       await submit.done(page);
       expect(sent.map((r) => r.url())).toHaveLength(1);
+      await settle(page);
       await snap(page, `double-tap-${submit.name.replace(/ /g, '-')}`);
     });
   }
