@@ -2,6 +2,9 @@ import { defineConfig, devices } from '@playwright/test';
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 4310);
 const apiPort = Number(process.env.E2E_API_PORT ?? 4311);
+// Outside the run's output folder, which the runner empties after the server has started
+// (e2e/support.ts reads it from the same place).
+const demoLogFile = `test-results/demo-api-${apiPort}.log`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -37,7 +40,13 @@ export default defineConfig({
     command: 'node scripts/start.mjs',
     url: `http://127.0.0.1:${appPort}`,
     // Always rebuild: a test run must never serve a stale build of the app.
-    env: { PORT: String(appPort), DEMO_API_PORT: String(apiPort), DEMO_REBUILD: '1' },
+    env: {
+      PORT: String(appPort),
+      DEMO_API_PORT: String(apiPort),
+      DEMO_REBUILD: '1',
+      // The backend's log, read by the check that no secret is ever written down.
+      DEMO_LOG_FILE: demoLogFile,
+    },
     reuseExistingServer: Boolean(process.env.E2E_REUSE),
     timeout: 180_000,
     stdout: 'ignore',

@@ -1,42 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
-import { apiUrl, seedStorage, settle, snap, storageKeys, unnamedControls } from './support';
-
-/** A fresh owner per test, so changes never touch the shared demo accounts. */
-async function registerOwner(
-  api = apiUrl,
-  password = 'Original123',
-): Promise<{ email: string; password: string; name: string; token: string; user: unknown }> {
-  const email = `account-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@example.com`;
-  const name = 'Nimal Perera';
-  const response = await fetch(`${api}/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({
-      name,
-      email,
-      password,
-      password_confirmation: password,
-      phone: '0771234567',
-      role: 'customer',
-    }),
-  });
-  if (!response.ok) throw new Error(`registration failed: ${response.status}`);
-  const body = (await response.json()) as { token: string; user: unknown };
-  return { email, password, name, ...body };
-}
-
-/** Signs a new owner in by storing the session the way the app does. */
-async function signedInOwner(page: Page, api = apiUrl) {
-  const owner = await registerOwner(api);
-  await seedStorage(page, {
-    [storageKeys.secure('auth_token')]: owner.token,
-    [storageKeys.secure('auth_user')]: JSON.stringify(owner.user),
-    [storageKeys.preference('onboarding_done')]: 'true',
-  });
-  return owner;
-}
+import { apiUrl, settle, signedInOwner, snap, unnamedControls } from './support';
 
 const accountNav = (page: Page) =>
   page.locator('.dashboard-nav').getByRole('tab', { name: 'Account', exact: true });

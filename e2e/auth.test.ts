@@ -1,8 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_OWNER, seedStorage, settle, snap, storageKeys, unnamedControls } from './support';
-
-const uniqueEmail = (tag: string) =>
-  `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@example.com`;
+import {
+  DEMO_OWNER,
+  seedStorage,
+  settle,
+  snap,
+  storageKeys,
+  uniqueEmail,
+  unnamedControls,
+} from './support';
 
 async function openLogin(page: Page): Promise<void> {
   await seedStorage(page, { [storageKeys.preference('onboarding_done')]: 'true' });

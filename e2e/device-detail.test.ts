@@ -6,6 +6,7 @@ import {
   DEMO_OWNER,
   demoSignIn,
   pullToRefresh,
+  scrollToEnd,
   seedSession,
   settle,
   snap,
@@ -20,18 +21,6 @@ const tile = (detail: Locator, title: string) =>
 const DAY_MS = 86_400_000;
 const isoDay = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-/** Scrolls the page's content to its end until `done` shows (the list loads as it nears it). */
-async function scrollToEnd(page: Locator, done: Locator) {
-  const content = page.locator('ion-content');
-  for (let i = 0; i < 40 && !(await done.isVisible()); i++) {
-    await content.evaluate(async (el) => {
-      const scroll = await (el as HTMLIonContentElement).getScrollElement();
-      scroll.scrollTop = scroll.scrollHeight;
-    });
-    await page.page().waitForTimeout(150);
-  }
-}
 
 /** Opens the dashboard with a stored session, then one machine from the Devices tab. */
 async function openMachine(page: Page, name: string): Promise<Locator> {
@@ -137,6 +126,8 @@ test.describe('the machine detail page', () => {
     page,
   }) => {
     const detail = await openMachine(page, 'Colombo Central');
+    // A pull that starts while the page still slides in is not a pull.
+    await expect.poll(() => detail.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
     await page.route('**/api/devices/*/details', (route) =>
       route.fulfill({
         status: 503,

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 const SHOTS = join(process.cwd(), 'e2e', 'screenshots');
 
@@ -27,6 +27,8 @@ export async function seedStorage(page: Page, entries: Record<string, string>): 
 
 export const apiPort = Number(process.env.E2E_API_PORT ?? 4311);
 export const apiUrl = `http://127.0.0.1:${apiPort}/api`;
+/** The demo backend's log of this run (playwright.config.ts starts it so). */
+export const demoLogFile = join(process.cwd(), 'test-results', `demo-api-${apiPort}.log`);
 
 export const DEMO_OWNER = { email: 'demo@nuvexa.app', password: 'Demo1234' };
 export const EMPTY_OWNER = { email: 'empty@nuvexa.app', password: 'Demo1234' };
@@ -58,6 +60,45 @@ export async function seedSession(
     [storageKeys.secure('auth_user')]: JSON.stringify(body.user),
     [storageKeys.preference('onboarding_done')]: 'true',
   });
+}
+
+/** An address no other test uses. */
+export const uniqueEmail = (tag: string): string =>
+  `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@example.com`;
+
+/** A fresh owner per test, so changes never touch the shared demo accounts. */
+export async function registerOwner(
+  api = apiUrl,
+  password = 'Original123',
+): Promise<{ email: string; password: string; name: string; token: string; user: unknown }> {
+  const email = uniqueEmail('account');
+  const name = 'Nimal Perera';
+  const response = await fetch(`${api}/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({
+      name,
+      email,
+      password,
+      password_confirmation: password,
+      phone: '0771234567',
+      role: 'customer',
+    }),
+  });
+  if (!response.ok) throw new Error(`registration failed: ${response.status}`);
+  const body = (await response.json()) as { token: string; user: unknown };
+  return { email, password, name, ...body };
+}
+
+/** Signs a new owner in by storing the session the way the app does. */
+export async function signedInOwner(page: Page, api = apiUrl) {
+  const owner = await registerOwner(api);
+  await seedStorage(page, {
+    [storageKeys.secure('auth_token')]: owner.token,
+    [storageKeys.secure('auth_user')]: JSON.stringify(owner.user),
+    [storageKeys.preference('onboarding_done')]: 'true',
+  });
+  return owner;
 }
 
 /** Lets page transitions and short animations finish, so a screenshot shows the settled screen. */
@@ -108,4 +149,52 @@ export async function pullToRefresh(page: Page, from: ReturnType<Page['locator']
   }
   await touch('touchEnd', 300);
   await cdp.detach();
+}
+
+/**
+ * Runs the time-out of every XMLHttpRequest on the page's own timers, so `page.clock` can
+ * fast-forward through it. The browser times requests out on a clock of its own, which
+ * `page.clock` cannot move; here the app's own `timeout` value still decides, and the request
+ * ends as the browser ends a timed-out one: a "timeout" event, then nothing more.
+ * Call `page.clock.install()` first.
+ */
+export async function requestTimeoutsOnPageClock(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const proto = XMLHttpRequest.prototype;
+    const limits = new WeakMap<XMLHttpRequest, number>();
+    Object.defineProperty(proto, 'timeout', {
+      configurable: true,
+      get(this: XMLHttpRequest) {
+        return limits.get(this) ?? 0;
+      },
+      set(this: XMLHttpRequest, ms: number) {
+        limits.set(this, ms);
+      },
+    });
+    const send = proto.send;
+    proto.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+      const ms = limits.get(this) ?? 0;
+      if (ms > 0) {
+        const timer = setTimeout(() => {
+          if (this.readyState === XMLHttpRequest.DONE) return;
+          this.dispatchEvent(new ProgressEvent('timeout'));
+          this.abort();
+        }, ms);
+        this.addEventListener('loadend', () => clearTimeout(timer));
+      }
+      send.call(this, body);
+    };
+  });
+}
+
+/** Scrolls a page's content to its end until `done` shows (lists load more as they near it). */
+export async function scrollToEnd(page: Locator, done: Locator): Promise<void> {
+  const content = page.locator('ion-content');
+  for (let i = 0; i < 40 && !(await done.isVisible()); i++) {
+    await content.evaluate(async (el) => {
+      const scroll = await (el as HTMLIonContentElement).getScrollElement();
+      scroll.scrollTop = scroll.scrollHeight;
+    });
+    await page.page().waitForTimeout(150);
+  }
 }

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
+import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { startDemoServer } from './app';
 import { startStaticServer } from './static';
 
@@ -24,7 +25,17 @@ const stateDir =
   process.env.DEMO_STATE_DIR || fileURLToPath(new URL('../.demo-state', import.meta.url));
 const sessionFile = stateDir === 'none' ? undefined : join(stateDir, `sessions-${apiPort}.json`);
 const stamp = () => new Date().toISOString().slice(11, 19);
-const log = (line: string) => console.log(`[demo ${stamp()}] ${line}`);
+// DEMO_LOG_FILE also writes each log line to that file (emptied at start), for tests that read it.
+const logFile = process.env.DEMO_LOG_FILE || undefined;
+if (logFile) {
+  mkdirSync(dirname(logFile), { recursive: true });
+  writeFileSync(logFile, '');
+}
+const log = (line: string) => {
+  const text = `[demo ${stamp()}] ${line}`;
+  console.log(text);
+  if (logFile) appendFileSync(logFile, `${text}\n`);
+};
 
 function fail(what: string, port: number, error: unknown): never {
   const code = (error as { code?: string }).code;

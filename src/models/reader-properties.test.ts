@@ -35,116 +35,48 @@ import {
 } from './json-readers';
 import { NotificationItem, NotificationsPayload } from './notification-model';
 import { UserFormatError, UserModel } from './user-model';
-
-// ---------------------------------------------------------------------------
-// JSON texts written every way the grammar allows, not only as JSON.stringify writes them.
-
-const digits = (min: number, max: number) =>
-  fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: min, maxLength: max });
-
-const blank = fc.constantFrom('', '', ' ', '\n', '\t', '\r\n  ');
-
-const leadingDigit = fc.constantFrom(...'123456789');
-const integerPart = fc.oneof(
-  fc.constant('0'),
-  fc.tuple(leadingDigit, digits(0, 24)).map(([a, b]) => a + b),
-  // Around 2^53, where a short fraction can round away.
-  fc.tuple(leadingDigit, digits(14, 18)).map(([a, b]) => a + b),
-);
-
-/** Every shape of number literal: whole fractions (12.0), long fractions, exponents, overflow. */
-const numberLiteral = fc.oneof(
-  {
-    weight: 9,
-    arbitrary: fc
-      .tuple(
-        fc.constantFrom('', '-'),
-        integerPart,
-        fc.option(
-          fc.oneof(digits(1, 20), fc.constantFrom('0', '00', '000000', '5', '0000000000000000001')),
-          { nil: undefined },
-        ),
-        fc.option(
-          fc.tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), digits(1, 3)),
-          {
-            nil: undefined,
-          },
-        ),
-      )
-      .map(
-        ([sign, whole, fraction, exponent]) =>
-          `${sign}${whole}${fraction === undefined ? '' : `.${fraction}`}${exponent?.join('') ?? ''}`,
-      ),
-  },
-  {
-    weight: 1,
-    arbitrary: fc.constantFrom(
-      '1e999',
-      '-1e999',
-      '1e-999',
-      '9'.repeat(400),
-      '1.5e300',
-      '9007199254740993',
-    ),
-  },
-);
-
-const unicodeEscaped = (s: string): string =>
-  `"${[...s].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}"`;
-
-const plainText = fc.oneof(
-  fc.string({ unit: 'binary', maxLength: 12 }),
-  // Texts that look like the numbers, keys and hexadecimal the scan has to see past.
-  fc.constantFrom(
-    '12.0',
-    '1e3',
-    'a,1.0',
-    ':5.00',
-    '5e7d1000',
-    '\ud800',
-    '\udc00x',
-    'é',
-    '',
-    'NaN',
-    ' Infinity',
-  ),
-);
-const stringLiteral = fc.oneof(
-  { weight: 4, arbitrary: plainText.map((s) => JSON.stringify(s)) },
-  // Numbers sent as text, which the lenient readers parse.
-  { weight: 1, arbitrary: fc.tuple(blank, numberLiteral).map(([b, l]) => JSON.stringify(b + l)) },
-  { weight: 1, arbitrary: fc.string({ unit: 'grapheme-ascii', maxLength: 6 }).map(unicodeEscaped) },
-);
-const keyLiteral = fc.oneof(
-  stringLiteral,
-  fc
-    .constantFrom('__proto__', 'constructor', 'toString', '0', '1', '42', 'errors')
-    .map((k) => JSON.stringify(k)),
-);
-
-const { value: jsonText } = fc.letrec<{ value: string; list: string; object: string }>((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small', withCrossShrink: true },
-    numberLiteral,
-    stringLiteral,
-    fc.constantFrom('true', 'false', 'null'),
-    tie('list'),
-    tie('object'),
-  ),
-  list: fc
-    .tuple(fc.array(fc.tuple(blank, tie('value'), blank), { maxLength: 5 }), blank)
-    .map(([items, b]) => `[${items.map((i) => i.join('')).join(',') || b}]`),
-  object: fc
-    .tuple(
-      fc.array(fc.tuple(blank, keyLiteral, blank, tie('value'), blank), { maxLength: 5 }),
-      blank,
-    )
-    .map(
-      ([members, b]) =>
-        `{${members.map(([b1, k, b2, v, b3]) => `${b1}${k}${b2}:${v}${b3}`).join(',') || b}}`,
-    ),
-}));
-const document = fc.tuple(blank, jsonText, blank).map((parts) => parts.join(''));
+import {
+  DeviceBillingSummary,
+  DeviceCashboxRecord,
+  DeviceCustomer,
+  DeviceDepositSummary,
+  DeviceDepositTransaction,
+  DeviceDetailModel,
+  DeviceDetailSections,
+  DeviceMachineInfo,
+  DeviceProduct,
+  DeviceRegisteredCustomer,
+  DeviceSectionCounts,
+  DeviceWaterUsage,
+} from './device-detail-model';
+import { AppVersionInfo } from './app-version-model';
+import { readUsageRange } from './water-usage-report';
+import {
+  anyValue,
+  appVersionJson,
+  billingSummaryJson,
+  cashboxJson,
+  countsJson,
+  depositSummaryJson,
+  depositTransactionJson,
+  detailJson,
+  machineInfoJson,
+  ownerJson,
+  productJson,
+  registeredCustomerJson,
+  sectionsJson,
+  usageRangeJson,
+  waterUsageJson,
+  blank,
+  dayJson,
+  decodedValue,
+  document,
+  machineJson,
+  notificationsJson,
+  numberLiteral,
+  overviewJson,
+  userJson,
+} from '@/test/json-arbitraries';
 
 /** The decoded tree as comparable data: key order, own "__proto__" keys, −0 and boxes all show. */
 function shape(value: unknown, keepBoxes: boolean): unknown {
@@ -228,11 +160,6 @@ describe('decodeJson against JSON.parse', () => {
 // ---------------------------------------------------------------------------
 // Readers: any value at all, and decoded values with their boxes.
 
-const decodedValue = jsonText.map((text) => decodeJson(text));
-const decodedScalar = fc
-  .oneof(numberLiteral, stringLiteral, fc.constantFrom('true', 'false', 'null'))
-  .map((text) => decodeJson(text));
-const anyValue = fc.oneof(decodedScalar, decodedValue, fc.anything());
 const isSafe = (n: number | null): boolean => n === null || Number.isSafeInteger(n);
 const isFiniteOrNull = (n: number | null): boolean => n === null || Number.isFinite(n);
 
@@ -287,84 +214,6 @@ describe('the readers never throw and never hand out an unusable number', () => 
   });
 });
 
-/** Objects with a record's keys (each maybe missing) holding any decoded value. */
-const recordLike = (keys: readonly string[], nested: Record<string, fc.Arbitrary<unknown>> = {}) =>
-  fc.record(
-    Object.fromEntries(
-      keys.map((k) => [k, nested[k] ? fc.oneof(nested[k], decodedValue) : decodedValue]),
-    ),
-    { requiredKeys: [] },
-  ) as fc.Arbitrary<JsonObject>;
-
-const dayJson = recordLike([
-  'date',
-  'day_label',
-  'total_amount',
-  'transaction_count',
-  'total_liters',
-  'cash_amount',
-  'card_amount',
-  'wallet_amount',
-  'cash_transaction_count',
-  'card_transaction_count',
-  'wallet_transaction_count',
-]);
-const salesJson = recordLike(['total', 'cash', 'cashless', 'wallet', 'card']);
-const trendJson = recordLike(['days', 'cash', 'cashless', 'details'], {
-  details: fc.array(fc.oneof(dayJson, decodedValue), { maxLength: 3 }),
-  cash: fc.array(decodedValue, { maxLength: 3 }),
-});
-const overviewJson = recordLike(['data'], {
-  data: recordLike(['device_count', 'today', 'month', 'health', 'trend'], {
-    today: salesJson,
-    month: salesJson,
-    health: recordLike(['app_online', 'hardware_online', 'app_online_count', 'total_devices']),
-    trend: trendJson,
-  }),
-});
-const planJson = recordLike(['id', 'name', 'plan_type', 'deposit_value', 'pricing_type']);
-const machineJson = recordLike(
-  [
-    'id',
-    'uuid',
-    'name',
-    'machine_code',
-    'serial_number',
-    'model_name',
-    'model',
-    'machine_model_image_url',
-    'image_url',
-    'is_active',
-    'is_locked',
-    'last_seen',
-    'created_at',
-    'machine_id',
-    'subscription',
-  ],
-  {
-    subscription: recordLike(
-      ['id', 'status', 'start_date', 'next_billing_date', 'last_billing_amount', 'plan'],
-      { plan: planJson },
-    ),
-  },
-);
-const notificationsJson = recordLike(['notifications', 'unread_count'], {
-  notifications: fc.array(
-    fc.oneof(
-      recordLike(['id', 'data', 'read_at', 'created_at'], {
-        data: recordLike(['type', 'title', 'message']),
-      }),
-      decodedValue,
-    ),
-    { maxLength: 3 },
-  ),
-});
-const userJson = recordLike(['id', 'name', 'email', 'phone', 'profile_photo_url', 'roles'], {
-  id: fc.integer(),
-  name: fc.string(),
-  email: fc.string(),
-});
-
 /** Runs a record reader; a failure must be of the one type its record allows. */
 const readsOrFails = (read: () => unknown, allowed: (new (...args: never[]) => Error) | null) => {
   try {
@@ -399,6 +248,55 @@ describe('record readers fail only where their record says they must', () => {
     ],
     ['NotificationItem', notificationsJson, (j: JsonObject) => NotificationItem.fromJson(j), null],
     ['UserModel', userJson, (j: JsonObject) => UserModel.fromJson(j), UserFormatError],
+    ['DeviceWaterUsage', waterUsageJson, (j: JsonObject) => DeviceWaterUsage.fromJson(j), null],
+    ['DeviceCashboxRecord', cashboxJson, (j: JsonObject) => DeviceCashboxRecord.fromJson(j), null],
+    [
+      'DeviceRegisteredCustomer',
+      registeredCustomerJson,
+      (j: JsonObject) => DeviceRegisteredCustomer.fromJson(j),
+      null,
+    ],
+    [
+      'DeviceDepositTransaction',
+      depositTransactionJson,
+      (j: JsonObject) => DeviceDepositTransaction.fromJson(j),
+      null,
+    ],
+    ['DeviceProduct', productJson, (j: JsonObject) => DeviceProduct.fromJson(j), null],
+    [
+      'DeviceDepositSummary',
+      depositSummaryJson,
+      (j: JsonObject) => DeviceDepositSummary.fromJson(j),
+      null,
+    ],
+    [
+      'DeviceBillingSummary',
+      billingSummaryJson,
+      (j: JsonObject) => DeviceBillingSummary.fromJson(j),
+      null,
+    ],
+    ['DeviceMachineInfo', machineInfoJson, (j: JsonObject) => DeviceMachineInfo.fromJson(j), null],
+    ['DeviceCustomer', ownerJson, (j: JsonObject) => DeviceCustomer.fromJson(j), null],
+    ['DeviceSectionCounts', countsJson, (j: JsonObject) => DeviceSectionCounts.fromJson(j), null],
+    [
+      'DeviceDetailSections',
+      sectionsJson,
+      (j: JsonObject) => DeviceDetailSections.fromJson(j),
+      null,
+    ],
+    [
+      'DeviceDetailModel',
+      detailJson,
+      (j: JsonObject) => DeviceDetailModel.fromJson(j),
+      DeviceFormatError,
+    ],
+    ['water usage range', usageRangeJson, (j: JsonObject) => readUsageRange(j), JsonTypeError],
+    [
+      'AppVersionInfo',
+      appVersionJson,
+      (j: JsonObject) => AppVersionInfo.fromJson(j),
+      JsonTypeError,
+    ],
   ] as const)('%s', (_name, json, read, allowed) => {
     fc.assert(
       fc.property(fc.oneof(json, decodedValue.filter(isJsonObject)), (j) =>
@@ -450,6 +348,109 @@ describe('record readers fail only where their record says they must', () => {
         expect(numbers.every(Number.isFinite)).toBe(true);
       }),
       { numRuns: 200 },
+    );
+  });
+});
+
+describe('machine detail, water usage and the version answer', () => {
+  const absent = (v: unknown) => v === null || v === undefined;
+  const notObject = (v: unknown) => !absent(v) && !isJsonObject(v);
+  const isNumber = (v: unknown) => typeof v === 'number' || v instanceof Number;
+
+  it('a detail fails only for a subscription or plan of the machine that is not an object', () => {
+    fc.assert(
+      fc.property(detailJson, (j) => {
+        const device = j.device;
+        const machine = isJsonObject(device) && Object.keys(device).length > 0 ? device : j;
+        const sub = machine.subscription;
+        const malformed = notObject(sub) || (isJsonObject(sub) && notObject(sub.plan));
+        let detail: DeviceDetailModel;
+        try {
+          detail = DeviceDetailModel.fromJson(j);
+        } catch (error) {
+          expect(error).toBeInstanceOf(DeviceFormatError);
+          expect(malformed).toBe(true);
+          return;
+        }
+        expect(malformed).toBe(false);
+        const { billing, sections } = detail;
+        const numbers = [
+          billing.saleValue,
+          billing.totalLiters,
+          billing.totalBill,
+          billing.perSmsCost,
+          billing.cashboxBalance ?? 0,
+          detail.deposit?.depositValue ?? 0,
+          detail.deposit?.usagePercentage ?? 0,
+          ...sections.products.flatMap((p) => [p.effectivePrice ?? 0, p.unitValue ?? 0]),
+          ...sections.recentWaterUsage.flatMap((u) => [u.amount, u.liters ?? 0, u.tipAmount]),
+        ];
+        expect(numbers.every(Number.isFinite)).toBe(true);
+        const counts = Object.values(sections.counts);
+        expect(counts.every(Number.isSafeInteger)).toBe(true);
+        // The short lists keep every element (non-objects read as empty records).
+        const sent = isJsonObject(j.sections) ? j.sections : {};
+        const length = (v: unknown) => (Array.isArray(v) ? v.length : 0);
+        expect(sections.products.length).toBe(length(sent.products));
+        expect(sections.recentWaterUsage.length).toBe(length(sent.recent_water_usage));
+        expect(sections.depositTransactions.length).toBe(length(sent.deposit_transactions));
+        // A product always has a unit to show, sent or resolved from its unit type.
+        expect(sections.products.every((p) => p.unitLabel.trim() !== '')).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('a range answer fails only for a key of the wrong JSON type, and counts what it read', () => {
+    fc.assert(
+      fc.property(fc.oneof(usageRangeJson, decodedValue), (body) => {
+        const j = isJsonObject(body) ? body : null;
+        const summary = j && isJsonObject(j.summary) ? j.summary : {};
+        const wrongType =
+          j === null ||
+          (!absent(j.items) && !Array.isArray(j.items)) ||
+          notObject(j.summary) ||
+          (!absent(j.count) && !(typeof j.count === 'number' && Number.isInteger(j.count))) ||
+          [summary.total_liters, summary.total_amount].some((v) => !absent(v) && !isNumber(v));
+        let result: ReturnType<typeof readUsageRange>;
+        try {
+          result = readUsageRange(body);
+        } catch (error) {
+          expect(error).toBeInstanceOf(JsonTypeError);
+          expect(wrongType).toBe(true);
+          return;
+        }
+        expect(wrongType).toBe(false);
+        const items = Array.isArray(j!.items) ? j!.items : [];
+        expect(result.items.length).toBe(items.filter(isJsonObject).length);
+        expect(result.count).toBe(absent(j!.count) ? result.items.length : j!.count);
+        expect(Number.isFinite(result.totalLiters) && Number.isFinite(result.totalAmount)).toBe(
+          true,
+        );
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('the version answer fails only for a field of the wrong JSON type', () => {
+    fc.assert(
+      fc.property(appVersionJson, (j) => {
+        const wrongType =
+          (!absent(j.build_number) && !isNumber(j.build_number)) ||
+          [j.version, j.download_url, j.notes].some((v) => !absent(v) && typeof v !== 'string');
+        let info: AppVersionInfo;
+        try {
+          info = AppVersionInfo.fromJson(j);
+        } catch (error) {
+          expect(error).toBeInstanceOf(JsonTypeError);
+          expect(wrongType).toBe(true);
+          return;
+        }
+        expect(wrongType).toBe(false);
+        expect(Number.isSafeInteger(info.buildNumber)).toBe(true);
+        expect(info.downloadUrl).toBe(typeof j.download_url === 'string' ? j.download_url : '');
+      }),
+      { numRuns: 300 },
     );
   });
 });

@@ -1,0 +1,366 @@
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import {
+  DEMO_OWNER,
+  seedSession,
+  seedStorage,
+  settle,
+  signedInOwner,
+  snap,
+  storageKeys,
+  uniqueEmail,
+} from './support';
+
+// A finger that taps twice quickly: one request is sent, one page opens.
+
+/** Two taps on the element's centre, the second right after the first (no waiting between). */
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+}
+
+/**
+ * Holds back the answers to requests of the pattern until the returned release is called, so a
+ * second tap always lands while the first request is still under way.
+ */
+async function holdAnswers(page: Page, path: RegExp): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(
+    (url) => path.test(url.pathname),
+    async (route) => {
+      await released;
+      await route.fallback();
+    },
+  );
+  return release;
+}
+
+/** The requests of one method whose path ends with `path`, as they are sent. */
+function recordRequests(page: Page, method: string, path: RegExp): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === method && path.test(new URL(r.url()).pathname)) seen.push(r);
+  });
+  return seen;
+}
+
+const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+// Ionic briefly clones a focused input (scroll assist); the clone is never the field.
+const field = (page: Page, name: string) =>
+  shownPage(page)
+    .getByRole('textbox', { name, exact: true })
+    .and(page.locator(':not(.cloned-input)'));
+const button = (page: Page, name: string) =>
+  shownPage(page).getByRole('button', { name, exact: true });
+const navTab = (page: Page, label: string) =>
+  page.locator('.dashboard-nav').getByRole('tab', { name: label, exact: true });
+
+async function openLogin(page: Page): Promise<void> {
+  await seedStorage(page, { [storageKeys.preference('onboarding_done')]: 'true' });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 15_000 });
+}
+
+async function openDashboard(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
+}
+
+/** Waits until the shown page has slid fully in. */
+const slidIn = (page: Page) =>
+  expect.poll(() => shownPage(page).evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+
+interface Submit {
+  name: string;
+  method: string;
+  path: RegExp;
+  /** Fills the form; returns the button to double-tap. */
+  prepare: (page: Page) => Promise<Locator>;
+  /** What the page shows once the one request has been answered. */
+  done: (page: Page) => Promise<void>;
+}
+
+const successSnackbar = (page: Page, text: string) =>
+  expect(
+    page.locator('ion-toast[data-snackbar="message"]').filter({ hasText: 'Success' }),
+  ).toContainText(text);
+
+const SUBMITS: readonly Submit[] = [
+  {
+    name: 'Sign In',
+    method: 'POST',
+    path: /\/api\/auth\/login$/,
+    prepare: async (page) => {
+      await openLogin(page);
+      await field(page, 'Email').fill(DEMO_OWNER.email);
+      await field(page, 'Password').fill(DEMO_OWNER.password);
+      return page.getByTestId('login-submit');
+    },
+    done: (page) => expect(page).toHaveURL(/\/dashboard$/),
+  },
+  {
+    name: 'Create Account',
+    method: 'POST',
+    path: /\/api\/auth\/register$/,
+    prepare: async (page) => {
+      await openLogin(page);
+      await button(page, 'Create Account').tap();
+      await expect(page).toHaveURL(/\/auth\/register$/);
+      await field(page, 'Full Name').fill('Nimal Perera');
+      await field(page, 'Email Address').fill(uniqueEmail('double-tap'));
+      await field(page, 'Phone Number').fill('0812345678');
+      await button(page, 'Continue').tap();
+      await expect(shownPage(page).getByRole('heading', { name: 'Set Password' })).toBeVisible();
+      await field(page, 'Password').fill('Secret123!');
+      await field(page, 'Confirm Password').fill('Secret123!');
+      await shownPage(page)
+        .getByRole('checkbox', { name: /I agree to the Terms & Conditions/ })
+        .tap();
+      return button(page, 'Create Account');
+    },
+    done: (page) => expect(page).toHaveURL(/\/dashboard$/),
+  },
+  {
+    name: 'Save Changes',
+    method: 'PUT',
+    path: /\/api\/user\/profile$/,
+    prepare: async (page) => {
+      await signedInOwner(page);
+      await openDashboard(page);
+      await navTab(page, 'Account').tap();
+      await page
+        .locator('[data-tab="account"]')
+        .getByRole('button', { name: 'Edit Profile' })
+        .tap();
+      await slidIn(page);
+      await field(page, 'Full Name').fill('Kamala Silva');
+      return button(page, 'Save Changes');
+    },
+    done: (page) => successSnackbar(page, 'Profile updated successfully'),
+  },
+  {
+    name: 'Update Password',
+    method: 'POST',
+    path: /\/api\/user\/change-password$/,
+    prepare: async (page) => {
+      const owner = await signedInOwner(page);
+      await openDashboard(page);
+      await navTab(page, 'Account').tap();
+      await page
+        .locator('[data-tab="account"]')
+        .getByRole('button', { name: 'Change Password' })
+        .tap();
+      await slidIn(page);
+      await field(page, 'Current Password').fill(owner.password);
+      await field(page, 'New Password').fill('Renewed2026');
+      await field(page, 'Confirm New Password').fill('Renewed2026');
+      return button(page, 'Update Password');
+    },
+    done: (page) => successSnackbar(page, 'Password changed successfully'),
+  },
+];
+
+test.describe('a double tap on a submit button sends one request', () => {
+  test.describe.configure({ mode: 'parallel' });
+
+  for (const submit of SUBMITS) {
+    test(submit.name, async ({ page }) => {
+      const target = await submit.prepare(page);
+      const sent = recordRequests(page, submit.method, submit.path);
+      const release = await holdAnswers(page, submit.path);
+      await doubleTap(page, target);
+      release();
+      // A second request would have left with the first, before this answer came back.
+      await submit.done(page);
+      expect(sent.map((r) => r.url())).toHaveLength(1);
+      await settle(page);
+      await snap(page, `double-tap-${submit.name.replace(/ /g, '-')}`);
+    });
+  }
+});
+
+interface ListItem {
+  name: string;
+  /** Opens the list; returns the item to double-tap. */
+  open: (page: Page) => Promise<Locator>;
+  /** The page the item opens. */
+  opened: (page: Page) => Locator;
+  /** Where one Back from the opened page lands. */
+  backTo: RegExp;
+  /** Why the case cannot pass yet, while it cannot. */
+  fixme?: string;
+}
+
+const DOUBLE_PUSH =
+  'two quick taps push the page twice until navigation ignores a repeat of the push in flight';
+
+async function openDevicesTab(page: Page): Promise<Locator> {
+  await openDashboard(page);
+  await navTab(page, 'Devices').tap();
+  return page.locator('[data-tab="devices"]');
+}
+
+async function openDetail(page: Page): Promise<Locator> {
+  const tab = await openDevicesTab(page);
+  await tab.locator('.device-card', { hasText: 'Colombo Central' }).tap();
+  const detail = page.locator('.device-detail:not(.ion-page-hidden)');
+  await expect(detail.locator('.billing-card')).toBeVisible();
+  await slidIn(page);
+  return detail;
+}
+
+const accountItem = (title: string): ListItem => ({
+  name: `account: ${title}`,
+  open: async (page) => {
+    await openDashboard(page);
+    await navTab(page, 'Account').tap();
+    return page.locator('[data-tab="account"]').getByRole('button', { name: title, exact: true });
+  },
+  opened: (page) =>
+    page.locator('.ion-page:not(.ion-page-hidden)').filter({
+      has: page.locator('.app-app-bar__title').getByText(title, { exact: true }),
+    }),
+  backTo: /\/dashboard$/,
+  fixme: DOUBLE_PUSH,
+});
+
+const LIST_ITEMS: readonly ListItem[] = [
+  {
+    name: 'devices: a machine card',
+    open: async (page) =>
+      (await openDevicesTab(page)).locator('.device-card', { hasText: 'Colombo Central' }),
+    opened: (page) => page.locator('.device-detail:not(.ion-page-hidden)'),
+    backTo: /\/dashboard$/,
+    fixme: DOUBLE_PUSH,
+  },
+  {
+    name: 'device detail: a section tile',
+    open: async (page) =>
+      (await openDetail(page)).locator('.section-tile[data-tile="Device Info"]'),
+    opened: (page) => page.locator('.device-section:not(.ion-page-hidden)'),
+    backTo: /\/devices\/detail$/,
+  },
+  {
+    name: 'home: a day of the chart',
+    open: async (page) => {
+      await openDashboard(page);
+      const home = page.locator('[data-tab="home"]');
+      await home.locator('.overview-chip').nth(1).tap();
+      const bars = home.locator('[data-device]').nth(1).locator('button.overview-chart__day');
+      await expect(bars).toHaveCount(7);
+      return bars.nth(5);
+    },
+    opened: (page) => page.locator('.daily-summary:not(.ion-page-hidden)'),
+    backTo: /\/dashboard$/,
+    fixme: DOUBLE_PUSH,
+  },
+  accountItem('Edit Profile'),
+  accountItem('Change Password'),
+  accountItem('Help & Support'),
+  accountItem('About'),
+];
+
+test.describe('a double tap on a list item opens one page', () => {
+  test.describe.configure({ mode: 'parallel' });
+
+  for (const item of LIST_ITEMS) {
+    test(item.name, async ({ page }) => {
+      test.fixme(item.fixme !== undefined, item.fixme);
+      await seedSession(page, DEMO_OWNER);
+      const target = await item.open(page);
+      await slidIn(page);
+      await doubleTap(page, target);
+      await expect(item.opened(page)).toBeVisible();
+      await slidIn(page);
+      await snap(page, `double-tap-${item.name.replace(/[: ]+/g, '-')}`);
+      // One page on top: one Back leaves it.
+      await shownPage(page).getByRole('button', { name: 'Back' }).tap();
+      await expect(page).toHaveURL(item.backTo);
+      await slidIn(page);
+      await expect(item.opened(page)).toHaveCount(0);
+    });
+  }
+});
+
+/** Two unread notifications, answered in place of the backend's (a new owner has none). */
+async function unreadNotifications(page: Page): Promise<void> {
+  const at = new Date().toISOString();
+  const item = (id: string, title: string) => ({
+    id,
+    data: { type: 'info', title, message: `${title}: details` },
+    read_at: null,
+    created_at: at,
+  });
+  await page.route('**/api/notifications/recent', (route) =>
+    route.fulfill({
+      json: {
+        notifications: [item('n-1', 'Sale milestone'), item('n-2', 'Deposit low')],
+        unread_count: 2,
+      },
+    }),
+  );
+  await page.route(/\/api\/notifications\/(n-\d+\/read|read-all)$/, (route) =>
+    route.fulfill({ json: { success: true, unread_count: 0 } }),
+  );
+}
+
+async function openNotifications(page: Page): Promise<Locator> {
+  await signedInOwner(page);
+  await unreadNotifications(page);
+  await openDashboard(page);
+  await page.locator('.dashboard .notification-bell').tap();
+  const screen = page.locator('.notifications');
+  await expect(screen.locator('.notification-tile--unread')).toHaveCount(2);
+  await slidIn(page);
+  return screen;
+}
+
+test.describe('a double tap on an action sends one request', () => {
+  test.describe.configure({ mode: 'parallel' });
+
+  test('a notification', async ({ page }) => {
+    const screen = await openNotifications(page);
+    const path = /\/api\/notifications\/n-1\/read$/;
+    const sent = recordRequests(page, 'POST', path);
+    const release = await holdAnswers(page, path);
+    await doubleTap(page, screen.locator('.notification-tile', { hasText: 'Sale milestone' }));
+    release();
+    await expect(screen.locator('.notification-tile--unread')).toHaveCount(1);
+    expect(sent).toHaveLength(1);
+  });
+
+  test('"Mark all read"', async ({ page }) => {
+    test.fixme(
+      true,
+      'a second tap before the answer sends "read-all" again: it has no busy guard yet',
+    );
+    const screen = await openNotifications(page);
+    const path = /\/api\/notifications\/read-all$/;
+    const sent = recordRequests(page, 'POST', path);
+    const release = await holdAnswers(page, path);
+    await doubleTap(page, screen.getByRole('button', { name: 'Mark all read' }));
+    release();
+    await expect(screen.locator('.notification-tile--unread')).toHaveCount(0);
+    expect(sent).toHaveLength(1);
+  });
+
+  test('"Retry" on the Devices tab', async ({ page }) => {
+    await seedSession(page, DEMO_OWNER);
+    await page.route('**/api/customer/devices', (route) => route.abort('connectionrefused'));
+    const tab = await openDevicesTab(page);
+    const retry = tab.getByRole('button', { name: 'Retry' });
+    await expect(retry).toBeVisible();
+    await page.unroute('**/api/customer/devices');
+    const path = /\/api\/customer\/devices$/;
+    const sent = recordRequests(page, 'GET', path);
+    const release = await holdAnswers(page, path);
+    await doubleTap(page, retry);
+    release();
+    await expect(tab.getByText('6 machines, 3 active right now')).toBeVisible();
+    expect(sent).toHaveLength(1);
+  });
+});

@@ -1,0 +1,191 @@
+// @vitest-environment node
+import fc from 'fast-check';
+import { runInAction } from 'mobx';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DeviceDetailModel } from '@/models/device-detail-model';
+import { DeviceModel } from '@/models/device-model';
+import { isJsonObject, type JsonObject } from '@/models/json-readers';
+import { UserModel } from '@/models/user-model';
+import { readUsageRange } from '@/models/water-usage-report';
+import { FakeSecureStore } from '@/platform/secure-store';
+import type { ApiResponse, ApiService } from '@/services/api-service';
+import {
+  clearSnackbarLog,
+  setSnackbarPresenter,
+  silentSnackbarPresenter,
+  snackbarLog,
+} from '@/services/snackbar-service';
+import { StorageService } from '@/services/storage-service';
+import {
+  customersPageJson,
+  decodedValue,
+  detailJson,
+  fleetJson,
+  notificationsJson,
+  profileAnswerJson,
+  usageRangeJson,
+} from '@/test/json-arbitraries';
+import { AuthController } from './auth-controller';
+import { DETAIL_UNREADABLE_TEXT, DeviceDetailController } from './device-detail-controller';
+import { DEVICES_UNREADABLE_TEXT, DeviceController } from './device-controller';
+import { NotificationsController } from './notifications-controller';
+import { RegisteredCustomersState } from './registered-customers-state';
+import { WaterUsageState } from './water-usage-state';
+
+// Whatever a 200 answer holds, each reader ends in its caller's own text: nothing throws
+// out of a controller, and a readable answer is never reported as a failure.
+
+const ok = (data: unknown) => ({ status: 200, data }) as ApiResponse;
+/** An API whose one method answers 200 with `body`. */
+const answering = (method: keyof ApiService, body: unknown) =>
+  ({ [method]: () => Promise.resolve(ok(body)) }) as unknown as ApiService;
+
+/** Whether a reader gets through the answer; a failure here is what the controller maps. */
+const reads = (read: () => unknown): boolean => {
+  try {
+    read();
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const MACHINE = new DeviceModel(1, '3f1c9a2b-6d4e-4a1f-9b2c-5e7d10000001', 'Colombo Central');
+const anyAnswer = (shaped: fc.Arbitrary<JsonObject>) =>
+  fc.oneof({ weight: 3, arbitrary: shaped }, decodedValue);
+
+beforeAll(() => setSnackbarPresenter(silentSnackbarPresenter));
+beforeEach(() => clearSnackbarLog());
+
+describe('an answer of any shape ends in the caller’s text', () => {
+  it('the fleet', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyAnswer(fleetJson), async (body) => {
+        const controller = new DeviceController(answering('customerDevices', body), () => ({
+          isLoggedIn: true,
+          logout: () => Promise.resolve(),
+        }));
+        await controller.fetchDevices();
+        const readable =
+          isJsonObject(body) &&
+          (body.devices === undefined ||
+            body.devices === null ||
+            (Array.isArray(body.devices) &&
+              body.devices.every((m) => isJsonObject(m) && reads(() => DeviceModel.fromJson(m)))));
+        expect(controller.error).toBe(readable ? null : DEVICES_UNREADABLE_TEXT);
+        expect(controller.isLoading).toBe(false);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('a machine’s detail', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyAnswer(detailJson), async (body) => {
+        const controller = new DeviceDetailController(MACHINE, answering('deviceDetails', body));
+        await controller.fetchDetail();
+        if (!isJsonObject(body)) {
+          expect(controller.error).toBe('Failed to load device details (200)');
+        } else if (reads(() => DeviceDetailModel.fromJson(body))) {
+          expect(controller.error).toBeNull();
+          expect(controller.detail).not.toBeNull();
+        } else {
+          expect(controller.error).toBe(DETAIL_UNREADABLE_TEXT);
+          expect(controller.detail).toBeNull();
+        }
+        expect(controller.isLoading).toBe(false);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('a water usage range', async () => {
+    const range = { start: new Date(2026, 10, 1), end: new Date(2026, 11, 1) };
+    await fc.assert(
+      fc.asyncProperty(anyAnswer(usageRangeJson), async (body) => {
+        const state = new WaterUsageState(MACHINE.uuid, [], answering('deviceWaterUsage', body));
+        await state.fetchFiltered(range);
+        if (!isJsonObject(body)) expect(state.error).toBe('Failed to load data');
+        else if (reads(() => readUsageRange(body))) expect(state.error).toBeNull();
+        else expect(state.error).toBe('Something went wrong');
+        // A failed range keeps the recent records and applies nothing.
+        expect(state.hasRange).toBe(state.error === null);
+        expect(state.isLoading).toBe(false);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('a page of registered customers', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyAnswer(customersPageJson), async (body) => {
+        const state = new RegisteredCustomersState(
+          MACHINE.uuid,
+          [],
+          50,
+          answering('deviceRegisteredCustomers', body),
+        );
+        await state.loadMore();
+        const j = isJsonObject(body) ? body : null;
+        const absent = (v: unknown) => v === undefined || v === null;
+        const wellTyped =
+          j !== null &&
+          (absent(j.items) || Array.isArray(j.items)) &&
+          (absent(j.has_more) || typeof j.has_more === 'boolean') &&
+          (absent(j.total) || (typeof j.total === 'number' && Number.isInteger(j.total)));
+        if (j === null) {
+          // Not an object: nothing changes and nothing is said.
+          expect([state.error, state.page]).toEqual([null, 1]);
+        } else if (wellTyped) {
+          expect([state.error, state.page]).toEqual([null, 2]);
+        } else {
+          expect([state.error, state.page]).toEqual(['Could not load more customers', 1]);
+          expect(state.hasMore).toBe(true);
+        }
+        expect(state.isLoading).toBe(false);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('the recent notifications', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyAnswer(notificationsJson), async (body) => {
+        const controller = new NotificationsController(answering('notificationsRecent', body));
+        await controller.fetchRecent();
+        expect(controller.error).toBe(isJsonObject(body) ? null : 'Failed to load notifications.');
+        expect(Number.isSafeInteger(controller.unreadCount)).toBe(true);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('a profile answer: the user is rebuilt, or the update fails with its text', async () => {
+    const signedIn = new UserModel(5, 'Demo Owner', 'demo@nuvexa.app', '0771234567');
+    await fc.assert(
+      fc.asyncProperty(anyAnswer(profileAnswerJson), async (body) => {
+        const store = new FakeSecureStore();
+        const storage = new StorageService(() => store);
+        const auth = new AuthController({ api: answering('updateProfile', body), storage });
+        runInAction(() => {
+          auth.currentUser = signedIn;
+          auth.isLoggedIn = true;
+        });
+        clearSnackbarLog();
+        const saved = await auth.updateProfile('demo@nuvexa.app', 'Demo Owner', '0771234567');
+        const errors = snackbarLog.flatMap((s) =>
+          s.kind === 'message' && s.title === 'Error' ? [s.message] : [],
+        );
+        if (saved) {
+          expect(errors).toEqual([]);
+          expect(auth.currentUser).toEqual(await storage.getUser());
+        } else {
+          expect(errors).toEqual(['Failed to update profile. Please try again.']);
+          expect(auth.currentUser).toBe(signedIn);
+        }
+        expect(auth.isLoading).toBe(false);
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
