@@ -6,9 +6,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSelect,
-  IonSelectOption,
-  IonToggle,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -32,6 +29,7 @@ import {
 import { formatDashedDateTime, formatLitersOneDecimal } from '@/models/formatters';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { IonSelect, IonSelectOption, IonToggle } from '@/widgets/ionic-form-controls';
 import { AppButton, AppButtonSize } from '@/widgets/app-button';
 import { AppInputFormatters, AppTextField } from '@/widgets/app-text-field';
 import { useLeaveWithoutArgs, useStillMounted } from '@/widgets/page-hooks';

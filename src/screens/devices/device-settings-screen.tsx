@@ -5,7 +5,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonToggle,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -35,6 +34,7 @@ import type {
 } from '@/models/device-sms-preference-model';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { IonToggle } from '@/widgets/ionic-form-controls';
 import { useLeaveWithoutArgs, useStillMounted } from '@/widgets/page-hooks';
 import { ErrorStateView, LoadingStateView, MessageStateView } from '@/widgets/state-views';
 import './device-management.css';

@@ -8,9 +8,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -31,6 +28,7 @@ import { DeviceProduct, ProductUnitType } from '@/models/device-detail-model';
 import { formatAmount, formatRs2 } from '@/models/formatters';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { IonSelect, IonSelectOption, IonTextarea } from '@/widgets/ionic-form-controls';
 import { AppButton, AppButtonSize } from '@/widgets/app-button';
 import { AppTextField } from '@/widgets/app-text-field';
 import { useLeaveWithoutArgs, useStillMounted } from '@/widgets/page-hooks';

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonDatetime,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import {
   arrowForward,
   calendarOutline,
@@ -25,6 +17,7 @@ import { formatDateDmy, formatDateIso, formatDateTimeDmy, formatRs2 } from '@/mo
 import { quickRange } from '@/models/water-usage-report';
 import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { IonDatetime } from '@/widgets/ionic-form-controls';
 import { AppButton, AppButtonVariant } from '@/widgets/app-button';
 import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
 import { useLeaveWhenArgsMissing } from './device-detail-parts';
