@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO_OWNER, seedSession, settle, snap, unnamedControls } from './support';
+import { DEMO_OWNER, seedSession, settle, snap, transitionsDone, unnamedControls } from './support';
 
 const navItem = (page: Page, label: string) =>
   page.locator('.dashboard-nav').getByRole('tab', { name: label, exact: true });
@@ -235,6 +235,25 @@ test.describe('managing one machine', () => {
     await expect(form.getByRole('textbox', { name: 'Volume Amount' })).toHaveValue('');
     await sheet(page, 'product').getByRole('button', { name: 'Close' }).tap();
     await expect(sheet(page, 'product')).toHaveCount(0);
+  });
+
+  test('the products of a second machine, opened right after the first, are its own', async ({
+    page,
+  }) => {
+    const sku = (className: string) =>
+      shown(page, className).locator('.manage-card__subtitle').first();
+    await openSection(page, 'Kandy Lake Kiosk', 'Products');
+    await expect(sku('product-management')).toHaveText(/^PW-\d+-20$/);
+    const kandy = (await sku('product-management').textContent())!;
+    await back(page, 'product-management');
+    // A Back tapped while the first is still sliding counts as the same Back.
+    await transitionsDone(page);
+    await shown(page, 'device-detail').getByRole('button', { name: 'Back' }).tap();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await openMachine(page, 'Galle Fort Station');
+    await tapTile(page, 'Products');
+    await expect(sku('product-management')).toHaveText(/^PW-\d+-20$/);
+    await expect(sku('product-management')).not.toHaveText(kandy);
   });
 
   test('a failed first load shows the error; Retry loads the list', async ({ page }) => {
