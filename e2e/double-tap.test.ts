@@ -191,12 +191,7 @@ interface ListItem {
   opened: (page: Page) => Locator;
   /** Where one Back from the opened page lands. */
   backTo: RegExp;
-  /** Why the case cannot pass yet, while it cannot. */
-  fixme?: string;
 }
-
-const DOUBLE_PUSH =
-  'two quick taps push the page twice until navigation ignores a repeat of the push in flight';
 
 async function openDevicesTab(page: Page): Promise<Locator> {
   await openDashboard(page);
@@ -220,12 +215,12 @@ const accountItem = (title: string): ListItem => ({
     await navTab(page, 'Account').tap();
     return page.locator('[data-tab="account"]').getByRole('button', { name: title, exact: true });
   },
+  // ion-app is an .ion-page too, and holds every page.
   opened: (page) =>
-    page.locator('.ion-page:not(.ion-page-hidden)').filter({
+    page.locator('.ion-page:not(ion-app):not(.ion-page-hidden)').filter({
       has: page.locator('.app-app-bar__title').getByText(title, { exact: true }),
     }),
   backTo: /\/dashboard$/,
-  fixme: DOUBLE_PUSH,
 });
 
 const LIST_ITEMS: readonly ListItem[] = [
@@ -235,7 +230,6 @@ const LIST_ITEMS: readonly ListItem[] = [
       (await openDevicesTab(page)).locator('.device-card', { hasText: 'Colombo Central' }),
     opened: (page) => page.locator('.device-detail:not(.ion-page-hidden)'),
     backTo: /\/dashboard$/,
-    fixme: DOUBLE_PUSH,
   },
   {
     name: 'device detail: a section tile',
@@ -256,7 +250,6 @@ const LIST_ITEMS: readonly ListItem[] = [
     },
     opened: (page) => page.locator('.daily-summary:not(.ion-page-hidden)'),
     backTo: /\/dashboard$/,
-    fixme: DOUBLE_PUSH,
   },
   accountItem('Edit Profile'),
   accountItem('Change Password'),
@@ -269,7 +262,6 @@ test.describe('a double tap on a list item opens one page', () => {
 
   for (const item of LIST_ITEMS) {
     test(item.name, async ({ page }) => {
-      test.fixme(item.fixme !== undefined, item.fixme);
       await seedSession(page, DEMO_OWNER);
       const target = await item.open(page);
       await slidIn(page);
@@ -334,10 +326,6 @@ test.describe('a double tap on an action sends one request', () => {
   });
 
   test('"Mark all read"', async ({ page }) => {
-    test.fixme(
-      true,
-      'a second tap before the answer sends "read-all" again: it has no busy guard yet',
-    );
     const screen = await openNotifications(page);
     const path = /\/api\/notifications\/read-all$/;
     const sent = recordRequests(page, 'POST', path);
