@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { PAYHERE_MERCHANT_SECRET } from './e2e/support';
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 4310);
 const apiPort = Number(process.env.E2E_API_PORT ?? 4311);
@@ -46,6 +47,8 @@ export default defineConfig({
       DEMO_REBUILD: '1',
       // The backend's log, read by the check that no secret is ever written down.
       DEMO_LOG_FILE: demoLogFile,
+      // Known to the check that it never reaches the browser.
+      DEMO_PAYHERE_MERCHANT_SECRET: PAYHERE_MERCHANT_SECRET,
     },
     reuseExistingServer: Boolean(process.env.E2E_REUSE),
     timeout: 180_000,

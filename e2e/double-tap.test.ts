@@ -7,6 +7,7 @@ import {
   signedInOwner,
   snap,
   storageKeys,
+  transitionsDone,
   uniqueEmail,
 } from './support';
 
@@ -89,6 +90,56 @@ const successSnackbar = (page: Page, text: string) =>
     page.locator('ion-toast[data-snackbar="message"]').filter({ hasText: 'Success' }),
   ).toContainText(text);
 
+const plainSnackbar = (page: Page, text: string) =>
+  expect(page.locator('ion-toast[data-snackbar="plain"]').last()).toContainText(text);
+const checkout = (page: Page) => page.locator('#nuvexa-demo-payhere');
+
+/** The payment is called off in the simulated checkout, so no shared invoice or deposit changes. */
+async function cancelCheckout(page: Page, said: string): Promise<void> {
+  await expect(checkout(page)).toBeVisible();
+  await checkout(page).getByRole('button', { name: 'Cancel' }).tap();
+  await plainSnackbar(page, said);
+}
+
+/**
+ * The demo owner's invoices with one payable left (an unpaid one), so "Pay Now" starts the
+ * payment at once instead of opening the chooser.
+ */
+async function onePayableInvoice(page: Page): Promise<void> {
+  await page.route('**/api/customer/billing/invoices', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Record<string, unknown> };
+    const { data } = body;
+    const open = [data.unpaid_invoices, data.current_invoices_by_machine].flat() as unknown[];
+    data.unpaid_invoices = open.slice(0, 1);
+    data.current_invoices_by_machine = [];
+    data.current_invoice = null;
+    await route.fulfill({ response, json: body });
+  });
+}
+
+/** Opens a section of a machine from the Devices tab; the machine is one no other test counts. */
+async function openMachineSection(page: Page, machine: string, tile: string): Promise<Locator> {
+  await seedSession(page, DEMO_OWNER);
+  await openDashboard(page);
+  await navTab(page, 'Devices').tap();
+  await page
+    .locator('.device-card', { has: page.locator('.device-card__name', { hasText: machine }) })
+    .tap();
+  await expect(page).toHaveURL(/\/devices\/detail$/);
+  await page
+    .locator('.device-detail:not(.ion-page-hidden)')
+    .getByRole('button', { name: new RegExp(`^${tile}(\\s|$)`) })
+    .tap();
+  await slidIn(page);
+  return shownPage(page);
+}
+
+const manageSheet = (page: Page, kind: string) =>
+  page.locator(`ion-modal .manage-sheet[data-sheet="${kind}"]`);
+/** A card or product name no earlier run of the same backend has used. */
+const fresh = (tag: string) => `${tag}-${Date.now().toString(36).toUpperCase()}`;
+
 const SUBMITS: readonly Submit[] = [
   {
     name: 'Sign In',
@@ -162,6 +213,67 @@ const SUBMITS: readonly Submit[] = [
     },
     done: (page) => successSnackbar(page, 'Password changed successfully'),
   },
+  {
+    name: 'Pay Now',
+    method: 'POST',
+    path: /\/api\/customer\/billing\/payments\/payhere\/initiate$/,
+    prepare: async (page) => {
+      await seedSession(page, DEMO_OWNER);
+      await onePayableInvoice(page);
+      await openDashboard(page);
+      await navTab(page, 'Billing').tap();
+      const payNow = page.locator('[data-tab="billing"]').getByRole('button', { name: 'Pay Now' });
+      await expect(payNow).toBeEnabled();
+      return payNow;
+    },
+    done: (page) => cancelCheckout(page, 'Payment cancelled.'),
+  },
+  {
+    // "Top Up" opens the amount sheet; a second tap must neither close it nor open another.
+    name: 'Top Up and Continue',
+    method: 'POST',
+    path: /\/api\/devices\/[^/]+\/deposit-topups\/payhere\/initiate$/,
+    prepare: async (page) => {
+      const deposits = await openMachineSection(page, 'Colombo Central', 'Deposits');
+      await doubleTap(page, deposits.getByRole('button', { name: 'Top Up' }));
+      const sheet = page.getByTestId('deposit-amount-sheet');
+      await expect(sheet).toHaveCount(1);
+      await expect(sheet).toBeVisible();
+      await transitionsDone(page);
+      await expect(sheet).toBeVisible();
+      await sheet.getByRole('textbox', { name: 'Amount' }).fill('500');
+      return sheet.getByRole('button', { name: 'Continue' });
+    },
+    done: (page) => cancelCheckout(page, 'Top-up payment cancelled.'),
+  },
+  {
+    name: 'Add Card',
+    method: 'POST',
+    path: /\/api\/devices\/[^/]+\/cards$/,
+    prepare: async (page) => {
+      const screen = await openMachineSection(page, 'Matara Depot', 'Active Card');
+      await screen.getByRole('button', { name: 'Add card' }).tap();
+      const form = manageSheet(page, 'card');
+      await form.getByRole('textbox', { name: 'Card Number' }).fill(fresh('NVX-TAP'));
+      return form.getByRole('button', { name: 'Add Card' });
+    },
+    done: (page) => plainSnackbar(page, 'Card added. Generated PIN: '),
+  },
+  {
+    name: 'Create Product',
+    method: 'POST',
+    path: /\/api\/devices\/[^/]+\/products$/,
+    prepare: async (page) => {
+      const screen = await openMachineSection(page, 'Matara Depot', 'Products');
+      await screen.getByRole('button', { name: 'Add product' }).tap();
+      const form = manageSheet(page, 'product');
+      await form.getByRole('textbox', { name: 'Product Name' }).fill(fresh('Tap Water'));
+      await form.getByRole('textbox', { name: 'Base Price (LKR)' }).fill('25');
+      await form.getByRole('textbox', { name: 'Volume Amount' }).fill('5');
+      return form.getByRole('button', { name: 'Create Product' });
+    },
+    done: (page) => plainSnackbar(page, 'Product created successfully.'),
+  },
 ];
 
 test.describe('a double tap on a submit button sends one request', () => {
@@ -191,12 +303,7 @@ interface ListItem {
   opened: (page: Page) => Locator;
   /** Where one Back from the opened page lands. */
   backTo: RegExp;
-  /** Why the case cannot pass yet, while it cannot. */
-  fixme?: string;
 }
-
-const DOUBLE_PUSH =
-  'two quick taps push the page twice until navigation ignores a repeat of the push in flight';
 
 async function openDevicesTab(page: Page): Promise<Locator> {
   await openDashboard(page);
@@ -220,12 +327,12 @@ const accountItem = (title: string): ListItem => ({
     await navTab(page, 'Account').tap();
     return page.locator('[data-tab="account"]').getByRole('button', { name: title, exact: true });
   },
+  // ion-app is an .ion-page too, and holds every page.
   opened: (page) =>
-    page.locator('.ion-page:not(.ion-page-hidden)').filter({
+    page.locator('.ion-page:not(ion-app):not(.ion-page-hidden)').filter({
       has: page.locator('.app-app-bar__title').getByText(title, { exact: true }),
     }),
   backTo: /\/dashboard$/,
-  fixme: DOUBLE_PUSH,
 });
 
 const LIST_ITEMS: readonly ListItem[] = [
@@ -235,7 +342,6 @@ const LIST_ITEMS: readonly ListItem[] = [
       (await openDevicesTab(page)).locator('.device-card', { hasText: 'Colombo Central' }),
     opened: (page) => page.locator('.device-detail:not(.ion-page-hidden)'),
     backTo: /\/dashboard$/,
-    fixme: DOUBLE_PUSH,
   },
   {
     name: 'device detail: a section tile',
@@ -256,7 +362,6 @@ const LIST_ITEMS: readonly ListItem[] = [
     },
     opened: (page) => page.locator('.daily-summary:not(.ion-page-hidden)'),
     backTo: /\/dashboard$/,
-    fixme: DOUBLE_PUSH,
   },
   accountItem('Edit Profile'),
   accountItem('Change Password'),
@@ -269,7 +374,6 @@ test.describe('a double tap on a list item opens one page', () => {
 
   for (const item of LIST_ITEMS) {
     test(item.name, async ({ page }) => {
-      test.fixme(item.fixme !== undefined, item.fixme);
       await seedSession(page, DEMO_OWNER);
       const target = await item.open(page);
       await slidIn(page);
@@ -334,10 +438,6 @@ test.describe('a double tap on an action sends one request', () => {
   });
 
   test('"Mark all read"', async ({ page }) => {
-    test.fixme(
-      true,
-      'a second tap before the answer sends "read-all" again: it has no busy guard yet',
-    );
     const screen = await openNotifications(page);
     const path = /\/api\/notifications\/read-all$/;
     const sent = recordRequests(page, 'POST', path);

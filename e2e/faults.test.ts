@@ -77,17 +77,25 @@ async function openDevicesTab(page: Page): Promise<Locator> {
   return page.locator('[data-tab="devices"]');
 }
 
-async function openColombo(page: Page): Promise<Locator> {
+async function openMachine(page: Page, machine = 'Colombo Central'): Promise<Locator> {
   const tab = await openDevicesTab(page);
-  await tab.locator('.device-card', { hasText: 'Colombo Central' }).tap();
+  await tab.locator('.device-card', { hasText: machine }).tap();
   await expect(page).toHaveURL(/\/devices\/detail$/);
   return page.locator('.device-detail:not(.ion-page-hidden)');
 }
 
-async function openSection(page: Page, title: string): Promise<void> {
-  const detail = await openColombo(page);
+async function openSection(page: Page, title: string, machine?: string): Promise<void> {
+  const detail = await openMachine(page, machine);
   await detail.locator(`.section-tile[data-tile="${title}"]`).tap();
 }
+
+/** A management page of a machine, opened from its tile; returns the page. */
+const managePage =
+  (title: string, className: string, machine: string) =>
+  async (page: Page): Promise<Locator> => {
+    await openSection(page, title, machine);
+    return page.locator(`.ion-page.${className}:not(.ion-page-hidden)`);
+  };
 
 const home = (page: Page) => page.locator('[data-tab="home"]');
 
@@ -206,6 +214,44 @@ const SCREENS: readonly LoadingScreen[] = [
       await retry.tap();
       await scrollToEnd(s, s.getByText('All 48 customers loaded'));
     },
+  },
+  {
+    name: 'billing tab',
+    request: '**/api/customer/billing/invoices',
+    load: async (page) => {
+      await openDashboard(page);
+      await navTab(page, 'Billing').tap();
+      return page.locator('[data-tab="billing"]');
+    },
+    texts: API_ERROR_TEXTS,
+    retry: (s) => s.getByRole('button', { name: 'Retry' }),
+    loaded: (s) => s.locator('.billing-summary__total'),
+  },
+  {
+    // A machine without products: nothing is handed over, so the failure takes the page.
+    name: 'product management',
+    request: '**/api/devices/*/products',
+    load: managePage('Products', 'product-management', 'Negombo Beach'),
+    texts: API_ERROR_TEXTS,
+    retry: (s) => s.getByRole('button', { name: 'Retry' }),
+    loaded: (s) => s.getByText('No products yet'),
+  },
+  {
+    // A machine without customers or cards: nothing is handed over either.
+    name: 'active cards',
+    request: '**/api/devices/*/cards',
+    load: managePage('Active Card', 'active-cards', 'Jaffna Market'),
+    texts: API_ERROR_TEXTS,
+    retry: (s) => s.getByRole('button', { name: 'Retry' }),
+    loaded: (s) => s.getByText('No cards assigned yet.'),
+  },
+  {
+    name: 'SMS settings',
+    request: '**/api/devices/*/sms-preferences',
+    load: managePage('Device Settings', 'device-settings', 'Colombo Central'),
+    texts: API_ERROR_TEXTS,
+    retry: (s) => s.getByRole('button', { name: 'Retry' }),
+    loaded: (s) => s.locator('.sms-usage__figure'),
   },
 ];
 

@@ -1,8 +1,13 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import {
+  apiUrl,
+  DEMO_OWNER,
   demoLogFile,
+  PAYHERE_MERCHANT_SECRET,
   registerOwner,
+  seedSession,
   seedStorage,
   signedInOwner,
   snap,
@@ -13,12 +18,27 @@ import {
 // can read it: the browser console, page errors, request URLs, the screen's text and the
 // backend's log. A new flow (a payment, a typed PIN) is one more entry of FLOWS.
 
+/**
+ * A secret of at least 8 characters, searched for everywhere; or a PIN (4 to 6 digits). A PIN
+ * is drawn at random for each run and matched only as a whole token (no digit or letter next
+ * to it), so it cannot be found inside a longer number such as a time or an id; the screen
+ * is not searched for it, as a short figure there may be any amount. `onScreen` marks a
+ * secret the screen itself shows (a card number in the card list): it is searched for
+ * everywhere but there.
+ */
+type Secret = string | { pin: string } | { text: string; onScreen: true };
+
 interface SecretFlow {
   name: string;
   /** Runs the flow in the app; returns every secret it typed, stored or was given. */
-  run: (page: Page) => Promise<string[]>;
+  run: (page: Page) => Promise<Secret[]>;
   /** Lines the backend's log must hold afterwards: the flow's own requests. */
   logged: RegExp[];
+  /**
+   * Secrets of the backend alone: besides every other place, the answers the browser got
+   * (bodies of every response) must not hold them.
+   */
+  backendOnly?: string[];
 }
 
 /** A password no text in the app or its logs can hold by chance. */
@@ -44,6 +64,32 @@ async function openAccountScreen(page: Page, item: string): Promise<void> {
   await page.locator('[data-tab="account"]').getByRole('button', { name: item }).tap();
   await expect(shownPage(page).locator('.app-app-bar__title')).toHaveText(item);
 }
+
+const md5Upper = (text: string) => createHash('md5').update(text).digest('hex').toUpperCase();
+
+/** The Google owner of the demo: an account with invoices that no other check counts. */
+async function googleOwnerSession(page: Page): Promise<string> {
+  const origin = new URL(apiUrl).origin;
+  const grant = await fetch(`${origin}/demo/google/token`, { method: 'POST' });
+  const { id_token } = (await grant.json()) as { id_token: string };
+  const response = await fetch(`${apiUrl}/auth/google`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ id_token }),
+  });
+  expect(response.ok, 'the Google owner signs in').toBe(true);
+  const body = (await response.json()) as { token: string; user: unknown };
+  await seedStorage(page, {
+    [storageKeys.secure('auth_token')]: body.token,
+    [storageKeys.secure('auth_user')]: JSON.stringify(body.user),
+    [storageKeys.preference('onboarding_done')]: 'true',
+  });
+  return body.token;
+}
+
+/** A PIN for this run: six digits, the first not 0. */
+const freshPin = () => String(100_000 + Math.floor(Math.random() * 900_000));
+const freshCardNumber = () => `NVX-${Math.random().toString(36).slice(2, 10).toUpperCase()}`;
 
 const FLOWS: readonly SecretFlow[] = [
   {
@@ -94,7 +140,95 @@ const FLOWS: readonly SecretFlow[] = [
     },
     logged: [/POST \/api\/user\/change-password 200/],
   },
+  {
+    name: 'invoice payment through the checkout',
+    run: async (page) => {
+      const token = await googleOwnerSession(page);
+      const initiated = page.waitForResponse((r) =>
+        r.url().endsWith('/api/customer/billing/payments/payhere/initiate'),
+      );
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
+      await page.locator('.dashboard-nav').getByRole('tab', { name: 'Billing', exact: true }).tap();
+      const payNow = page.locator('[data-tab="billing"]').getByRole('button', { name: 'Pay Now' });
+      await expect(payNow).toBeEnabled();
+      await payNow.tap();
+      const chooser = page.getByTestId('invoice-chooser');
+      const checkout = page.locator('#nuvexa-demo-payhere');
+      await expect(chooser.or(checkout)).toBeVisible();
+      if (await chooser.isVisible()) await chooser.locator('.billing-sheet__item').first().tap();
+      await expect(checkout).toBeVisible();
+      // The checkout is signed with the merchant secret set for this run: the secret is in use.
+      const fields = ((await (await initiated).json()) as { data: { checkout_fields: Fields } })
+        .data.checkout_fields;
+      expect(fields.hash).toBe(
+        md5Upper(
+          fields.merchant_id +
+            fields.order_id +
+            fields.amount +
+            fields.currency +
+            md5Upper(PAYHERE_MERCHANT_SECRET),
+        ),
+      );
+      await checkout.getByRole('button', { name: 'Pay' }).tap();
+      await expect(page.locator('ion-toast[data-snackbar="plain"]').last()).toContainText(
+        'Payment successful. Invoices updated.',
+        { timeout: 20_000 },
+      );
+      return [token];
+    },
+    logged: [
+      /POST \/api\/customer\/billing\/payments\/payhere\/initiate 200/,
+      /POST \/api\/customer\/billing\/payments\/\d+\/confirm-payhere 200/,
+    ],
+    backendOnly: [PAYHERE_MERCHANT_SECRET, md5Upper(PAYHERE_MERCHANT_SECRET)],
+  },
+  {
+    // On a machine whose cards no other check counts; a refused second card (its number is
+    // taken) runs the failure path with a PIN of its own.
+    name: 'card added with a typed PIN, then one refused',
+    run: async (page) => {
+      await seedSession(page, DEMO_OWNER);
+      const [pin, refusedPin, number] = [freshPin(), freshPin(), freshCardNumber()];
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
+      await page.locator('.dashboard-nav').getByRole('tab', { name: 'Devices', exact: true }).tap();
+      await page
+        .locator('.device-card', {
+          has: page.locator('.device-card__name', { hasText: 'Matara Depot' }),
+        })
+        .tap();
+      await page
+        .locator('.device-detail:not(.ion-page-hidden)')
+        .getByRole('button', { name: /^Active Card(\s|$)/ })
+        .tap();
+      const screen = page.locator('.ion-page.active-cards:not(.ion-page-hidden)');
+      const form = page.locator('ion-modal .manage-sheet[data-sheet="card"]');
+      const add = async (typed: string) => {
+        await screen.getByRole('button', { name: 'Add card' }).tap();
+        await form.getByRole('textbox', { name: 'Card Number' }).fill(number);
+        await form.getByRole('switch', { name: 'Generate PIN' }).tap();
+        await form.getByRole('textbox', { name: 'PIN' }).fill(typed);
+        await form.getByRole('button', { name: 'Add Card' }).tap();
+      };
+      await add(pin);
+      await expect(page.locator('ion-toast[data-snackbar="plain"]').last()).toContainText(
+        'Card created successfully.',
+      );
+      await expect(form).toHaveCount(0);
+      await add(refusedPin);
+      await expect(form.locator('.manage-sheet__error')).toHaveText(
+        'The card uid has already been taken.',
+      );
+      const token = await storedToken(page);
+      expect(token, 'the session is stored').not.toBe('');
+      return [token, { pin }, { pin: refusedPin }, { text: number, onScreen: true }];
+    },
+    logged: [/POST \/api\/devices\/[^ ]+\/cards 201/, /POST \/api\/devices\/[^ ]+\/cards 422/],
+  },
 ];
+
+type Fields = Record<'hash' | 'merchant_id' | 'order_id' | 'amount' | 'currency', string>;
 
 /** Reads what the backend has logged since `from` (a byte offset of its log file). */
 function logSince(from: number): string {
@@ -121,6 +255,8 @@ test.describe('no secret in any output', () => {
       page.on('console', (m) => places['browser console'].push(`${m.type()}: ${m.text()}`));
       page.on('pageerror', (e) => places['page errors'].push(`${e.message}\n${e.stack ?? ''}`));
       page.on('request', (r) => places['request URLs'].push(r.url()));
+      const bodies: Promise<string>[] = [];
+      if (flow.backendOnly) page.on('response', (r) => bodies.push(r.text().catch(() => '')));
       const logStart = statSync(demoLogFile).size;
 
       const secrets = await flow.run(page);
@@ -133,12 +269,32 @@ test.describe('no secret in any output', () => {
       for (const line of flow.logged) expect(log).toMatch(line);
       expect(places['request URLs'].some((u) => u.includes('/api/'))).toBe(true);
 
-      expect(secrets.every((s) => s.length >= 8)).toBe(true);
-      for (const [place, texts] of Object.entries(places)) {
-        for (const secret of secrets) {
-          const found = texts.filter((t) => t.includes(secret));
-          expect(found, `a secret of "${flow.name}" in the ${place}`).toEqual([]);
+      const search: { find: (text: string) => boolean; notIn: string[] }[] = [];
+      for (const secret of [...secrets, ...(flow.backendOnly ?? [])]) {
+        if (typeof secret === 'string') {
+          expect(secret.length).toBeGreaterThanOrEqual(8);
+          search.push({ find: (t) => t.includes(secret), notIn: [] });
+        } else if ('pin' in secret) {
+          expect(secret.pin).toMatch(/^\d{4,6}$/);
+          const token = new RegExp(`(?<![0-9A-Za-z])${secret.pin}(?![0-9A-Za-z])`);
+          search.push({ find: (t) => token.test(t), notIn: ['screen text'] });
+        } else {
+          expect(secret.text.length).toBeGreaterThanOrEqual(8);
+          search.push({ find: (t) => t.includes(secret.text), notIn: ['screen text'] });
         }
+      }
+      if (flow.backendOnly) {
+        const answers = await Promise.all(bodies);
+        expect(answers.some((b) => b.includes('checkout_fields'))).toBe(true);
+        places['answers to the browser'] = answers;
+        places['page HTML'] = [await page.content()];
+      }
+      for (const [place, texts] of Object.entries(places)) {
+        search.forEach(({ find, notIn }, i) => {
+          if (notIn.includes(place)) return;
+          const found = texts.filter(find);
+          expect(found, `secret ${i + 1} of "${flow.name}" in the ${place}`).toEqual([]);
+        });
       }
     });
   }

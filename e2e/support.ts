@@ -30,6 +30,12 @@ export const apiUrl = `http://127.0.0.1:${apiPort}/api`;
 /** The demo backend's log of this run (playwright.config.ts starts it so). */
 export const demoLogFile = join(process.cwd(), 'test-results', `demo-api-${apiPort}.log`);
 
+/**
+ * The PayHere merchant secret the test backend signs checkouts with (playwright.config.ts
+ * sets it); only the backend may ever hold it.
+ */
+export const PAYHERE_MERCHANT_SECRET = 'e2e-merchant-secret-7Qm2Zr9Kx4';
+
 export const DEMO_OWNER = { email: 'demo@nuvexa.app', password: 'Demo1234' };
 export const EMPTY_OWNER = { email: 'empty@nuvexa.app', password: 'Demo1234' };
 

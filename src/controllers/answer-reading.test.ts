@@ -4,7 +4,7 @@ import { runInAction } from 'mobx';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceDetailModel } from '@/models/device-detail-model';
 import { DeviceModel } from '@/models/device-model';
-import { isJsonObject, type JsonObject } from '@/models/json-readers';
+import { isJsonObject, readExactTrueFlag, readInt, type JsonObject } from '@/models/json-readers';
 import { UserModel } from '@/models/user-model';
 import { readUsageRange } from '@/models/water-usage-report';
 import { FakeSecureStore } from '@/platform/secure-store';
@@ -17,15 +17,26 @@ import {
 } from '@/services/snackbar-service';
 import { StorageService } from '@/services/storage-service';
 import {
+  cardCreatedJson,
+  cardsJson,
   customersPageJson,
   decodedValue,
   detailJson,
   fleetJson,
+  invoicesJson,
   notificationsJson,
+  payHereInitiationJson,
   profileAnswerJson,
+  smsPreferencesJson,
   usageRangeJson,
 } from '@/test/json-arbitraries';
 import { AuthController } from './auth-controller';
+import { BillingController, BillingTexts } from './billing-controller';
+import { CARDS_FAILED_TEXT, DeviceActiveCardsController } from './device-active-cards-controller';
+import {
+  DeviceSmsPreferencesController,
+  SETTINGS_FAILED_TEXT,
+} from './device-sms-preferences-controller';
 import { DETAIL_UNREADABLE_TEXT, DeviceDetailController } from './device-detail-controller';
 import { DEVICES_UNREADABLE_TEXT, DeviceController } from './device-controller';
 import { NotificationsController } from './notifications-controller';
@@ -184,6 +195,113 @@ describe('an answer of any shape ends in the caller’s text', () => {
           expect(auth.currentUser).toBe(signedIn);
         }
         expect(auth.isLoading).toBe(false);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('the invoices', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyAnswer(invoicesJson), async (body) => {
+        const controller = new BillingController(answering('customerBillingInvoices', body));
+        await controller.fetchInvoices();
+        if (!isJsonObject(body)) expect(controller.error).toBe(BillingTexts.invalidFormat);
+        else if (body.success === false) {
+          expect(controller.error).not.toBeNull();
+          expect(controller.payload).toBeNull();
+        } else {
+          expect(controller.error).toBeNull();
+          expect(controller.payload).not.toBeNull();
+        }
+        expect(controller.isLoading).toBe(false);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('a payment attempt: opened only with an id and checkout fields, else said why', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyAnswer(payHereInitiationJson), async (body) => {
+        const controller = new BillingController(answering('initiatePayHerePayment', body));
+        const result = await controller.initiatePayHerePayment(9002, 1200);
+        const data = isJsonObject(body) && isJsonObject(body.data) ? body.data : null;
+        const fields = data && isJsonObject(data.checkout_fields) ? data.checkout_fields : null;
+        const usable =
+          isJsonObject(body) &&
+          body.success !== false &&
+          data !== null &&
+          readInt(data.payment_id) > 0 &&
+          fields !== null &&
+          Object.keys(fields).length > 0;
+        if (usable) {
+          expect(controller.error).toBeNull();
+          expect(result!.paymentId).toBe(readInt(data.payment_id));
+          // true, or a text form of "true" or "1"; never anything else.
+          expect(result!.sandbox).toBe(readExactTrueFlag(data.sandbox));
+          if (data.sandbox === false || data.sandbox == null) expect(result!.sandbox).toBe(false);
+          expect(typeof result!.sdkPaymentObject.sandbox).toBe('boolean');
+        } else {
+          expect(result).toBeNull();
+          expect(controller.error).not.toBeNull();
+        }
+        expect(controller.isInitiatingPayment).toBe(false);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('the cards of a machine', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyAnswer(cardsJson), async (body) => {
+        const controller = new DeviceActiveCardsController(
+          MACHINE.uuid,
+          [],
+          answering('deviceCards', body),
+        );
+        await controller.fetchCards();
+        expect(controller.error).toBe(isJsonObject(body) ? null : CARDS_FAILED_TEXT);
+        const counts = [controller.totalCount, controller.activeCount, controller.inactiveCount];
+        expect(counts.every(Number.isSafeInteger)).toBe(true);
+        // A card without a number is never listed.
+        expect(controller.cards.every((c) => c.cardUid.trim() !== '')).toBe(true);
+        expect(controller.isLoading).toBe(false);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('an added card: success with the answer’s message and generated PIN as texts', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyAnswer(cardCreatedJson), async (body) => {
+        const api = {
+          createDeviceCard: () => Promise.resolve({ status: 201, data: body } as ApiResponse),
+          deviceCards: () => Promise.resolve(ok({ cards: [], end_users: [] })),
+        } as unknown as ApiService;
+        const controller = new DeviceActiveCardsController(MACHINE.uuid, [], api);
+        const result = await controller.createCard('NVX-1', 1, true, null);
+        expect(result.success).toBe(true);
+        const j = isJsonObject(body) ? body : {};
+        if (typeof j.generated_pin === 'string') expect(result.generatedPin).toBe(j.generated_pin);
+        if (typeof j.message === 'string') expect(result.message).toBe(j.message);
+        for (const v of [result.message, result.generatedPin])
+          expect(v === null || typeof v === 'string').toBe(true);
+        expect(controller.error).toBeNull();
+        expect(controller.isSaving).toBe(false);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('the SMS settings of a machine', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyAnswer(smsPreferencesJson), async (body) => {
+        const controller = new DeviceSmsPreferencesController(
+          MACHINE.uuid,
+          answering('deviceSmsPreferences', body),
+        );
+        await controller.fetchPreferences();
+        expect(controller.error).toBe(isJsonObject(body) ? null : SETTINGS_FAILED_TEXT);
+        expect(controller.isLoading).toBe(false);
       }),
       { numRuns: 150 },
     );

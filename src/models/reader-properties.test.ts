@@ -50,10 +50,25 @@ import {
   DeviceWaterUsage,
 } from './device-detail-model';
 import { AppVersionInfo } from './app-version-model';
+import {
+  BillingInvoice,
+  BillingInvoicesPayload,
+  payHerePaymentObject,
+} from './billing-invoice-model';
+import { DeviceActiveCard, DeviceCardEndUser } from './device-active-card-model';
+import { DeviceSmsPreferences } from './device-sms-preference-model';
+import { MonthlyIncome } from './monthly-income-model';
 import { readUsageRange } from './water-usage-report';
 import {
+  activeCardJson,
   anyValue,
   appVersionJson,
+  cardEndUserJson,
+  invoiceJson,
+  invoicesJson,
+  monthlyIncomeJson,
+  payHereInitiationJson,
+  smsPreferencesJson,
   billingSummaryJson,
   cashboxJson,
   countsJson,
@@ -297,6 +312,22 @@ describe('record readers fail only where their record says they must', () => {
       (j: JsonObject) => AppVersionInfo.fromJson(j),
       JsonTypeError,
     ],
+    ['BillingInvoice', invoiceJson, (j: JsonObject) => BillingInvoice.fromJson(j), null],
+    [
+      'BillingInvoicesPayload',
+      invoicesJson,
+      (j: JsonObject) => BillingInvoicesPayload.fromResponse(j),
+      null,
+    ],
+    ['MonthlyIncome', monthlyIncomeJson, (j: JsonObject) => MonthlyIncome.fromResponse(j), null],
+    ['DeviceActiveCard', activeCardJson, (j: JsonObject) => DeviceActiveCard.fromJson(j), null],
+    ['DeviceCardEndUser', cardEndUserJson, (j: JsonObject) => DeviceCardEndUser.fromJson(j), null],
+    [
+      'DeviceSmsPreferences',
+      smsPreferencesJson,
+      (j: JsonObject) => DeviceSmsPreferences.fromJson(j),
+      null,
+    ],
   ] as const)('%s', (_name, json, read, allowed) => {
     fc.assert(
       fc.property(fc.oneof(json, decodedValue.filter(isJsonObject)), (j) =>
@@ -449,6 +480,119 @@ describe('machine detail, water usage and the version answer', () => {
         expect(wrongType).toBe(false);
         expect(Number.isSafeInteger(info.buildNumber)).toBe(true);
         expect(info.downloadUrl).toBe(typeof j.download_url === 'string' ? j.download_url : '');
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('billing, cards and SMS settings read to usable values', () => {
+  const finite = (numbers: number[]) => expect(numbers.every(Number.isFinite)).toBe(true);
+  const invoiceNumbers = (i: BillingInvoice) => [
+    i.id,
+    i.companyEarning,
+    i.totalAmount,
+    i.paidAmount,
+    i.balanceDue,
+  ];
+
+  it('invoices: every amount finite, every sent invoice kept, the current one only when sent', () => {
+    fc.assert(
+      fc.property(fc.oneof(invoicesJson, decodedValue.filter(isJsonObject)), (j) => {
+        const payload = BillingInvoicesPayload.fromResponse(j);
+        const data = isJsonObject(j.data) && Object.keys(j.data).length > 0 ? j.data : j;
+        // Elements that are not objects read as empty invoices.
+        const objects = (v: unknown) => (Array.isArray(v) ? v.length : 0);
+        expect(payload.unpaidInvoices).toHaveLength(objects(data.unpaid_invoices));
+        expect(payload.paidInvoices).toHaveLength(objects(data.paid_invoices));
+        const current = data.current_invoice;
+        expect(payload.currentInvoice === null).toBe(
+          !isJsonObject(current) || Object.keys(current).length === 0,
+        );
+        const all = [
+          ...(payload.currentInvoice ? [payload.currentInvoice] : []),
+          ...payload.currentInvoicesByMachine,
+          ...payload.unpaidInvoices,
+          ...payload.payoutInvoices,
+          ...payload.paidInvoices,
+        ];
+        finite([payload.totalOutstanding, payload.totalPayout, ...all.flatMap(invoiceNumbers)]);
+        expect(Object.values(payload.counts).every(Number.isSafeInteger)).toBe(true);
+        expect(all.every((i) => typeof i.periodLabel === 'string')).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("this month's estimate keeps the machines sent as objects, with finite bills", () => {
+    fc.assert(
+      fc.property(monthlyIncomeJson, (j) => {
+        const income = MonthlyIncome.fromResponse(j);
+        const machines = isJsonObject(j.data) ? j.data.machines : undefined;
+        const sent = Array.isArray(machines) ? machines.filter(isJsonObject).length : 0;
+        expect(income.machines).toHaveLength(sent);
+        finite([income.totalBill, ...income.machines.map((m) => m.totalBill)]);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('a checkout payment object: no browser redirects, a boolean sandbox, a usable amount', () => {
+    fc.assert(
+      fc.property(payHereInitiationJson, fc.boolean(), (j, sandbox) => {
+        const data = isJsonObject(j.data) ? j.data : {};
+        const fields = isJsonObject(data.checkout_fields) ? data.checkout_fields : {};
+        const before = Object.entries(fields);
+        const payment = payHerePaymentObject(fields, sandbox);
+        expect(payment.return_url).toBeUndefined();
+        expect(payment.cancel_url).toBeUndefined();
+        expect(payment.sandbox).toBe(sandbox);
+        const sent = fields.amount;
+        if (typeof sent === 'string' || typeof sent === 'number' || sent instanceof Number)
+          expect(typeof payment.amount).toBe('number');
+        // The fields handed in are left as they were.
+        expect(Object.entries(fields)).toEqual(before);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('a card: a usable id, limit and customer name whatever was sent', () => {
+    fc.assert(
+      fc.property(activeCardJson, (j) => {
+        const card = DeviceActiveCard.fromJson(j);
+        expect(Number.isSafeInteger(card.id)).toBe(true);
+        expect(card.offlineLimitLiters === null || Number.isFinite(card.offlineLimitLiters)).toBe(
+          true,
+        );
+        expect(card.endUser === null).toBe(j.end_user === undefined || j.end_user === null);
+        if (card.endUser) {
+          expect(card.endUser.displayName.trim()).not.toBe('');
+          expect(card.endUser.choiceText.startsWith(card.endUser.displayName)).toBe(true);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('SMS settings: every sent group and event kept; the change body holds each key once', () => {
+    fc.assert(
+      fc.property(fc.oneof(smsPreferencesJson, decodedValue), (v) => {
+        const preferences = DeviceSmsPreferences.fromJson(v);
+        const j = isJsonObject(v) ? v : {};
+        // Elements that are not objects read as empty groups.
+        const groups = Array.isArray(j.groups) ? j.groups : [];
+        expect(preferences.groups).toHaveLength(groups.length);
+        expect(preferences.canManage).toBe(j.can_manage === true);
+        for (const n of [preferences.freeSmsCount, preferences.freeSmsUsed])
+          expect(n === null || Number.isSafeInteger(n)).toBe(true);
+        const keys = new Set(preferences.groups.flatMap((g) => g.events.map((e) => e.key)));
+        const body = preferences.toChangeBody();
+        expect(Object.keys(body).sort()).toEqual([...keys].sort());
+        for (const key of keys) {
+          expect(preferences.withEvent(key, true).stateOf(key)).toBe(true);
+          expect(body[key]).toBe(preferences.stateOf(key));
+        }
       }),
       { numRuns: 300 },
     );

@@ -407,3 +407,96 @@ export const profileAnswerJson = recordLike(['user', 'data', 'message'], {
 
 /** The fleet answer. */
 export const fleetJson = recordLike(['devices'], { devices: listOf(machineJson) });
+
+// ---------------------------------------------------------------------------
+// Billing, cards and SMS settings.
+
+/** One invoice. */
+export const invoiceJson = recordLike([
+  'id',
+  'invoice_number',
+  'machine_name',
+  'machine_code',
+  'company_earning',
+  'total_amount',
+  'paid_amount',
+  'balance_due',
+  'period_start',
+  'period_end',
+  'due_date',
+  'paid_at',
+]);
+/** The invoices answer, with its groups in `data` (or, when `data` is unusable, at the top). */
+const invoicesDataJson = recordLike(
+  [
+    'current_invoice',
+    'current_invoices_by_machine',
+    'unpaid_invoices',
+    'payout_invoices',
+    'paid_invoices',
+    'counts',
+    'total_outstanding',
+    'total_payout',
+  ],
+  {
+    current_invoice: fc.oneof(invoiceJson, fc.constant(null), fc.constant({})),
+    current_invoices_by_machine: listOf(invoiceJson),
+    unpaid_invoices: listOf(invoiceJson),
+    payout_invoices: listOf(invoiceJson),
+    paid_invoices: listOf(invoiceJson),
+    counts: recordLike(['all', 'unpaid', 'payout', 'paid', 'current_by_machine']),
+  },
+);
+export const invoicesJson = fc
+  .tuple(recordLike(['success', 'data', 'message'], { data: invoicesDataJson }), invoicesDataJson)
+  .map(([answer, top]) => ({ ...top, ...answer }) as JsonObject);
+/** This month's estimate. */
+export const monthlyIncomeJson = recordLike(['success', 'data'], {
+  data: recordLike(['total_bill', 'machines'], {
+    machines: listOf(recordLike(['machine_code', 'machine_name', 'total_bill'])),
+  }),
+});
+/** The answer that opens a payment attempt. */
+export const payHereInitiationJson = recordLike(['success', 'message', 'data'], {
+  data: recordLike(['payment_id', 'sandbox', 'checkout_fields'], {
+    payment_id: fc.oneof(fc.integer({ min: -2, max: 10_000 }), digits(1, 4)),
+    sandbox: fc.oneof(fc.boolean(), fc.constantFrom('true', 1)),
+    checkout_fields: recordLike(
+      ['merchant_id', 'order_id', 'amount', 'currency', 'hash', 'return_url', 'cancel_url'],
+      { amount: fc.oneof(numberLiteral, fc.double()) },
+    ),
+  }),
+});
+
+/** A customer a card can belong to. */
+export const cardEndUserJson = recordLike(['id', 'name', 'user_number', 'phone']);
+/** One card of a machine. */
+export const activeCardJson = recordLike(
+  ['id', 'card_uid', 'is_active', 'offline_limit_liters', 'has_pin', 'pin_set_at', 'end_user'],
+  { end_user: fc.oneof(cardEndUserJson, fc.constant(null)) },
+);
+/** The cards answer. */
+export const cardsJson = recordLike(['cards', 'end_users', 'counts'], {
+  cards: listOf(activeCardJson),
+  end_users: listOf(cardEndUserJson),
+  counts: recordLike(['total', 'active', 'inactive']),
+});
+/** The answer to adding a card. */
+export const cardCreatedJson = recordLike(['success', 'message', 'generated_pin', 'card'], {
+  generated_pin: fc.oneof(digits(4, 6), fc.constant(null)),
+  card: activeCardJson,
+});
+
+/** A machine's SMS settings. */
+export const smsPreferencesJson = recordLike(
+  ['can_manage', 'sms_enabled_in_plan', 'free_sms_count', 'free_sms_used', 'groups'],
+  {
+    can_manage: fc.boolean(),
+    sms_enabled_in_plan: fc.boolean(),
+    groups: listOf(
+      recordLike(['label', 'events'], {
+        events: listOf(recordLike(['key', 'label', 'icon', 'description', 'enabled'])),
+      }),
+    ),
+  },
+);
