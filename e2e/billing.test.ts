@@ -1,7 +1,10 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { formatInvoicePeriod, formatLkrSignFirst, formatLocalDate } from '../src/models/formatters';
 import {
   apiPort,
+  apiUrl,
   DEMO_OWNER,
+  demoSignIn,
   EMPTY_OWNER,
   seedSession,
   settle,
@@ -18,6 +21,38 @@ const payNow = (page: Page) => tab(page).getByRole('button', { name: 'Pay Now' }
 const chooser = (page: Page) => page.getByTestId('invoice-chooser');
 const checkout = (page: Page) => page.locator('#nuvexa-demo-payhere');
 const snackbar = (page: Page) => page.locator('ion-toast[data-snackbar="plain"]').last();
+
+interface _WireInvoice {
+  id: number;
+  invoice_number: string;
+  total_amount: number;
+  balance_due: number;
+  period_start: string | null;
+  period_end: string | null;
+  paid_at: string | null;
+}
+
+/**
+ * The demo owner's invoices as the backend has them now: this month's bills grow with the
+ * day's sales and the seeded periods follow the calendar, so figures are read, not fixed.
+ */
+async function ownerInvoices() {
+  const { token } = await demoSignIn(DEMO_OWNER);
+  const response = await fetch(`${apiUrl}/customer/billing/invoices`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  const data = ((await response.json()) as { data: Record<string, unknown> }).data as {
+    total_outstanding: number;
+    current_invoices_by_machine: _WireInvoice[];
+    all_invoices: _WireInvoice[];
+  };
+  const invoice = (id: number) => data.all_invoices.find((i) => i.id === id)!;
+  return {
+    outstanding: data.total_outstanding,
+    currentTotal: data.current_invoices_by_machine.reduce((sum, i) => sum + i.total_amount, 0),
+    invoice,
+  };
+}
 
 async function openBilling(page: Page, account = DEMO_OWNER) {
   await seedSession(page, account);
@@ -43,9 +78,12 @@ async function startPaying(page: Page, invoiceId: number) {
 
 test.describe('billing tab', () => {
   test('summary, sections and the three filters', async ({ page }) => {
+    const truth = await ownerInvoices();
     await openBilling(page);
     await expect(tab(page).getByText('Billing Overview')).toBeVisible();
-    await expect(tab(page).locator('.billing-summary__total')).toHaveText('LKR 17,507.00');
+    await expect(tab(page).locator('.billing-summary__total')).toHaveText(
+      formatLkrSignFirst(truth.outstanding),
+    );
     await expect(tab(page).getByText('LKR 4,820.50 payout pending')).toBeVisible();
     await expect(tab(page).locator('.billing-counter')).toHaveText([
       'Current (5)',
@@ -58,7 +96,7 @@ test.describe('billing tab', () => {
     // The live estimate of five machines: three lines and the rest summed up.
     const current = section(page, 'current');
     await expect(current).toContainText('5 machines with current invoices');
-    await expect(current).toContainText('LKR 14,582.00');
+    await expect(current).toContainText(formatLkrSignFirst(truth.currentTotal));
     await expect(current.locator('.billing-current__number')).toHaveCount(5);
     await expect(current.locator('.billing-current__line')).toHaveCount(3);
     await expect(current).toContainText('+2 more machine invoices');
@@ -66,10 +104,13 @@ test.describe('billing tab', () => {
     await expect(section(page, 'paid')).toContainText('4 invoices paid successfully');
     // A paid invoice without a payment date, and one with it.
     await expect(section(page, 'paid').locator('[data-invoice="9011"]')).toContainText('• Paid');
+    const paidWithDate = truth.invoice(9009);
     await expect(section(page, 'paid').locator('[data-invoice="9009"]')).toContainText(
-      '1 Nov – 30 Nov 2026 • Paid on 05/12/2026',
+      `${formatInvoicePeriod(paidWithDate.period_start, paidWithDate.period_end)} • Paid on ${formatLocalDate(paidWithDate.paid_at)}`,
     );
-    await expect(tab(page).locator('.billing-pay-bar')).toContainText('LKR 17,507.00');
+    await expect(tab(page).locator('.billing-pay-bar')).toContainText(
+      formatLkrSignFirst(truth.outstanding),
+    );
     await expect(payNow(page)).toBeEnabled();
     expect(await unnamedControls(page)).toEqual([]);
     await settle(page);
@@ -94,8 +135,11 @@ test.describe('billing tab', () => {
 
   test('reads fully at 360 × 800', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 800 });
+    const truth = await ownerInvoices();
     await openBilling(page);
-    await expect(tab(page).locator('.billing-summary__total')).toHaveText('LKR 17,507.00');
+    await expect(tab(page).locator('.billing-summary__total')).toHaveText(
+      formatLkrSignFirst(truth.outstanding),
+    );
     // Nothing spills sideways, and every counter keeps its whole label.
     const overflow = await tab(page)
       .locator('.billing-list')
@@ -215,6 +259,8 @@ test.describe('billing tab', () => {
       if (r.method() === 'POST' && r.url().includes('/api/customer/billing/payments/'))
         bodies.push({ path: new URL(r.url()).pathname, body: r.postData() ?? '' });
     });
+    const truth = await ownerInvoices();
+    const paying = truth.invoice(9001);
     await openBilling(page);
     await payNow(page).tap();
     await expect(chooser(page)).toBeVisible();
@@ -230,7 +276,9 @@ test.describe('billing tab', () => {
 
     await chooser(page).locator('[data-invoice="9001"]').tap();
     await expect(checkout(page)).toBeVisible();
-    await expect(checkout(page).getByTestId('payhere-amount')).toHaveText('LKR 7,000.00');
+    await expect(checkout(page).getByTestId('payhere-amount')).toHaveText(
+      formatLkrSignFirst(paying.balance_due),
+    );
     await expect(payNow(page)).toBeDisabled();
     await settle(page, 200);
     await snap(page, 'billing-checkout');
@@ -241,7 +289,8 @@ test.describe('billing tab', () => {
     });
     expect(bodies[0]).toEqual({
       path: '/api/customer/billing/payments/payhere/initiate',
-      body: '{"invoice_id":9001,"amount":7000.0}',
+      // The amount always goes out with a fraction (7000 as 7000.0).
+      body: `{"invoice_id":9001,"amount":${Number.isInteger(paying.balance_due) ? paying.balance_due.toFixed(1) : paying.balance_due}}`,
     });
     // The onsite checkout gives no gateway id; the backend's own notice decides.
     expect(bodies[1].body).toBe('{"payhere_payment_id":""}');
@@ -251,8 +300,10 @@ test.describe('billing tab', () => {
     await filter(page, /^Paid/).tap();
     await expect(tab(page).getByRole('tab', { name: /^Paid/ })).toHaveText('Paid (5)');
     await expect(section(page, 'paid').locator('[data-invoice="9001"]')).toContainText(
-      'INV-202612-09001',
+      paying.invoice_number,
     );
-    await expect(tab(page).locator('.billing-pay-bar')).toContainText('LKR 10,507.00');
+    await expect(tab(page).locator('.billing-pay-bar')).toContainText(
+      formatLkrSignFirst(truth.outstanding - paying.balance_due),
+    );
   });
 });
