@@ -1,7 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
-import { apiUrl, settle, signedInOwner, snap, unnamedControls } from './support';
+import { apiUrl, settle, signedInOwner, snap, startDemoServer, unnamedControls } from './support';
 
 const accountNav = (page: Page) =>
   page.locator('.dashboard-nav').getByRole('tab', { name: 'Account', exact: true });
@@ -427,38 +426,15 @@ const MARKER_KEY = 'nuvexa.files:/cache/nuvexa_business_last_installed_build';
 
 test.describe('self-update', () => {
   test.describe.configure({ mode: 'serial', timeout: 120_000 });
-  let server: ChildProcess | null = null;
+  let server: { stop(): Promise<void> } | null = null;
 
   test.beforeAll(async () => {
     test.setTimeout(180_000);
-    server = spawn(process.execPath, ['scripts/start.mjs'], {
-      env: {
-        ...process.env,
-        PORT: String(UPDATE_APP_PORT),
-        DEMO_API_PORT: String(UPDATE_APP_PORT + 1),
-        DEMO_APP_BUILD: '2',
-        DEMO_QUIET: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    await new Promise<void>((resolve, reject) => {
-      let output = '';
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes('Nuvexa demo ready')) resolve();
-      };
-      server!.stdout!.on('data', onData);
-      server!.stderr!.on('data', onData);
-      server!.on('exit', (code) => reject(new Error(`demo server exited (${code}):\n${output}`)));
-    });
+    server = await startDemoServer(UPDATE_APP_PORT, { DEMO_APP_BUILD: '2' });
   });
 
   test.afterAll(async () => {
-    if (server && server.exitCode === null) {
-      const exited = new Promise((r) => server!.once('exit', r));
-      server.kill('SIGTERM');
-      await exited;
-    }
+    await server?.stop();
   });
 
   /** Collects every text the dialog's status line shows, in order. */

@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 import {
   DEMO_OWNER,
@@ -9,6 +8,7 @@ import {
   settle,
   snap,
   storageKeys,
+  startDemoServer,
 } from './support';
 
 const navItem = (page: Page, label: string) =>
@@ -196,38 +196,15 @@ const BIG_API = `http://127.0.0.1:${BIG_API_PORT}/api`;
 
 test.describe('a fleet of 1,000 machines', () => {
   test.describe.configure({ mode: 'serial', timeout: 120_000 });
-  let server: ChildProcess | null = null;
+  let server: { stop(): Promise<void> } | null = null;
 
   test.beforeAll(async () => {
     test.setTimeout(180_000);
-    server = spawn(process.execPath, ['scripts/start.mjs'], {
-      env: {
-        ...process.env,
-        PORT: String(BIG_APP_PORT),
-        DEMO_API_PORT: String(BIG_API_PORT),
-        DEMO_FLEET_SIZE: '1000',
-        DEMO_QUIET: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    await new Promise<void>((resolve, reject) => {
-      let output = '';
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes('Nuvexa demo ready')) resolve();
-      };
-      server!.stdout!.on('data', onData);
-      server!.stderr!.on('data', onData);
-      server!.on('exit', (code) => reject(new Error(`demo server exited (${code}):\n${output}`)));
-    });
+    server = await startDemoServer(BIG_APP_PORT, { DEMO_FLEET_SIZE: '1000' });
   });
 
   test.afterAll(async () => {
-    if (server && server.exitCode === null) {
-      const exited = new Promise((r) => server!.once('exit', r));
-      server.kill('SIGTERM');
-      await exited;
-    }
+    await server?.stop();
   });
 
   async function signIn(page: Page) {

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
@@ -203,4 +204,42 @@ export async function scrollToEnd(page: Locator, done: Locator): Promise<void> {
     });
     await page.page().waitForTimeout(150);
   }
+}
+
+/**
+ * Starts a demo server of a test's own (`npm start` on a port pair, with extra settings)
+ * and resolves once it is ready; `stop()` ends it.
+ */
+export async function startDemoServer(
+  appPort: number,
+  env: Record<string, string>,
+): Promise<{ stop(): Promise<void> }> {
+  const server = spawn(process.execPath, ['scripts/start.mjs'], {
+    env: {
+      ...process.env,
+      PORT: String(appPort),
+      DEMO_API_PORT: String(appPort + 1),
+      DEMO_QUIET: '1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Nuvexa demo ready')) resolve();
+    };
+    server.stdout!.on('data', onData);
+    server.stderr!.on('data', onData);
+    server.on('exit', (code) => reject(new Error(`demo server exited (${code}):\n${output}`)));
+  });
+  return {
+    async stop() {
+      if (server.exitCode !== null) return;
+      const exited = new Promise((r) => server.once('exit', r));
+      server.kill('SIGTERM');
+      await exited;
+    },
+  };
 }

@@ -1,26 +1,13 @@
 /**
  * Pieces the machine pages share: the label/value row, the record and empty cards of the
- * section lists, the amber notice, and the rule for a page opened without its arguments.
+ * section lists, and the amber notice.
  * Used only by the machine pages in this folder.
  */
 
 import { IonIcon } from '@ionic/react';
 import { fileTrayOutline, syncOutline } from 'ionicons/icons';
-import { useEffect, type ReactNode } from 'react';
-import { navigation, Routes } from '@/services/navigation-service';
+import type { ReactNode } from 'react';
 import './device-detail.css';
-
-/**
- * Arguments live in memory only, so after a reload a machine page has nothing to show:
- * it goes back to where it came from (or to the dashboard) instead of drawing empty.
- */
-export function useLeaveWhenArgsMissing(missing: boolean): void {
-  useEffect(() => {
-    if (!missing) return;
-    if (navigation.canGoBack()) navigation.back();
-    else navigation.offAllNamed(Routes.dashboard);
-  }, [missing]);
-}
 
 /** A label with an optional caption at the left, the value (and a second line) at the right. */
 export const _InfoRow = function InfoRow({

@@ -35,9 +35,10 @@ import {
 } from '@/models/formatters';
 import { navigation, PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { useLeaveWithoutArgs } from '@/widgets/page-hooks';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
 import { DeviceHeroOverviewCard } from '@/screens/home/widgets/device-hero-overview-card';
-import { _DetailCard, _InfoRow, _SyncNotice, useLeaveWhenArgsMissing } from './device-detail-parts';
+import { _DetailCard, _InfoRow, _SyncNotice } from './device-detail-parts';
 import type { DeviceSectionArgs, DeviceSectionCard } from './device-section-screen';
 import type { RegisteredCustomersArgs } from './registered-customers-screen';
 import type { WaterUsageArgs } from './water-usage-screen';
@@ -474,7 +475,7 @@ const _DeviceDetailScreen = function DeviceDetailScreen({ device }: { device: De
 
 export function DeviceDetailScreen() {
   const { device } = usePageArgs<DeviceDetailArgs>();
-  useLeaveWhenArgsMissing(!device);
+  useLeaveWithoutArgs(!device);
   if (!device) {
     return (
       <IonPage className="device-detail">

@@ -5,14 +5,9 @@ import { usePageArgs } from '@/controllers/route-scope';
 import type { DeviceDetailModel } from '@/models/device-detail-model';
 import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { useLeaveWithoutArgs } from '@/widgets/page-hooks';
 import { MachineDepositTopUpCard } from './machine-deposit-top-up';
-import {
-  _DetailCard,
-  _EmptySectionCard,
-  _InfoRow,
-  _RecordCard,
-  useLeaveWhenArgsMissing,
-} from './device-detail-parts';
+import { _DetailCard, _EmptySectionCard, _InfoRow, _RecordCard } from './device-detail-parts';
 
 /** The generic page of one section of a machine (device info, cash box, deposits). */
 export const DEVICE_SECTION_PATH = PagePaths.deviceSection;
@@ -133,7 +128,7 @@ const _DeviceSectionScreen = function DeviceSectionScreen({ args }: { args: Devi
 export function DeviceSectionScreen() {
   const args = usePageArgs<DeviceSectionArgs>();
   const ready = Array.isArray(args.cards) && args.detail !== undefined;
-  useLeaveWhenArgsMissing(!ready);
+  useLeaveWithoutArgs(!ready);
   if (!ready) {
     return (
       <IonPage className="device-section">

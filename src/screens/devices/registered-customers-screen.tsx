@@ -10,8 +10,8 @@ import type { DeviceRegisteredCustomer } from '@/models/device-detail-model';
 import { formatLkrSignAfter, titleCase } from '@/models/formatters';
 import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { useLeaveWithoutArgs } from '@/widgets/page-hooks';
 import { EmptyStateView } from '@/widgets/state-views';
-import { useLeaveWhenArgsMissing } from './device-detail-parts';
 
 /** The end users registered on a machine, page by page as the list scrolls. */
 export const REGISTERED_CUSTOMERS_PATH = PagePaths.registeredCustomers;
@@ -194,7 +194,7 @@ const _RegisteredCustomersScreen = function RegisteredCustomersScreen({
 export function RegisteredCustomersScreen() {
   const args = usePageArgs<RegisteredCustomersArgs>();
   const ready = typeof args.uuid === 'string' && Array.isArray(args.customers);
-  useLeaveWhenArgsMissing(!ready);
+  useLeaveWithoutArgs(!ready);
   if (!ready) {
     return (
       <IonPage className="registered-customers">

@@ -17,10 +17,10 @@ import { formatDateDmy, formatDateIso, formatDateTimeDmy, formatRs2 } from '@/mo
 import { quickRange } from '@/models/water-usage-report';
 import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { useLeaveWithoutArgs } from '@/widgets/page-hooks';
 import { IonDatetime } from '@/widgets/ionic-form-controls';
 import { AppButton, AppButtonVariant } from '@/widgets/app-button';
 import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
-import { useLeaveWhenArgsMissing } from './device-detail-parts';
 
 /** A machine's water usage: the recent records first, then any date range, as a CSV report. */
 export const WATER_USAGE_PATH = PagePaths.waterUsage;
@@ -388,7 +388,7 @@ const _WaterUsageScreen = function WaterUsageScreen({ args }: { args: WaterUsage
 export function WaterUsageScreen() {
   const args = usePageArgs<WaterUsageArgs>();
   const ready = typeof args.uuid === 'string' && Array.isArray(args.records);
-  useLeaveWhenArgsMissing(!ready);
+  useLeaveWithoutArgs(!ready);
   if (!ready) {
     return (
       <IonPage className="water-usage">
