@@ -22,12 +22,16 @@ beforeAll(async () => {
 });
 afterAll(() => fixture.stop());
 
+// Long enough that a busy machine still delivers the first bytes before it runs out: the timer
+// starts with the request, not with the answer.
+const STALL_MS = 1500;
+
 describe('fetchDownloader', () => {
   it('gives up on a server that stops sending', async () => {
     const files = new FakeFileSystem();
     const seen: number[] = [];
     await expect(
-      fetchDownloader(files, 150).download(`${origin}/stalls.apk`, '/c/a.apk', (r) => seen.push(r)),
+      fetchDownloader(files, STALL_MS).download(`${origin}/stalls.apk`, '/c/a.apk', (r) => seen.push(r)),
     ).rejects.toThrow();
     expect(seen).toEqual([100]);
     expect(files.blobs.size).toBe(0);
