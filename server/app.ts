@@ -75,6 +75,8 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
     limits: {
       signIn: new FailureLimiter(limit, clock),
       recoveryCodes: new FailureLimiter(limit, clock),
+      // Every code sent counts, so nobody can flood an inbox with them.
+      codeSends: new FailureLimiter(limit, clock),
     },
     urls: { origin },
     google: new GoogleIdentity(),

@@ -17,7 +17,7 @@ export interface Ctx {
   /** Current time in ms; tests move it to cross time windows without waiting. */
   clock: () => number;
   /** Failed sign-ins and failed recovery-code checks, each counted on its own. */
-  limits: { signIn: FailureLimiter; recoveryCodes: FailureLimiter };
+  limits: { signIn: FailureLimiter; recoveryCodes: FailureLimiter; codeSends: FailureLimiter };
 }
 
 export function bearer(request: FastifyRequest): string | undefined {

@@ -130,6 +130,35 @@ describe('recovery-code guessing', () => {
   });
 });
 
+describe('code requests', () => {
+  it('the 11th code for one e-mail gets 429 from any address, alike for a known and an unknown one', async () => {
+    const trail = async (email: string) => {
+      const out: unknown[] = [];
+      for (let i = 0; i < 11; i++) {
+        const res = await sendCode(address(), email);
+        out.push(res.status);
+        if (i === 10) expectTooMany(res, WINDOW / 1000);
+      }
+      return out;
+    };
+    const known = await freshAccount();
+    expect(await trail(known)).toEqual([...Array(10).fill(200), 429]);
+    expect(await trail('never-registered@example.com')).toEqual([...Array(10).fill(200), 429]);
+    // Other e-mails still get theirs, and the e-mail gets codes again after the window.
+    expect((await sendCode(address(), 'empty@nuvexa.app')).status).toBe(200);
+    now += WINDOW;
+    expect((await sendCode(address(), known)).status).toBe(200);
+  });
+
+  it('one address asking for many e-mails is stopped too', async () => {
+    const from = address();
+    for (let i = 0; i < 10; i++)
+      expect((await sendCode(from, `spray-${i}@example.com`)).status).toBe(200);
+    expectTooMany(await sendCode(from, 'spray-10@example.com'), WINDOW / 1000);
+    expect((await sendCode(address(), 'spray-10@example.com')).status).toBe(200);
+  });
+});
+
 describe('accounts cannot be discovered', () => {
   const KNOWN = 'empty@nuvexa.app';
   const UNKNOWN = 'nobody-here@nuvexa.app';

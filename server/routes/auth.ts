@@ -105,6 +105,10 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const v = new Validator(bodyOf(request));
     const email = v.email();
     v.check();
+    const keys = limitKeys(email!, request);
+    const wait = ctx.limits.codeSends.blockedFor(keys);
+    if (wait > 0) throw tooManyAttempts(wait, 'code requests');
+    ctx.limits.codeSends.fail(keys);
     world.sendResetCode(email!, ctx.clock());
     // The demo mails nothing; the fixed code is printed instead.
     if (world.ownerByEmail(email!))
