@@ -75,8 +75,13 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
     limits: {
       signIn: new FailureLimiter(limit, clock),
       recoveryCodes: new FailureLimiter(limit, clock),
-      // Every code sent counts, so nobody can flood an inbox with them.
-      codeSends: new FailureLimiter(limit, clock),
+      // Every code sent counts, so nobody can flood an inbox with them. One address may ask for
+      // a few people's codes (a shared office connection), so it gets three times as many.
+      codeSendsPerEmail: new FailureLimiter(limit, clock),
+      codeSendsPerAddress: new FailureLimiter(
+        { ...limit, maxFailures: limit.maxFailures * 3 },
+        clock,
+      ),
     },
     urls: { origin },
     google: new GoogleIdentity(),

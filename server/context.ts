@@ -17,7 +17,12 @@ export interface Ctx {
   /** Current time in ms; tests move it to cross time windows without waiting. */
   clock: () => number;
   /** Failed sign-ins and failed recovery-code checks, each counted on its own. */
-  limits: { signIn: FailureLimiter; recoveryCodes: FailureLimiter; codeSends: FailureLimiter };
+  limits: {
+    signIn: FailureLimiter;
+    recoveryCodes: FailureLimiter;
+    codeSendsPerEmail: FailureLimiter;
+    codeSendsPerAddress: FailureLimiter;
+  };
 }
 
 export function bearer(request: FastifyRequest): string | undefined {

@@ -150,12 +150,12 @@ describe('code requests', () => {
     expect((await sendCode(address(), known)).status).toBe(200);
   });
 
-  it('one address asking for many e-mails is stopped too', async () => {
+  it('one address asking for many e-mails is stopped after three times as many', async () => {
     const from = address();
-    for (let i = 0; i < 10; i++)
+    for (let i = 0; i < 30; i++)
       expect((await sendCode(from, `spray-${i}@example.com`)).status).toBe(200);
-    expectTooMany(await sendCode(from, 'spray-10@example.com'), WINDOW / 1000);
-    expect((await sendCode(address(), 'spray-10@example.com')).status).toBe(200);
+    expectTooMany(await sendCode(from, 'spray-30@example.com'), WINDOW / 1000);
+    expect((await sendCode(address(), 'spray-30@example.com')).status).toBe(200);
   });
 });
 

@@ -105,10 +105,15 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const v = new Validator(bodyOf(request));
     const email = v.email();
     v.check();
-    const keys = limitKeys(email!, request);
-    const wait = ctx.limits.codeSends.blockedFor(keys);
+    const [perEmail, perAddress] = limitKeys(email!, request);
+    const { codeSendsPerEmail, codeSendsPerAddress } = ctx.limits;
+    const wait = Math.max(
+      codeSendsPerEmail.blockedFor([perEmail]),
+      codeSendsPerAddress.blockedFor([perAddress]),
+    );
     if (wait > 0) throw tooManyAttempts(wait, 'code requests');
-    ctx.limits.codeSends.fail(keys);
+    codeSendsPerEmail.fail([perEmail]);
+    codeSendsPerAddress.fail([perAddress]);
     world.sendResetCode(email!, ctx.clock());
     // The demo mails nothing; the fixed code is printed instead.
     if (world.ownerByEmail(email!))
