@@ -14,6 +14,7 @@ import { AuthController } from '@/controllers/auth-controller';
 import { registry } from '@/controllers/controller-registry';
 import { DashboardController } from '@/controllers/dashboard-controller';
 import { DeviceController } from '@/controllers/device-controller';
+import { DeviceOverviewController } from '@/controllers/device-overview-controller';
 import { NotificationsController } from '@/controllers/notifications-controller';
 import { RouteScope, usePageArgs } from '@/controllers/route-scope';
 import { platform } from '@/platform/platform';
@@ -65,6 +66,11 @@ export function initialBindings(): void {
   registry.put(DashboardController, new DashboardController(), { permanent: true });
   registry.lazyPut(DeviceController, () => new DeviceController(), { keepBuilder: true });
   registry.lazyPut(NotificationsController, () => new NotificationsController(), {
+    keepBuilder: true,
+  });
+  // Built by the first fleet card that needs it and released with that card's page (the
+  // dashboard), so the next sign-in starts with an empty cache.
+  registry.lazyPut(DeviceOverviewController, () => new DeviceOverviewController(), {
     keepBuilder: true,
   });
 }

@@ -1,9 +1,20 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/controllers/controller-registry';
+import { NotificationsController } from '@/controllers/notifications-controller';
+import type { ApiService } from '@/services/api-service';
 import { navigation } from '@/services/navigation-service';
 import { AppAppBar } from './app-app-bar';
 
-afterEach(cleanup);
+// The bell's controller, with a backend that never answers.
+const silentApi = { notificationsRecent: () => new Promise(() => {}) } as unknown as ApiService;
+beforeEach(() => {
+  registry.put(NotificationsController, new NotificationsController(silentApi));
+});
+afterEach(() => {
+  cleanup();
+  registry.reset();
+});
 
 describe('AppAppBar', () => {
   it('shows the brand logo and no back arrow without the back flag', () => {

@@ -1,23 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { registry } from '@/controllers/controller-registry';
 import { NotificationsController } from '@/controllers/notifications-controller';
 import { useController } from '@/controllers/route-scope';
 import { navigation, Routes } from '@/services/navigation-service';
 import './notification-bell.css';
 
-function _ensureRegistered(): void {
-  if (!registry.isRegistered(NotificationsController)) {
-    registry.lazyPut(NotificationsController, () => new NotificationsController(), {
-      keepBuilder: true,
-    });
-  }
-}
-
 /** The bell of the top bar: opens the notifications, with the unread count as a badge. */
 export const NotificationBell = observer(function NotificationBell() {
-  _ensureRegistered();
   const controller = useController(NotificationsController);
   const badge = controller.badgeText;
   return (

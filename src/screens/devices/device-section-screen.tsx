@@ -38,10 +38,6 @@ export interface DeviceSectionArgs extends Record<string, unknown> {
   detail: DeviceDetailModel;
 }
 
-/**
- * The slot of the deposit top-up card. The card (amount sheet, checkout and confirmation)
- * is drawn here; until it exists the section shows its summary and transactions alone.
- */
 /** Reloads the machine page underneath once a top-up is confirmed, so it shows the new balance. */
 function _reloadDetail(uuid: string): Promise<void> | void {
   const tag = deviceDetailTag(uuid);
@@ -49,6 +45,7 @@ function _reloadDetail(uuid: string): Promise<void> | void {
   return registry.find(DeviceDetailController, tag).fetchDetail();
 }
 
+/** The slot of the deposit top-up card (amount sheet, checkout and confirmation). */
 const _DepositTopupSlot = function DepositTopupSlot({ uuid }: { uuid: string }) {
   return <MachineDepositTopUpCard machineUuid={uuid} onToppedUp={() => _reloadDetail(uuid)} />;
 };

@@ -244,9 +244,16 @@ describe('DeviceHeroOverviewCard', () => {
     expect(calls).toEqual(['a']);
   });
 
+  // Registered lazily as the app does at start-up.
+  const bindLazily = () =>
+    registry.lazyPut(DeviceOverviewController, () => new DeviceOverviewController(), {
+      keepBuilder: true,
+    });
+
   it('the first card creates the shared controller, later cards find the same one', async () => {
     const scroll = createRef<HTMLElement>();
-    expect(registry.isRegistered(DeviceOverviewController)).toBe(false);
+    bindLazily();
+    expect(registry.isCreated(DeviceOverviewController)).toBe(false);
     const spy = vi
       .spyOn(DeviceOverviewController.prototype, 'ensureLoaded')
       .mockResolvedValue(undefined);
@@ -265,6 +272,7 @@ describe('DeviceHeroOverviewCard', () => {
 
   it('the shared controller goes with the page it was created on, so a new session starts empty', async () => {
     vi.spyOn(DeviceOverviewController.prototype, 'ensureLoaded').mockResolvedValue(undefined);
+    bindLazily();
     const scroll = createRef<HTMLElement>();
     const page = render(
       <RouteScope name="/dashboard">
@@ -275,7 +283,7 @@ describe('DeviceHeroOverviewCard', () => {
     const first = registry.find(DeviceOverviewController);
     page.unmount();
     await flush();
-    expect(registry.isRegistered(DeviceOverviewController)).toBe(false);
+    expect(registry.isCreated(DeviceOverviewController)).toBe(false);
 
     render(
       <RouteScope name="/dashboard">

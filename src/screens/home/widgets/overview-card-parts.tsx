@@ -8,7 +8,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { settingsOutline, storefrontOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { registry } from '@/controllers/controller-registry';
 import { DeviceOverviewController } from '@/controllers/device-overview-controller';
 import { useController } from '@/controllers/route-scope';
 import type { DailySalesDay } from '@/models/daily-sales-model';
@@ -30,15 +29,8 @@ import '../home.css';
 /** The money text of the home cards. */
 const _formatCurrency = formatRs2;
 
-/**
- * The one overview controller of the signed-in session: created by the first card that
- * needs it and released with the page it was created on (the dashboard), so the next
- * sign-in starts with an empty cache.
- */
+/** The one overview controller of the signed-in session, shared by every fleet card. */
 export function useOverviewController(): DeviceOverviewController {
-  if (!registry.isRegistered(DeviceOverviewController)) {
-    registry.lazyPut(DeviceOverviewController, () => new DeviceOverviewController());
-  }
   return useController(DeviceOverviewController);
 }
 
