@@ -21,7 +21,7 @@ import { platform } from '@/platform/platform';
 import { handleSystemBack } from '@/platform/system-back';
 import {
   navigation,
-  needsArgs,
+  hasPageArgs,
   PagePaths,
   needsSession,
   routePattern,
@@ -126,7 +126,7 @@ const _PageGate = function PageGate({
     const signedIn = registry.obtain(AuthController).isLoggedIn;
     if (path === Routes.splash) return { ok: true, signedIn };
     if (needsSession(path) !== signedIn) return { ok: false, signedIn };
-    return { ok: !needsArgs(path) || Object.keys(args).length > 0, signedIn };
+    return { ok: hasPageArgs(path, args), signedIn };
   });
   return allowed.ok ? <Screen /> : <_Leaving path={path} signedIn={allowed.signedIn} />;
 };

@@ -49,6 +49,14 @@ export function usePageArgs<T extends Record<string, unknown>>(): Partial<T> {
 }
 
 /**
+ * The arguments of a page the route table draws only when it has them (see `hasPageArgs`):
+ * a reload or a Forward that lost them leaves the page instead.
+ */
+export function useRequiredPageArgs<T extends Record<string, unknown>>(): T {
+  return useContext(PageArgsContext) as T;
+}
+
+/**
  * The registered controller of a type. A lazy entry is built while rendering but starts
  * (its `onInit`) only when the calling view has mounted, bound to the view's page.
  */

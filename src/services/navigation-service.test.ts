@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   navigation,
-  needsArgs,
+  hasPageArgs,
   needsSession,
   PagePaths,
   pathOfUrl,
@@ -96,10 +96,28 @@ describe('navigation', () => {
     expect(
       [Routes.dashboard, Routes.notifications, PagePaths.waterUsage].map(needsSession),
     ).toEqual([true, true, true]);
-    expect([PagePaths.deviceDetail, Routes.dashboard].map(needsArgs)).toEqual([true, false]);
     expect([routePattern(Routes.splash), routePattern(Routes.dashboard)]).toEqual([
       '/',
       '/:visit/dashboard',
     ]);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    [Routes.dashboard, {}, true],
+    [PagePaths.deviceDetail, { device: { uuid: 'a' } }, true],
+    [PagePaths.deviceDetail, {}, false],
+    [PagePaths.deviceDetail, { device: null }, false],
+    [PagePaths.deviceProducts, { uuid: 'a', products: [] }, true],
+    // Arguments without the machine's id, as a page handed the wrong ones would get.
+    [PagePaths.deviceProducts, { products: [] }, false],
+    [PagePaths.deviceSettings, { uuid: '' }, false],
+    [PagePaths.waterUsage, { uuid: 'a', records: [] }, true],
+    [PagePaths.waterUsage, { uuid: 'a', records: {} }, false],
+    [PagePaths.deviceSection, { uuid: 'a', cards: [], detail: {} }, true],
+    [PagePaths.deviceSection, { uuid: 'a', cards: [] }, false],
+    [PagePaths.registeredCustomers, { uuid: 'a' }, false],
+    [PagePaths.dailySummary, { day: { date: '2026-12-20' }, device: null }, true],
+  ])('%s with %j has its arguments: %s', (path, args, expected) => {
+    expect(hasPageArgs(path, args)).toBe(expected);
   });
 });

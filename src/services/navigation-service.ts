@@ -107,11 +107,34 @@ export function needsSession(path: string): boolean {
   return !SIGNED_OUT_ROUTES.has(path);
 }
 
-const PER_VISIT_PATHS = new Set<string>(Object.values(PagePaths));
+type _ArgKind = 'text' | 'object' | 'list';
 
-/** Whether a page draws nothing without the arguments it was pushed with. */
-export function needsArgs(path: string): boolean {
-  return PER_VISIT_PATHS.has(path);
+/**
+ * The arguments each per-visit page cannot draw without. They live in memory, so a reload
+ * (or Forward after they were dropped) brings the page back without them.
+ */
+const REQUIRED_ARGS: Record<string, Record<string, _ArgKind>> = {
+  [PagePaths.deviceDetail]: { device: 'object' },
+  [PagePaths.deviceSection]: { uuid: 'text', cards: 'list', detail: 'object' },
+  [PagePaths.waterUsage]: { uuid: 'text', records: 'list' },
+  [PagePaths.registeredCustomers]: { uuid: 'text', customers: 'list' },
+  [PagePaths.deviceProducts]: { uuid: 'text' },
+  [PagePaths.deviceActiveCards]: { uuid: 'text' },
+  [PagePaths.deviceSettings]: { uuid: 'text' },
+  [PagePaths.dailySummary]: { day: 'object' },
+};
+
+const _isKind = (value: unknown, kind: _ArgKind): boolean => {
+  if (kind === 'text') return typeof value === 'string' && value !== '';
+  if (kind === 'list') return Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+};
+
+/** Whether a page has what it needs among its arguments (pages that take none always do). */
+export function hasPageArgs(path: string, args: PageArgs): boolean {
+  const required = REQUIRED_ARGS[path];
+  if (!required) return true;
+  return Object.entries(required).every(([name, kind]) => _isKind(args[name], kind));
 }
 
 /**

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { navigation, Routes } from '@/services/navigation-service';
 
 /**
  * A function telling whether the calling component is still on screen, for work that
@@ -14,16 +13,4 @@ export function useStillMounted(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current, []);
-}
-
-/**
- * Leaves a page that was opened without its arguments (they live in memory, so a reload
- * loses them): back to the page below, or to the dashboard when there is none.
- */
-export function useLeaveWithoutArgs(missing: boolean): void {
-  useEffect(() => {
-    if (!missing) return;
-    if (navigation.canGoBack()) navigation.back();
-    else navigation.offAllNamed(Routes.dashboard);
-  }, [missing]);
 }

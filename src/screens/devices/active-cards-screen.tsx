@@ -19,7 +19,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { DeviceActiveCardsController } from '@/controllers/device-active-cards-controller';
-import { usePageArgs, useScreenController } from '@/controllers/route-scope';
+import { useRequiredPageArgs, useScreenController } from '@/controllers/route-scope';
 import {
   DeviceActiveCard,
   DeviceCardEndUser,
@@ -32,7 +32,7 @@ import { AppAppBar } from '@/widgets/app-app-bar';
 import { IonSelect, IonSelectOption, IonToggle } from '@/widgets/ionic-form-controls';
 import { AppButton, AppButtonSize } from '@/widgets/app-button';
 import { AppInputFormatters, AppTextField } from '@/widgets/app-text-field';
-import { useLeaveWithoutArgs, useStillMounted } from '@/widgets/page-hooks';
+import { useStillMounted } from '@/widgets/page-hooks';
 import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
 import { validateCardNumber, validateCardPin } from './device-validators';
 import './device-management.css';
@@ -529,16 +529,11 @@ const _ActiveCardsPage = observer(function ActiveCardsPage({
 
 /** The cards of one machine: summary, switches and adding a card for a customer. */
 export function ActiveCardsScreen() {
-  const args = usePageArgs<ActiveCardsArgs>();
-  const uuid = typeof args.uuid === 'string' && args.uuid !== '' ? args.uuid : null;
-  useLeaveWithoutArgs(uuid === null);
+  const args = useRequiredPageArgs<ActiveCardsArgs>();
+  const { uuid } = args;
   return (
     <IonPage className="active-cards">
-      {uuid === null ? (
-        <AppAppBar back title="Active Cards" />
-      ) : (
-        <_ActiveCardsPage key={uuid} uuid={uuid} customers={args.registeredCustomers ?? []} />
-      )}
+      <_ActiveCardsPage key={uuid} uuid={uuid} customers={args.registeredCustomers ?? []} />
     </IonPage>
   );
 }

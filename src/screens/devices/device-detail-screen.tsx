@@ -22,7 +22,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import wifiOffIcon from '@/assets/icons/wifi-off.svg';
 import { DeviceDetailController, deviceDetailTag } from '@/controllers/device-detail-controller';
-import { usePageArgs, useScreenController } from '@/controllers/route-scope';
+import { useRequiredPageArgs, useScreenController } from '@/controllers/route-scope';
 import { DeviceBillingSummary, type DeviceDetailModel } from '@/models/device-detail-model';
 import type { DeviceModel } from '@/models/device-model';
 import {
@@ -35,7 +35,6 @@ import {
 } from '@/models/formatters';
 import { navigation, PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
-import { useLeaveWithoutArgs } from '@/widgets/page-hooks';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
 import { DeviceHeroOverviewCard } from '@/screens/home/widgets/device-hero-overview-card';
 import { _DetailCard, _InfoRow, _SyncNotice } from './device-detail-parts';
@@ -474,15 +473,6 @@ const _DeviceDetailScreen = function DeviceDetailScreen({ device }: { device: De
 };
 
 export function DeviceDetailScreen() {
-  const { device } = usePageArgs<DeviceDetailArgs>();
-  useLeaveWithoutArgs(!device);
-  if (!device) {
-    return (
-      <IonPage className="device-detail">
-        <AppAppBar back title="Device Details" />
-        <IonContent className="device-detail__content" />
-      </IonPage>
-    );
-  }
+  const { device } = useRequiredPageArgs<DeviceDetailArgs>();
   return <_DeviceDetailScreen key={device.uuid} device={device} />;
 }

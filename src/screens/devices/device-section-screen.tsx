@@ -1,11 +1,10 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { registry } from '@/controllers/controller-registry';
 import { DeviceDetailController, deviceDetailTag } from '@/controllers/device-detail-controller';
-import { usePageArgs } from '@/controllers/route-scope';
+import { useRequiredPageArgs } from '@/controllers/route-scope';
 import type { DeviceDetailModel } from '@/models/device-detail-model';
 import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
-import { useLeaveWithoutArgs } from '@/widgets/page-hooks';
 import { MachineDepositTopUpCard } from './machine-deposit-top-up';
 import { _DetailCard, _EmptySectionCard, _InfoRow, _RecordCard } from './device-detail-parts';
 
@@ -123,16 +122,5 @@ const _DeviceSectionScreen = function DeviceSectionScreen({ args }: { args: Devi
 
 /** Shows what it was opened with and never reloads. */
 export function DeviceSectionScreen() {
-  const args = usePageArgs<DeviceSectionArgs>();
-  const ready = Array.isArray(args.cards) && args.detail !== undefined;
-  useLeaveWithoutArgs(!ready);
-  if (!ready) {
-    return (
-      <IonPage className="device-section">
-        <AppAppBar back />
-        <IonContent className="device-detail__content" />
-      </IonPage>
-    );
-  }
-  return <_DeviceSectionScreen args={args as DeviceSectionArgs} />;
+  return <_DeviceSectionScreen args={useRequiredPageArgs<DeviceSectionArgs>()} />;
 }

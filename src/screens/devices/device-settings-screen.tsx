@@ -26,7 +26,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import wifiOffIcon from '@/assets/icons/wifi-off.svg';
 import { DeviceSmsPreferencesController } from '@/controllers/device-sms-preferences-controller';
-import { usePageArgs, useScreenController } from '@/controllers/route-scope';
+import { useRequiredPageArgs, useScreenController } from '@/controllers/route-scope';
 import type {
   DeviceSmsPreferences,
   SmsPreferenceEvent,
@@ -35,7 +35,7 @@ import type {
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { IonToggle } from '@/widgets/ionic-form-controls';
-import { useLeaveWithoutArgs, useStillMounted } from '@/widgets/page-hooks';
+import { useStillMounted } from '@/widgets/page-hooks';
 import { ErrorStateView, LoadingStateView, MessageStateView } from '@/widgets/state-views';
 import './device-management.css';
 
@@ -302,16 +302,10 @@ const _DeviceSettingsPage = observer(function DeviceSettingsPage({ uuid }: { uui
 
 /** The SMS notification settings of one machine. */
 export function DeviceSettingsScreen() {
-  const args = usePageArgs<DeviceSettingsArgs>();
-  const uuid = typeof args.uuid === 'string' && args.uuid !== '' ? args.uuid : null;
-  useLeaveWithoutArgs(uuid === null);
+  const { uuid } = useRequiredPageArgs<DeviceSettingsArgs>();
   return (
     <IonPage className="device-settings">
-      {uuid === null ? (
-        <AppAppBar back title="Device Settings" />
-      ) : (
-        <_DeviceSettingsPage key={uuid} uuid={uuid} />
-      )}
+      <_DeviceSettingsPage key={uuid} uuid={uuid} />
     </IonPage>
   );
 }

@@ -23,7 +23,7 @@ import {
   DeviceProductsController,
   type ProductFields,
 } from '@/controllers/device-products-controller';
-import { usePageArgs, useScreenController } from '@/controllers/route-scope';
+import { useRequiredPageArgs, useScreenController } from '@/controllers/route-scope';
 import { DeviceProduct, ProductUnitType } from '@/models/device-detail-model';
 import { formatAmount, formatRs2 } from '@/models/formatters';
 import { showPlainSnackbar } from '@/services/snackbar-service';
@@ -31,7 +31,7 @@ import { AppAppBar } from '@/widgets/app-app-bar';
 import { IonSelect, IonSelectOption, IonTextarea } from '@/widgets/ionic-form-controls';
 import { AppButton, AppButtonSize } from '@/widgets/app-button';
 import { AppTextField } from '@/widgets/app-text-field';
-import { useLeaveWithoutArgs, useStillMounted } from '@/widgets/page-hooks';
+import { useStillMounted } from '@/widgets/page-hooks';
 import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
 import {
   positiveDecimal,
@@ -619,16 +619,11 @@ const _ProductManagementPage = observer(function ProductManagementPage({
 
 /** The products of one machine: list, create, edit, enable/disable, default and delete. */
 export function ProductManagementScreen() {
-  const args = usePageArgs<ProductManagementArgs>();
-  const uuid = typeof args.uuid === 'string' && args.uuid !== '' ? args.uuid : null;
-  useLeaveWithoutArgs(uuid === null);
+  const args = useRequiredPageArgs<ProductManagementArgs>();
+  const { uuid } = args;
   return (
     <IonPage className="product-management">
-      {uuid === null ? (
-        <AppAppBar back title="Manage Products" />
-      ) : (
-        <_ProductManagementPage key={uuid} uuid={uuid} initialProducts={args.products ?? []} />
-      )}
+      <_ProductManagementPage key={uuid} uuid={uuid} initialProducts={args.products ?? []} />
     </IonPage>
   );
 }

@@ -5,12 +5,11 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import peopleOffIcon from '@/assets/icons/people-off.svg';
 import { RegisteredCustomersState } from '@/controllers/registered-customers-state';
-import { usePageArgs } from '@/controllers/route-scope';
+import { useRequiredPageArgs } from '@/controllers/route-scope';
 import type { DeviceRegisteredCustomer } from '@/models/device-detail-model';
 import { formatLkrSignAfter, titleCase } from '@/models/formatters';
 import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
-import { useLeaveWithoutArgs } from '@/widgets/page-hooks';
 import { EmptyStateView } from '@/widgets/state-views';
 
 /** The end users registered on a machine, page by page as the list scrolls. */
@@ -192,16 +191,5 @@ const _RegisteredCustomersScreen = function RegisteredCustomersScreen({
 };
 
 export function RegisteredCustomersScreen() {
-  const args = usePageArgs<RegisteredCustomersArgs>();
-  const ready = typeof args.uuid === 'string' && Array.isArray(args.customers);
-  useLeaveWithoutArgs(!ready);
-  if (!ready) {
-    return (
-      <IonPage className="registered-customers">
-        <AppAppBar back title="Registered Customers" />
-        <IonContent className="device-detail__content" />
-      </IonPage>
-    );
-  }
-  return <_RegisteredCustomersScreen args={args as RegisteredCustomersArgs} />;
+  return <_RegisteredCustomersScreen args={useRequiredPageArgs<RegisteredCustomersArgs>()} />;
 }

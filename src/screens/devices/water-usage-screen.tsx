@@ -10,14 +10,13 @@ import {
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { usePageArgs } from '@/controllers/route-scope';
+import { useRequiredPageArgs } from '@/controllers/route-scope';
 import { WaterUsageState } from '@/controllers/water-usage-state';
 import type { DeviceWaterUsage } from '@/models/device-detail-model';
 import { formatDateDmy, formatDateIso, formatDateTimeDmy, formatRs2 } from '@/models/formatters';
 import { quickRange } from '@/models/water-usage-report';
 import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
-import { useLeaveWithoutArgs } from '@/widgets/page-hooks';
 import { IonDatetime } from '@/widgets/ionic-form-controls';
 import { AppButton, AppButtonVariant } from '@/widgets/app-button';
 import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
@@ -386,16 +385,5 @@ const _WaterUsageScreen = function WaterUsageScreen({ args }: { args: WaterUsage
 };
 
 export function WaterUsageScreen() {
-  const args = usePageArgs<WaterUsageArgs>();
-  const ready = typeof args.uuid === 'string' && Array.isArray(args.records);
-  useLeaveWithoutArgs(!ready);
-  if (!ready) {
-    return (
-      <IonPage className="water-usage">
-        <AppAppBar back title="Water Usage" />
-        <IonContent className="device-detail__content" />
-      </IonPage>
-    );
-  }
-  return <_WaterUsageScreen args={args as WaterUsageArgs} />;
+  return <_WaterUsageScreen args={useRequiredPageArgs<WaterUsageArgs>()} />;
 }
