@@ -5,6 +5,7 @@ import { isJsonObject } from '@/models/json-readers';
 import { ApiService } from '@/services/api-service';
 import { ApiError, refusedAnswer } from '@/services/api-error';
 import { logger } from '@/services/logger';
+import { ControllerLifetime, LatestRun } from './controller-lifetime';
 
 export const SETTINGS_FAILED_TEXT = 'Failed to load device settings.';
 export const SETTINGS_UNREADABLE_TEXT = 'Could not load device settings.';
@@ -21,24 +22,20 @@ export class DeviceSmsPreferencesController {
   private errorText: string | null = null;
   /** Keys whose change is in flight, oldest first. */
   private pendingKeys: string[] = [];
-  private loadSeq = 0;
-  private released = false;
-  private aborter = new AbortController();
+  private readonly lifetime = new ControllerLifetime();
+  /** Only the newest load publishes, so a slow older answer cannot overwrite a newer one. */
+  private readonly loads = new LatestRun();
 
   constructor(
     readonly uuid: string,
     private readonly api: ApiService = ApiService.instance,
   ) {
-    makeAutoObservable<DeviceSmsPreferencesController, 'api' | 'loadSeq' | 'released' | 'aborter'>(
-      this,
-      {
-        uuid: false,
-        api: false,
-        loadSeq: false,
-        released: false,
-        aborter: false,
-      },
-    );
+    makeAutoObservable<DeviceSmsPreferencesController, 'api' | 'lifetime' | 'loads'>(this, {
+      uuid: false,
+      api: false,
+      lifetime: false,
+      loads: false,
+    });
   }
 
   get error(): string | null {
@@ -65,25 +62,25 @@ export class DeviceSmsPreferencesController {
 
   onInit(): void {
     // Started again after a stop (a remounted screen), it serves as new.
-    this.released = false;
-    if (this.aborter.signal.aborted) this.aborter = new AbortController();
+    this.lifetime.renew();
     this.pendingKeys = [];
     void this.fetchPreferences();
   }
 
   onClose(): void {
-    this.released = true;
-    this.aborter.abort();
+    this.lifetime.release();
   }
 
   async fetchPreferences(): Promise<void> {
-    if (this.released) return;
-    const seq = ++this.loadSeq;
+    if (this.lifetime.released) return;
+    const run = this.loads.begin();
+    const signal = this.lifetime.signal;
+    const publishes = () => !signal.aborted && this.loads.isLatest(run);
     this.isLoading = true;
     this.errorText = null;
     try {
-      const response = await this.api.deviceSmsPreferences(this.uuid, this.aborter.signal);
-      if (this.released || seq !== this.loadSeq) return;
+      const response = await this.api.deviceSmsPreferences(this.uuid, signal);
+      if (!publishes()) return;
       if (response.status === 200 && isJsonObject(response.data)) {
         const preferences = DeviceSmsPreferences.fromJson(response.data);
         runInAction(() => {
@@ -95,14 +92,14 @@ export class DeviceSmsPreferencesController {
         });
       }
     } catch (error) {
-      if (this.released || seq !== this.loadSeq) return;
+      if (!publishes()) return;
       logger.debug('❌ [DeviceSmsPreferencesController] fetchPreferences error:', error);
       const text = isAxiosError(error) ? ApiError.message(error) : SETTINGS_UNREADABLE_TEXT;
       runInAction(() => {
         this.errorText = text;
       });
     } finally {
-      if (!this.released && seq === this.loadSeq) {
+      if (publishes()) {
         runInAction(() => {
           this.isLoading = false;
         });
@@ -114,7 +111,8 @@ export class DeviceSmsPreferencesController {
   async toggleEvent(key: string, enabled: boolean): Promise<boolean> {
     const before = this.preferences;
     // A second change of the same event waits for the first: its switch is a spinner meanwhile.
-    if (this.released || before === null || this.isUpdating(key)) return false;
+    if (this.lifetime.released || before === null || this.isUpdating(key)) return false;
+    const signal = this.lifetime.signal;
     const previous = before.stateOf(key);
     const updated = before.withEvent(key, enabled);
     this.preferences = updated;
@@ -126,7 +124,7 @@ export class DeviceSmsPreferencesController {
         throw refusedAnswer(response, 'Failed to update notification preferences');
       return true;
     } catch (error) {
-      if (this.released) return false;
+      if (signal.aborted) return false;
       logger.debug('❌ [DeviceSmsPreferencesController] toggleEvent error:', error);
       const text = isAxiosError(error) ? ApiError.message(error) : SMS_CHANGE_FAILED_TEXT;
       runInAction(() => {
@@ -138,7 +136,7 @@ export class DeviceSmsPreferencesController {
       });
       return false;
     } finally {
-      if (!this.released) {
+      if (!signal.aborted) {
         runInAction(() => {
           this.pendingKeys = this.pendingKeys.filter((k) => k !== key);
         });
