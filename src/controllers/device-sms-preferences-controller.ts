@@ -15,6 +15,8 @@ export const SMS_CHANGE_FAILED_TEXT = 'Could not update notification preferences
  * The SMS events of one machine. A switch moves at once and is put back when the backend
  * refuses. Changes of different events may overlap: each sends the full set as shown at that
  * moment (the other's pending state included), and a refusal puts back only its own event.
+ * A refused change whose state a later change also sent may stand on the backend all the
+ * same, so once such overlapping changes have all settled the preferences are read again.
  */
 export class DeviceSmsPreferencesController {
   preferences: DeviceSmsPreferences | null = null;
@@ -22,6 +24,12 @@ export class DeviceSmsPreferencesController {
   private errorText: string | null = null;
   /** Keys whose change is in flight, oldest first. */
   private pendingKeys: string[] = [];
+  /** Keys in flight whose new state a later change has sent as well. */
+  private carriedKeys = new Set<string>();
+  /** Set when a carried change was refused: the screen may differ from the backend. */
+  private outOfStep = false;
+  /** Changes started so far, so a quiet reload can tell whether one began while it ran. */
+  private changesStarted = 0;
   private readonly lifetime = new ControllerLifetime();
   /** Only the newest load publishes, so a slow older answer cannot overwrite a newer one. */
   private readonly loads = new LatestRun();
@@ -30,11 +38,17 @@ export class DeviceSmsPreferencesController {
     readonly uuid: string,
     private readonly api: ApiService = ApiService.instance,
   ) {
-    makeAutoObservable<DeviceSmsPreferencesController, 'api' | 'lifetime' | 'loads'>(this, {
+    makeAutoObservable<
+      DeviceSmsPreferencesController,
+      'api' | 'lifetime' | 'loads' | 'carriedKeys' | 'outOfStep' | 'changesStarted'
+    >(this, {
       uuid: false,
       api: false,
       lifetime: false,
       loads: false,
+      carriedKeys: false,
+      outOfStep: false,
+      changesStarted: false,
     });
   }
 
@@ -64,6 +78,8 @@ export class DeviceSmsPreferencesController {
     // Started again after a stop (a remounted screen), it serves as new.
     this.lifetime.renew();
     this.pendingKeys = [];
+    this.carriedKeys.clear();
+    this.outOfStep = false;
     void this.fetchPreferences();
   }
 
@@ -116,7 +132,10 @@ export class DeviceSmsPreferencesController {
     const previous = before.stateOf(key);
     const updated = before.withEvent(key, enabled);
     this.preferences = updated;
+    // This change sends the new state of every change still in flight.
+    for (const pending of this.pendingKeys) this.carriedKeys.add(pending);
     this.pendingKeys.push(key);
+    this.changesStarted++;
     this.errorText = null;
     try {
       const response = await this.api.updateDeviceSmsPreferences(this.uuid, updated.toChangeBody());
@@ -134,12 +153,57 @@ export class DeviceSmsPreferencesController {
           this.preferences = this.preferences.withEvent(key, previous);
         }
       });
+      if (this.carriedKeys.has(key)) this.outOfStep = true;
       return false;
     } finally {
       if (!signal.aborted) {
         runInAction(() => {
           this.pendingKeys = this.pendingKeys.filter((k) => k !== key);
         });
+        this.carriedKeys.delete(key);
+        this._reconcileWhenSettled();
+      }
+    }
+  }
+
+  private _reconcileWhenSettled(): void {
+    if (this.outOfStep && this.pendingKeys.length === 0) void this._reloadQuietly();
+  }
+
+  /**
+   * Reads the preferences again without the loading view and without touching the error
+   * text; when the reload fails, what is shown stays. An answer is dropped when a change
+   * started meanwhile (it may predate that change), and read again once that has settled.
+   */
+  private async _reloadQuietly(): Promise<void> {
+    this.outOfStep = false;
+    const run = this.loads.begin();
+    const started = this.changesStarted;
+    const signal = this.lifetime.signal;
+    const publishes = () => !signal.aborted && this.loads.isLatest(run);
+    try {
+      const response = await this.api.deviceSmsPreferences(this.uuid, signal);
+      if (!publishes()) return;
+      if (this.changesStarted !== started) {
+        this.outOfStep = true;
+        return;
+      }
+      if (response.status === 200 && isJsonObject(response.data)) {
+        const preferences = DeviceSmsPreferences.fromJson(response.data);
+        runInAction(() => {
+          this.preferences = preferences;
+        });
+      }
+    } catch (error) {
+      if (publishes())
+        logger.debug('❌ [DeviceSmsPreferencesController] reloadQuietly error:', error);
+    } finally {
+      if (publishes()) {
+        // A load this one overtook no longer ends its own spinner.
+        runInAction(() => {
+          this.isLoading = false;
+        });
+        this._reconcileWhenSettled();
       }
     }
   }
