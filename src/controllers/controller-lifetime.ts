@@ -60,3 +60,39 @@ export class LatestRunByKey {
     return this.runs.get(key) === run;
   }
 }
+
+/** One run of a `LatestRequest`. */
+export interface RequestRun {
+  /** Passed to the run's request: aborted once a newer run begins or the lifetime ends. */
+  readonly signal: AbortSignal;
+  /** Whether the run may still publish: its lifetime runs and no newer run has begun. */
+  readonly publishes: () => boolean;
+}
+
+/**
+ * The latest run of a load whose older answer is of no use (a Retry during a pull): a new
+ * run cancels the request of the one before it, and releasing the lifetime cancels the
+ * latest. Only the latest run of a running lifetime publishes.
+ */
+export class LatestRequest {
+  private readonly runs = new LatestRun();
+  private cancelPrevious: (() => void) | null = null;
+
+  begin(lifetime: ControllerLifetime): RequestRun {
+    this.cancelPrevious?.();
+    const run = this.runs.begin();
+    const within = lifetime.signal;
+    const aborter = new AbortController();
+    const cancel = () => aborter.abort();
+    if (within.aborted) aborter.abort();
+    else within.addEventListener('abort', cancel, { once: true });
+    this.cancelPrevious = () => {
+      within.removeEventListener('abort', cancel);
+      aborter.abort();
+    };
+    return {
+      signal: aborter.signal,
+      publishes: () => !within.aborted && this.runs.isLatest(run),
+    };
+  }
+}
