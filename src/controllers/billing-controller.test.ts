@@ -239,6 +239,17 @@ describe('initiatePayHerePayment', () => {
     expect(await c.initiatePayHerePayment(1, 1)).toBeNull();
     expect(c.error).toBe('Could not connect to server. Check your network.');
   });
+
+  it('released while the start is under way: no result, and nothing written', async () => {
+    fixture.json('POST', INITIATE, 200, {
+      data: { payment_id: 41, sandbox: true, checkout_fields: FIELDS },
+    });
+    const c = new BillingController(api);
+    const start = c.initiatePayHerePayment(9006, 1500);
+    c.onClose();
+    expect(await start).toBeNull();
+    expect([c.isInitiatingPayment, c.error]).toEqual([true, null]);
+  });
 });
 
 describe('confirmPayHerePayment', () => {

@@ -12,6 +12,7 @@ import { MonthlyIncome } from '@/models/monthly-income-model';
 import { ApiService } from '@/services/api-service';
 import { ApiError, failureKind } from '@/services/api-error';
 import { logger } from '@/services/logger';
+import { ControllerLifetime } from './controller-lifetime';
 
 export const BillingTexts = {
   refused: 'Billing API returned an unsuccessful response.',
@@ -62,13 +63,16 @@ export class BillingController {
   error: string | null = null;
   monthlyIncome: MonthlyIncome | null = null;
   isLoadingMonthlyIncome = false;
-  /** Set when the registry releases the controller: late answers are then dropped. */
-  private closed = false;
+  /**
+   * Released with the dashboard's route: late answers are then dropped. The billing tab
+   * registers a new controller with the next dashboard, so a released one is never renewed.
+   */
+  private readonly lifetime = new ControllerLifetime();
 
   constructor(private readonly api: ApiService = ApiService.instance) {
-    makeAutoObservable<BillingController, 'api' | 'closed'>(this, {
+    makeAutoObservable<BillingController, 'api' | 'lifetime'>(this, {
       api: false,
-      closed: false,
+      lifetime: false,
       payload: observableRef,
       monthlyIncome: observableRef,
     });
@@ -88,12 +92,12 @@ export class BillingController {
   }
 
   onClose(): void {
-    this.closed = true;
+    this.lifetime.release();
   }
 
   /** Writes state unless the controller has been released meanwhile. */
   private apply(change: () => void): void {
-    if (!this.closed) runInAction(change);
+    if (!this.lifetime.released) runInAction(change);
   }
 
   async fetchInvoices({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
@@ -187,7 +191,7 @@ export class BillingController {
       if (text !== null) this.error = text;
       this.isInitiatingPayment = false;
     });
-    return this.closed ? null : result;
+    return this.lifetime.released ? null : result;
   }
 
   /**

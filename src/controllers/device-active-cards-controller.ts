@@ -16,6 +16,7 @@ import {
 import { ApiService } from '@/services/api-service';
 import { ApiError, refusedAnswer } from '@/services/api-error';
 import { logger } from '@/services/logger';
+import { ControllerLifetime, LatestRun } from './controller-lifetime';
 
 export const CARDS_FAILED_TEXT = 'Failed to load cards.';
 export const CARDS_UNREADABLE_TEXT = 'Could not load cards.';
@@ -32,9 +33,9 @@ export class DeviceActiveCardsController {
   private total = 0;
   private active = 0;
   private inactive = 0;
-  private loadSeq = 0;
-  private released = false;
-  private aborter = new AbortController();
+  private readonly lifetime = new ControllerLifetime();
+  /** Only the newest load publishes, so a slow older answer cannot overwrite a newer one. */
+  private readonly loads = new LatestRun();
 
   constructor(
     readonly uuid: string,
@@ -43,14 +44,13 @@ export class DeviceActiveCardsController {
   ) {
     makeAutoObservable<
       DeviceActiveCardsController,
-      'initialCustomers' | 'api' | 'loadSeq' | 'released' | 'aborter'
+      'initialCustomers' | 'api' | 'lifetime' | 'loads'
     >(this, {
       uuid: false,
       initialCustomers: false,
       api: false,
-      loadSeq: false,
-      released: false,
-      aborter: false,
+      lifetime: false,
+      loads: false,
     });
   }
 
@@ -86,8 +86,7 @@ export class DeviceActiveCardsController {
 
   onInit(): void {
     // Started again after a stop (a remounted screen), it serves as new.
-    this.released = false;
-    if (this.aborter.signal.aborted) this.aborter = new AbortController();
+    this.lifetime.renew();
     this.savingCount = 0;
     if (this.initialCustomers.length > 0) {
       this.endUsers = this.initialCustomers.map((c) => DeviceCardEndUser.fromRegisteredCustomer(c));
@@ -96,18 +95,19 @@ export class DeviceActiveCardsController {
   }
 
   onClose(): void {
-    this.released = true;
-    this.aborter.abort();
+    this.lifetime.release();
   }
 
   async fetchCards({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
-    if (this.released) return;
-    const seq = ++this.loadSeq;
+    if (this.lifetime.released) return;
+    const run = this.loads.begin();
+    const signal = this.lifetime.signal;
+    const publishes = () => !signal.aborted && this.loads.isLatest(run);
     if (showLoading) this.isLoading = true;
     this.errorText = null;
     try {
-      const response = await this.api.deviceCards(this.uuid, this.aborter.signal);
-      if (this.released || seq !== this.loadSeq) return;
+      const response = await this.api.deviceCards(this.uuid, signal);
+      if (!publishes()) return;
       const body = response.data;
       if (response.status === 200 && isJsonObject(body)) {
         const cards = readObjectList(body.cards)
@@ -129,14 +129,14 @@ export class DeviceActiveCardsController {
         });
       }
     } catch (error) {
-      if (this.released || seq !== this.loadSeq) return;
+      if (!publishes()) return;
       logger.debug('❌ [DeviceActiveCardsController] fetchCards error:', error);
       const text = isAxiosError(error) ? ApiError.message(error) : CARDS_UNREADABLE_TEXT;
       runInAction(() => {
         this.errorText = text;
       });
     } finally {
-      if (!this.released && seq === this.loadSeq) {
+      if (publishes()) {
         runInAction(() => {
           this.isLoading = false;
         });
@@ -146,7 +146,8 @@ export class DeviceActiveCardsController {
 
   /** Switches a card; the list shows the new state only after the backend accepted it. */
   async toggleCardStatus(cardId: number, active: boolean): Promise<boolean> {
-    if (this.released) return false;
+    if (this.lifetime.released) return false;
+    const signal = this.lifetime.signal;
     this.savingCount++;
     this.errorText = null;
     try {
@@ -155,7 +156,7 @@ export class DeviceActiveCardsController {
       await this.fetchCards({ showLoading: false });
       return true;
     } catch (error) {
-      if (this.released) return false;
+      if (signal.aborted) return false;
       logger.debug('❌ [DeviceActiveCardsController] toggleCardStatus error:', error);
       const text = isAxiosError(error) ? ApiError.message(error) : CARD_TOGGLE_FAILED_TEXT;
       runInAction(() => {
@@ -163,7 +164,7 @@ export class DeviceActiveCardsController {
       });
       return false;
     } finally {
-      this._savingDone();
+      this._savingDone(signal);
     }
   }
 
@@ -177,7 +178,8 @@ export class DeviceActiveCardsController {
     generatePin: boolean,
     pin: string | null,
   ): Promise<DeviceCardMutationResult> {
-    if (this.released) return new DeviceCardMutationResult(false, null, null);
+    if (this.lifetime.released) return new DeviceCardMutationResult(false, null, null);
+    const signal = this.lifetime.signal;
     this.savingCount++;
     this.errorText = null;
     const typedPin = (pin ?? '').trim();
@@ -199,7 +201,7 @@ export class DeviceActiveCardsController {
       );
     } catch (error) {
       const text = isAxiosError(error) ? ApiError.message(error) : CARD_CREATE_FAILED_TEXT;
-      if (!this.released) {
+      if (!signal.aborted) {
         logger.debug('❌ [DeviceActiveCardsController] createCard error:', error);
         runInAction(() => {
           this.errorText = text;
@@ -207,12 +209,13 @@ export class DeviceActiveCardsController {
       }
       return new DeviceCardMutationResult(false, text, null);
     } finally {
-      this._savingDone();
+      this._savingDone(signal);
     }
   }
 
-  private _savingDone(): void {
-    if (this.released) return;
+  /** Ends a change of the lifetime that `signal` belongs to; a released one counts nothing. */
+  private _savingDone(signal: AbortSignal): void {
+    if (signal.aborted) return;
     runInAction(() => {
       this.savingCount--;
     });

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceModel } from '@/models/device-model';
 import { FakeSecureStore } from '@/platform/secure-store';
@@ -30,6 +31,18 @@ const slowAnswer = (ms: number, body: unknown) =>
       res.end(JSON.stringify(body));
     }, ms);
   });
+
+/** Holds the next request open; `cancelled` tells whether the client gave it up. */
+const heldAnswer = () => {
+  const held = { response: null as ServerResponse | null, cancelled: false };
+  fixture.on('GET', PATH, (_req, res) => {
+    held.response = res;
+    res.on('close', () => {
+      held.cancelled = !res.writableEnded;
+    });
+  });
+  return held;
+};
 
 beforeAll(async () => {
   const baseUrl = await fixture.start();
@@ -118,5 +131,31 @@ describe('fetchDetail', () => {
     expect(c.isLoading).toBe(true);
     await c.fetchDetail();
     expect(fixture.requests).toHaveLength(1);
+  });
+
+  it('a newer load cancels the request of the older one', async () => {
+    const held = heldAnswer();
+    const c = controller();
+    const first = c.fetchDetail();
+    await expect.poll(() => held.response).not.toBeNull();
+    answer(200, { ...DETAIL, device: { uuid: 'u-1', name: 'New' } });
+    await c.fetchDetail();
+    await first;
+    await expect.poll(() => held.cancelled).toBe(true);
+    expect([c.displayDevice.name, c.isLoading, c.error]).toEqual(['New', false, null]);
+  });
+
+  it('started again after a release, it loads anew while the released load stays cancelled', async () => {
+    const held = heldAnswer();
+    const c = controller();
+    c.onInit();
+    await expect.poll(() => held.response).not.toBeNull();
+    c.onClose();
+    answer(200, { ...DETAIL, device: { uuid: 'u-1', name: 'Remounted' } });
+    c.onInit();
+    await expect.poll(() => c.displayDevice.name).toBe('Remounted');
+    await expect.poll(() => held.cancelled).toBe(true);
+    expect([c.isLoading, c.error]).toEqual([false, null]);
+    expect(fixture.requests).toHaveLength(2);
   });
 });

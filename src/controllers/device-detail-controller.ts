@@ -6,6 +6,7 @@ import { isJsonObject } from '@/models/json-readers';
 import { ApiService } from '@/services/api-service';
 import { ApiError } from '@/services/api-error';
 import { logger } from '@/services/logger';
+import { ControllerLifetime, LatestRequest } from './controller-lifetime';
 
 export const DETAIL_UNREADABLE_TEXT = 'Could not load device details.';
 
@@ -20,26 +21,21 @@ export class DeviceDetailController {
   detail: DeviceDetailModel | null = null;
   isLoading = false;
   private errorText: string | null = null;
-  private released = false;
-  private inFlight: AbortController | null = null;
-  /** Only the newest of overlapping loads decides the state. */
-  private generation = 0;
+  private readonly lifetime = new ControllerLifetime();
+  /** Only the newest of overlapping loads decides the state; it cancels the older request. */
+  private readonly loads = new LatestRequest();
 
   constructor(
     readonly device: DeviceModel,
     private readonly api: ApiService = ApiService.instance,
   ) {
-    makeAutoObservable<DeviceDetailController, 'api' | 'released' | 'inFlight' | 'generation'>(
-      this,
-      {
-        device: false,
-        api: false,
-        released: false,
-        inFlight: false,
-        generation: false,
-        detail: observableRef,
-      },
-    );
+    makeAutoObservable<DeviceDetailController, 'api' | 'lifetime' | 'loads'>(this, {
+      device: false,
+      api: false,
+      lifetime: false,
+      loads: false,
+      detail: observableRef,
+    });
   }
 
   get error(): string | null {
@@ -57,29 +53,23 @@ export class DeviceDetailController {
 
   /** Registration (again, after a release) starts a fresh load. */
   onInit(): void {
-    this.released = false;
+    this.lifetime.renew();
     void this.fetchDetail();
   }
 
   onClose(): void {
-    this.released = true;
-    this.inFlight?.abort();
-    this.inFlight = null;
+    this.lifetime.release();
   }
 
   /** Loads or reloads the detail; every failure ends as the error text. */
   async fetchDetail(): Promise<void> {
-    if (this.released) return;
-    const generation = ++this.generation;
-    this.inFlight?.abort();
-    const abort = new AbortController();
-    this.inFlight = abort;
+    if (this.lifetime.released) return;
+    const { signal, publishes } = this.loads.begin(this.lifetime);
     this.isLoading = true;
     this.errorText = null;
-    const current = () => !this.released && generation === this.generation;
     try {
-      const response = await this.api.deviceDetails(this.device.uuid, { signal: abort.signal });
-      if (!current()) return;
+      const response = await this.api.deviceDetails(this.device.uuid, { signal });
+      if (!publishes()) return;
       if (response.status === 200 && isJsonObject(response.data)) {
         const detail = DeviceDetailModel.fromJson(response.data);
         runInAction(() => {
@@ -91,7 +81,7 @@ export class DeviceDetailController {
         });
       }
     } catch (error) {
-      if (!current()) return;
+      if (!publishes()) return;
       if (isAxiosError(error)) {
         logger.debug('❌ [DeviceDetailController] fetchDetail HTTP error:', error);
         const text = ApiError.message(error);
@@ -105,11 +95,10 @@ export class DeviceDetailController {
         });
       }
     } finally {
-      if (current()) {
+      if (publishes()) {
         runInAction(() => {
           this.isLoading = false;
         });
-        this.inFlight = null;
       }
     }
   }

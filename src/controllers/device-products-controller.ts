@@ -5,6 +5,7 @@ import { isJsonObject } from '@/models/json-readers';
 import { ApiService } from '@/services/api-service';
 import { ApiError, refusedAnswer } from '@/services/api-error';
 import { logger } from '@/services/logger';
+import { ControllerLifetime, LatestRun } from './controller-lifetime';
 
 export const PRODUCTS_FAILED_TEXT = 'Failed to load products.';
 export const PRODUCTS_UNREADABLE_TEXT = 'Could not load products.';
@@ -35,10 +36,9 @@ export class DeviceProductsController {
   isLoading = false;
   private errorText: string | null = null;
   private savingCount = 0;
+  private readonly lifetime = new ControllerLifetime();
   /** Only the newest load publishes, so a slow older answer cannot overwrite a newer one. */
-  private loadSeq = 0;
-  private released = false;
-  private aborter = new AbortController();
+  private readonly loads = new LatestRun();
 
   constructor(
     readonly uuid: string,
@@ -48,15 +48,14 @@ export class DeviceProductsController {
   ) {
     makeAutoObservable<
       DeviceProductsController,
-      'initialProducts' | 'api' | 'now' | 'loadSeq' | 'released' | 'aborter'
+      'initialProducts' | 'api' | 'now' | 'lifetime' | 'loads'
     >(this, {
       uuid: false,
       initialProducts: false,
       api: false,
       now: false,
-      loadSeq: false,
-      released: false,
-      aborter: false,
+      lifetime: false,
+      loads: false,
     });
   }
 
@@ -79,8 +78,7 @@ export class DeviceProductsController {
 
   onInit(): void {
     // Started again after a stop (a remounted screen), it serves as new.
-    this.released = false;
-    if (this.aborter.signal.aborted) this.aborter = new AbortController();
+    this.lifetime.renew();
     this.savingCount = 0;
     if (this.initialProducts.length > 0) this.products = [...this.initialProducts];
     // Products handed in by the detail page show at once and refresh quietly.
@@ -88,18 +86,19 @@ export class DeviceProductsController {
   }
 
   onClose(): void {
-    this.released = true;
-    this.aborter.abort();
+    this.lifetime.release();
   }
 
   async fetchProducts({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
-    if (this.released) return;
-    const seq = ++this.loadSeq;
+    if (this.lifetime.released) return;
+    const run = this.loads.begin();
+    const signal = this.lifetime.signal;
+    const publishes = () => !signal.aborted && this.loads.isLatest(run);
     if (showLoading) this.isLoading = true;
     this.errorText = null;
     try {
-      const response = await this.api.deviceProducts(this.uuid, this.aborter.signal);
-      if (this.released || seq !== this.loadSeq) return;
+      const response = await this.api.deviceProducts(this.uuid, signal);
+      if (!publishes()) return;
       const body = response.data;
       if (response.status === 200 && isJsonObject(body)) {
         const list = body.products ?? [];
@@ -114,14 +113,14 @@ export class DeviceProductsController {
         });
       }
     } catch (error) {
-      if (this.released || seq !== this.loadSeq) return;
+      if (!publishes()) return;
       logger.debug('❌ [DeviceProductsController] fetchProducts error:', error);
       const text = isAxiosError(error) ? ApiError.message(error) : PRODUCTS_UNREADABLE_TEXT;
       runInAction(() => {
         this.errorText = text;
       });
     } finally {
-      if (!this.released && seq === this.loadSeq) {
+      if (publishes()) {
         runInAction(() => {
           this.isLoading = false;
         });
@@ -163,11 +162,11 @@ export class DeviceProductsController {
   }
 
   deleteProduct(productId: number): Promise<boolean> {
-    return this._runMutation(async () => {
+    return this._runMutation(async (signal) => {
       const response = await this.api.deleteDeviceProduct(this.uuid, productId);
       if (response.status !== 200 && response.status !== 204)
         throw refusedAnswer(response, 'Failed to delete product');
-      if (this.released) return;
+      if (signal.aborted) return;
       // Nothing else changed on the machine, so the list is not reloaded.
       runInAction(() => {
         this.products = this.products.filter((p) => p.id !== productId);
@@ -198,15 +197,17 @@ export class DeviceProductsController {
     return this.fetchProducts({ showLoading: false });
   }
 
-  private async _runMutation(change: () => Promise<void>): Promise<boolean> {
-    if (this.released) return false;
+  /** The change is handed the signal of the lifetime it began in, to check after its awaits. */
+  private async _runMutation(change: (signal: AbortSignal) => Promise<void>): Promise<boolean> {
+    if (this.lifetime.released) return false;
+    const signal = this.lifetime.signal;
     this.savingCount++;
     this.errorText = null;
     try {
-      await change();
+      await change(signal);
       return true;
     } catch (error) {
-      if (this.released) return false;
+      if (signal.aborted) return false;
       logger.debug('❌ [DeviceProductsController] mutation error:', error);
       const text = isAxiosError(error) ? ApiError.message(error) : PRODUCT_CHANGE_FAILED_TEXT;
       runInAction(() => {
@@ -214,7 +215,7 @@ export class DeviceProductsController {
       });
       return false;
     } finally {
-      if (!this.released) {
+      if (!signal.aborted) {
         runInAction(() => {
           this.savingCount--;
         });

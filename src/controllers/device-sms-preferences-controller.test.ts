@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
+import type { AxiosResponse } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSecureStore } from '@/platform/secure-store';
 import { ApiService, createHttpClient } from '@/services/api-service';
@@ -159,26 +160,6 @@ describe('toggleEvent', () => {
     );
   });
 
-  it('overlapping changes carry each other, and a refusal puts back only its own event', async () => {
-    const c = await loaded();
-    let calls = 0;
-    fixture.on('PATCH', PREFS, (req, res) => {
-      calls++;
-      // The first change is refused after the second has gone out.
-      if (calls === 1) answer(500, { message: 'Busy.' }, 60)(req, res);
-      else answer(200, { success: true }, 10)(req, res);
-    });
-    const first = c.toggleEvent('sale', true);
-    const second = c.toggleEvent('online', true);
-    expect([c.isUpdating('sale'), c.isUpdating('online')]).toEqual([true, true]);
-    expect(await Promise.all([first, second])).toEqual([false, true]);
-    const [a, b] = patches().map(bodyOf);
-    expect(a).toMatchObject({ sale: true, online: false });
-    expect(b).toMatchObject({ sale: true, online: true });
-    expect(states(c)).toEqual({ sale: false, daily: true, offline: true, online: true });
-    expect([c.updatingKey, c.error]).toEqual([null, 'Busy.']);
-  });
-
   it('does nothing before anything is loaded, or while the same event is saving', async () => {
     const empty = new DeviceSmsPreferencesController(UUID, api);
     expect(await empty.toggleEvent('sale', true)).toBe(false);
@@ -189,5 +170,136 @@ describe('toggleEvent', () => {
     await change;
     expect(patches()).toHaveLength(1);
     expect(states(c).sale).toBe(true);
+  });
+});
+
+/**
+ * A backend that holds the last change it accepted. Every request waits until the test
+ * answers it, so the order in which overlapping answers arrive is the test's to choose.
+ */
+class _HeldBackend {
+  readonly loads: ((status: number) => void)[] = [];
+  readonly changes: { body: Record<string, boolean>; answer: (status: number) => void }[] = [];
+
+  constructor(public state: Record<string, boolean>) {}
+
+  readonly api = {
+    deviceSmsPreferences: () =>
+      new Promise((resolve) => {
+        this.loads.push((status) => {
+          const groups = PREFERENCES.groups.map((g) => ({
+            ...g,
+            events: g.events.map((e) => event(e.key, this.state[e.key])),
+          }));
+          resolve(_response(status, status === 200 ? { ...PREFERENCES, groups } : {}));
+        });
+      }),
+    updateDeviceSmsPreferences: (_uuid: string, body: Record<string, boolean>) =>
+      new Promise((resolve) => {
+        this.changes.push({
+          body,
+          answer: (status) => {
+            if (status === 200) this.state = { ...body };
+            resolve(_response(status, status === 200 ? { success: true } : { message: 'Busy.' }));
+          },
+        });
+      }),
+  } as unknown as ApiService;
+}
+
+const _response = (status: number, data: unknown) =>
+  ({ status, data, headers: {}, config: {} }) as AxiosResponse;
+
+async function loadedFrom(backend: _HeldBackend) {
+  const c = new DeviceSmsPreferencesController(UUID, backend.api);
+  const load = c.fetchPreferences();
+  backend.loads[0](200);
+  await load;
+  return c;
+}
+
+const STORED = { sale: false, daily: true, offline: true, online: false };
+
+describe('overlapping changes', () => {
+  it.each<[string, number, Record<string, boolean>]>([
+    ['takes what the backend holds', 200, { ...STORED, sale: true, online: true }],
+    ['that fails keeps what is shown', 500, { ...STORED, online: true }],
+  ])(
+    'a refused change carried by an accepted later one: the quiet reload %s',
+    async (_label, reloadStatus, shown) => {
+      const backend = new _HeldBackend(STORED);
+      const c = await loadedFrom(backend);
+      const first = c.toggleEvent('sale', true);
+      const second = c.toggleEvent('online', true);
+      expect([c.isUpdating('sale'), c.isUpdating('online')]).toEqual([true, true]);
+      // The second change sends the first one's pending state too.
+      expect(backend.changes.map((change) => change.body)).toEqual([
+        { ...STORED, sale: true },
+        { ...STORED, sale: true, online: true },
+      ]);
+      backend.changes[1].answer(200);
+      expect(await second).toBe(true);
+      backend.changes[0].answer(500);
+      expect(await first).toBe(false);
+      // The refusal puts back only its own event, though the backend kept it through the second.
+      expect(states(c)).toEqual({ ...STORED, online: true });
+      expect(backend.state).toEqual({ ...STORED, sale: true, online: true });
+      expect(backend.loads).toHaveLength(2);
+      expect([c.updatingKey, c.error, c.isLoading]).toEqual([null, 'Busy.', false]);
+
+      backend.loads[1](reloadStatus);
+      await expect.poll(() => states(c)).toEqual(shown);
+      expect([c.error, c.isLoading]).toEqual(['Busy.', false]);
+    },
+  );
+
+  it.each<[string, string[], [number, number][], Record<string, boolean>]>([
+    ['a single refused change', ['sale'], [[0, 500]], STORED],
+    [
+      'a refused later change, which no other change carried',
+      ['sale', 'online'],
+      [
+        [1, 500],
+        [0, 200],
+      ],
+      { ...STORED, sale: true },
+    ],
+    [
+      'an accepted change whose state a refused later one carried',
+      ['sale', 'online'],
+      [
+        [0, 200],
+        [1, 500],
+      ],
+      { ...STORED, sale: true },
+    ],
+  ])('no reload after %s', async (_label, keys, answers, shown) => {
+    const backend = new _HeldBackend(STORED);
+    const c = await loadedFrom(backend);
+    const changes = keys.map((key) => c.toggleEvent(key, !STORED[key as keyof typeof STORED]));
+    for (const [index, status] of answers) backend.changes[index].answer(status);
+    await Promise.all(changes);
+    expect(states(c)).toEqual(shown);
+    expect(states(c)).toEqual(backend.state);
+    expect(backend.loads).toHaveLength(1);
+  });
+
+  it('a reload answer that a newer change may predate is dropped and read again', async () => {
+    const backend = new _HeldBackend(STORED);
+    const c = await loadedFrom(backend);
+    const first = c.toggleEvent('sale', true);
+    const second = c.toggleEvent('online', true);
+    backend.changes[1].answer(200);
+    backend.changes[0].answer(500);
+    await Promise.all([first, second]);
+    // A new change goes out while the reload is on its way; the backend is read before it lands.
+    const third = c.toggleEvent('daily', false);
+    backend.loads[1](200);
+    backend.changes[2].answer(200);
+    expect(await third).toBe(true);
+    expect(backend.state).toEqual({ ...STORED, daily: false, online: true });
+    await expect.poll(() => states(c)).toEqual(backend.state);
+    await expect.poll(() => backend.loads.length).toBe(3);
+    expect(states(c)).toEqual(backend.state);
   });
 });

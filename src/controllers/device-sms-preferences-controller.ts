@@ -5,6 +5,7 @@ import { isJsonObject } from '@/models/json-readers';
 import { ApiService } from '@/services/api-service';
 import { ApiError, refusedAnswer } from '@/services/api-error';
 import { logger } from '@/services/logger';
+import { ControllerLifetime, LatestRun } from './controller-lifetime';
 
 export const SETTINGS_FAILED_TEXT = 'Failed to load device settings.';
 export const SETTINGS_UNREADABLE_TEXT = 'Could not load device settings.';
@@ -14,6 +15,8 @@ export const SMS_CHANGE_FAILED_TEXT = 'Could not update notification preferences
  * The SMS events of one machine. A switch moves at once and is put back when the backend
  * refuses. Changes of different events may overlap: each sends the full set as shown at that
  * moment (the other's pending state included), and a refusal puts back only its own event.
+ * A refused change whose state a later change also sent may stand on the backend all the
+ * same, so once such overlapping changes have all settled the preferences are read again.
  */
 export class DeviceSmsPreferencesController {
   preferences: DeviceSmsPreferences | null = null;
@@ -21,24 +24,32 @@ export class DeviceSmsPreferencesController {
   private errorText: string | null = null;
   /** Keys whose change is in flight, oldest first. */
   private pendingKeys: string[] = [];
-  private loadSeq = 0;
-  private released = false;
-  private aborter = new AbortController();
+  /** Keys in flight whose new state a later change has sent as well. */
+  private carriedKeys = new Set<string>();
+  /** Set when a carried change was refused: the screen may differ from the backend. */
+  private outOfStep = false;
+  /** Changes started so far, so a quiet reload can tell whether one began while it ran. */
+  private changesStarted = 0;
+  private readonly lifetime = new ControllerLifetime();
+  /** Only the newest load publishes, so a slow older answer cannot overwrite a newer one. */
+  private readonly loads = new LatestRun();
 
   constructor(
     readonly uuid: string,
     private readonly api: ApiService = ApiService.instance,
   ) {
-    makeAutoObservable<DeviceSmsPreferencesController, 'api' | 'loadSeq' | 'released' | 'aborter'>(
-      this,
-      {
-        uuid: false,
-        api: false,
-        loadSeq: false,
-        released: false,
-        aborter: false,
-      },
-    );
+    makeAutoObservable<
+      DeviceSmsPreferencesController,
+      'api' | 'lifetime' | 'loads' | 'carriedKeys' | 'outOfStep' | 'changesStarted'
+    >(this, {
+      uuid: false,
+      api: false,
+      lifetime: false,
+      loads: false,
+      carriedKeys: false,
+      outOfStep: false,
+      changesStarted: false,
+    });
   }
 
   get error(): string | null {
@@ -65,25 +76,27 @@ export class DeviceSmsPreferencesController {
 
   onInit(): void {
     // Started again after a stop (a remounted screen), it serves as new.
-    this.released = false;
-    if (this.aborter.signal.aborted) this.aborter = new AbortController();
+    this.lifetime.renew();
     this.pendingKeys = [];
+    this.carriedKeys.clear();
+    this.outOfStep = false;
     void this.fetchPreferences();
   }
 
   onClose(): void {
-    this.released = true;
-    this.aborter.abort();
+    this.lifetime.release();
   }
 
   async fetchPreferences(): Promise<void> {
-    if (this.released) return;
-    const seq = ++this.loadSeq;
+    if (this.lifetime.released) return;
+    const run = this.loads.begin();
+    const signal = this.lifetime.signal;
+    const publishes = () => !signal.aborted && this.loads.isLatest(run);
     this.isLoading = true;
     this.errorText = null;
     try {
-      const response = await this.api.deviceSmsPreferences(this.uuid, this.aborter.signal);
-      if (this.released || seq !== this.loadSeq) return;
+      const response = await this.api.deviceSmsPreferences(this.uuid, signal);
+      if (!publishes()) return;
       if (response.status === 200 && isJsonObject(response.data)) {
         const preferences = DeviceSmsPreferences.fromJson(response.data);
         runInAction(() => {
@@ -95,14 +108,14 @@ export class DeviceSmsPreferencesController {
         });
       }
     } catch (error) {
-      if (this.released || seq !== this.loadSeq) return;
+      if (!publishes()) return;
       logger.debug('❌ [DeviceSmsPreferencesController] fetchPreferences error:', error);
       const text = isAxiosError(error) ? ApiError.message(error) : SETTINGS_UNREADABLE_TEXT;
       runInAction(() => {
         this.errorText = text;
       });
     } finally {
-      if (!this.released && seq === this.loadSeq) {
+      if (publishes()) {
         runInAction(() => {
           this.isLoading = false;
         });
@@ -114,11 +127,15 @@ export class DeviceSmsPreferencesController {
   async toggleEvent(key: string, enabled: boolean): Promise<boolean> {
     const before = this.preferences;
     // A second change of the same event waits for the first: its switch is a spinner meanwhile.
-    if (this.released || before === null || this.isUpdating(key)) return false;
+    if (this.lifetime.released || before === null || this.isUpdating(key)) return false;
+    const signal = this.lifetime.signal;
     const previous = before.stateOf(key);
     const updated = before.withEvent(key, enabled);
     this.preferences = updated;
+    // This change sends the new state of every change still in flight.
+    for (const pending of this.pendingKeys) this.carriedKeys.add(pending);
     this.pendingKeys.push(key);
+    this.changesStarted++;
     this.errorText = null;
     try {
       const response = await this.api.updateDeviceSmsPreferences(this.uuid, updated.toChangeBody());
@@ -126,7 +143,7 @@ export class DeviceSmsPreferencesController {
         throw refusedAnswer(response, 'Failed to update notification preferences');
       return true;
     } catch (error) {
-      if (this.released) return false;
+      if (signal.aborted) return false;
       logger.debug('❌ [DeviceSmsPreferencesController] toggleEvent error:', error);
       const text = isAxiosError(error) ? ApiError.message(error) : SMS_CHANGE_FAILED_TEXT;
       runInAction(() => {
@@ -136,12 +153,57 @@ export class DeviceSmsPreferencesController {
           this.preferences = this.preferences.withEvent(key, previous);
         }
       });
+      if (this.carriedKeys.has(key)) this.outOfStep = true;
       return false;
     } finally {
-      if (!this.released) {
+      if (!signal.aborted) {
         runInAction(() => {
           this.pendingKeys = this.pendingKeys.filter((k) => k !== key);
         });
+        this.carriedKeys.delete(key);
+        this._reconcileWhenSettled();
+      }
+    }
+  }
+
+  private _reconcileWhenSettled(): void {
+    if (this.outOfStep && this.pendingKeys.length === 0) void this._reloadQuietly();
+  }
+
+  /**
+   * Reads the preferences again without the loading view and without touching the error
+   * text; when the reload fails, what is shown stays. An answer is dropped when a change
+   * started meanwhile (it may predate that change), and read again once that has settled.
+   */
+  private async _reloadQuietly(): Promise<void> {
+    this.outOfStep = false;
+    const run = this.loads.begin();
+    const started = this.changesStarted;
+    const signal = this.lifetime.signal;
+    const publishes = () => !signal.aborted && this.loads.isLatest(run);
+    try {
+      const response = await this.api.deviceSmsPreferences(this.uuid, signal);
+      if (!publishes()) return;
+      if (this.changesStarted !== started) {
+        this.outOfStep = true;
+        return;
+      }
+      if (response.status === 200 && isJsonObject(response.data)) {
+        const preferences = DeviceSmsPreferences.fromJson(response.data);
+        runInAction(() => {
+          this.preferences = preferences;
+        });
+      }
+    } catch (error) {
+      if (publishes())
+        logger.debug('❌ [DeviceSmsPreferencesController] reloadQuietly error:', error);
+    } finally {
+      if (publishes()) {
+        // A load this one overtook no longer ends its own spinner.
+        runInAction(() => {
+          this.isLoading = false;
+        });
+        this._reconcileWhenSettled();
       }
     }
   }

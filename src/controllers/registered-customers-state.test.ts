@@ -114,4 +114,16 @@ describe('paging', () => {
     await load;
     expect(p.items.length).toBe(20);
   });
+
+  it('closed and opened again (a remounted page): the page asked for before stays dropped', async () => {
+    const p = pages(20, 45);
+    answer(200, { items: customers(21, 20), has_more: true });
+    const load = p.loadMore();
+    p.close();
+    p.open();
+    await load;
+    expect([p.items.length, p.page, p.isLoading, p.error]).toEqual([20, 1, false, null]);
+    await p.loadMore();
+    expect([p.items.length, p.page, p.error]).toEqual([40, 2, null]);
+  });
 });

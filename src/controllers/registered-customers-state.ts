@@ -9,6 +9,7 @@ import {
 } from '@/models/json-readers';
 import { ApiService } from '@/services/api-service';
 import { logger } from '@/services/logger';
+import { ControllerLifetime } from './controller-lifetime';
 
 /** How close to the end of the list (in px) the next page is asked for. */
 export const LOAD_MORE_DISTANCE = 200;
@@ -25,8 +26,7 @@ export class RegisteredCustomersState {
   isLoading = false;
   hasMore: boolean;
   error: string | null = null;
-  private closed = false;
-  private inFlight: AbortController | null = null;
+  private readonly lifetime = new ControllerLifetime();
 
   constructor(
     readonly uuid: string,
@@ -37,23 +37,20 @@ export class RegisteredCustomersState {
     this.items = [...initial];
     this.totalCount = totalCount;
     this.hasMore = initial.length < totalCount;
-    makeAutoObservable<RegisteredCustomersState, 'api' | 'closed' | 'inFlight'>(this, {
+    makeAutoObservable<RegisteredCustomersState, 'api' | 'lifetime'>(this, {
       uuid: false,
       api: false,
-      closed: false,
-      inFlight: false,
+      lifetime: false,
       items: observableRef,
     });
   }
 
   open(): void {
-    this.closed = false;
+    this.lifetime.renew();
   }
 
   close(): void {
-    this.closed = true;
-    this.inFlight?.abort();
-    this.inFlight = null;
+    this.lifetime.release();
     this.isLoading = false;
   }
 
@@ -64,19 +61,21 @@ export class RegisteredCustomersState {
     }
   }
 
-  /** Loads the next page; a failure leaves the page number as it was, so it is asked for again. */
+  /**
+   * Loads the next page; a failure leaves the page number as it was, so it is asked for again.
+   * A page asked for before a close stays dropped even once the page is open again.
+   */
   async loadMore(): Promise<void> {
-    if (this.isLoading || !this.hasMore || this.closed) return;
+    if (this.isLoading || !this.hasMore || this.lifetime.released) return;
+    const signal = this.lifetime.signal;
     this.isLoading = true;
     this.error = null;
-    const abort = new AbortController();
-    this.inFlight = abort;
     let error: string | null = null;
     try {
       const response = await this.api.deviceRegisteredCustomers(this.uuid, this.page + 1, {
-        signal: abort.signal,
+        signal,
       });
-      if (this.closed) return;
+      if (signal.aborted) return;
       if (response.status === 200 && isJsonObject(response.data)) {
         const body = response.data;
         const list = readStrictListOrNull(body.items) ?? [];
@@ -92,7 +91,7 @@ export class RegisteredCustomersState {
       }
       // Any other answer changes nothing: a later scroll near the end asks again.
     } catch (failure) {
-      if (this.closed) return;
+      if (signal.aborted) return;
       logger.debug('❌ [RegisteredCustomersScreen] loadMore error:', failure);
       if (isAxiosError(failure)) {
         const body: unknown = failure.response?.data;
@@ -102,11 +101,10 @@ export class RegisteredCustomersState {
         error = 'Could not load more customers';
       }
     }
-    if (this.closed) return;
+    if (signal.aborted) return;
     runInAction(() => {
       this.error = error;
       this.isLoading = false;
     });
-    this.inFlight = null;
   }
 }

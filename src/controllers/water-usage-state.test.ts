@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceWaterUsage } from '@/models/device-detail-model';
 import { FakeFileShare } from '@/platform/file-share';
@@ -129,6 +130,39 @@ describe('loading a range', () => {
     await load;
     expect(s.items).toEqual(recent);
     expect(s.hasRange).toBe(false);
+  });
+
+  it('a newer range cancels the request of the older one and decides', async () => {
+    let held: ServerResponse | null = null;
+    let cancelled = false;
+    fixture.on('GET', PATH, (_req, res) => {
+      held = res;
+      res.on('close', () => {
+        cancelled = !res.writableEnded;
+      });
+    });
+    const s = state();
+    const older = s.fetchFiltered(MARCH);
+    await expect.poll(() => held).not.toBeNull();
+    answer(200, { items: ITEMS.slice(1), count: 1 });
+    const april = { start: new Date(2025, 3, 1), end: new Date(2025, 3, 30) };
+    await s.fetchFiltered(april);
+    await older;
+    await expect.poll(() => cancelled).toBe(true);
+    expect(s.items.map((r) => r.id)).toEqual([8]);
+    expect([s.range, s.lastRequest, s.isLoading, s.error]).toEqual([april, april, false, null]);
+  });
+
+  it('closed and opened again (a remounted page): the range asked for before stays dropped', async () => {
+    answer(200, { items: ITEMS });
+    const s = state();
+    const load = s.fetchFiltered(MARCH);
+    s.close();
+    s.open();
+    await load;
+    expect([s.items, s.hasRange, s.isLoading, s.error]).toEqual([recent, false, false, null]);
+    await s.fetchFiltered(MARCH);
+    expect([s.items.length, s.hasRange, s.isLoading]).toEqual([2, true, false]);
   });
 });
 

@@ -14,6 +14,7 @@ import { platform } from '@/platform/platform';
 import { ApiService } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import { showPlainSnackbar } from '@/services/snackbar-service';
+import { ControllerLifetime, LatestRequest } from './controller-lifetime';
 
 const EXPORT_FAILED_TEXT = 'Failed to export report';
 const REPORT_SUBJECT = 'Water Usage Report';
@@ -32,9 +33,9 @@ export class WaterUsageState {
   totalAmount = 0;
   count: number;
   isExporting = false;
-  private closed = false;
-  private inFlight: AbortController | null = null;
-  private generation = 0;
+  private readonly lifetime = new ControllerLifetime();
+  /** Only the newest of overlapping loads decides; it cancels the older request. */
+  private readonly loads = new LatestRequest();
 
   constructor(
     readonly uuid: string,
@@ -44,17 +45,13 @@ export class WaterUsageState {
   ) {
     this.items = [...initial];
     this.count = initial.length;
-    makeAutoObservable<
-      WaterUsageState,
-      'initial' | 'api' | 'share' | 'closed' | 'inFlight' | 'generation'
-    >(this, {
+    makeAutoObservable<WaterUsageState, 'initial' | 'api' | 'share' | 'lifetime' | 'loads'>(this, {
       uuid: false,
       initial: false,
       api: false,
       share: false,
-      closed: false,
-      inFlight: false,
-      generation: false,
+      lifetime: false,
+      loads: false,
       items: observableRef,
       range: observableRef,
       lastRequest: observableRef,
@@ -66,32 +63,27 @@ export class WaterUsageState {
   }
 
   open(): void {
-    this.closed = false;
+    // Opened again after a close (a remounted page): the load cut off by the close is over.
+    if (this.lifetime.released) this.isLoading = false;
+    this.lifetime.renew();
   }
 
   close(): void {
-    this.closed = true;
-    this.inFlight?.abort();
-    this.inFlight = null;
+    this.lifetime.release();
   }
 
   /** Loads a range with its totals. Only the newest of overlapping loads decides. */
   async fetchFiltered(range: UsageRange): Promise<void> {
-    const generation = ++this.generation;
-    this.inFlight?.abort();
-    const abort = new AbortController();
-    this.inFlight = abort;
+    if (this.lifetime.released) return;
+    const { signal, publishes } = this.loads.begin(this.lifetime);
     this.lastRequest = range;
     this.isLoading = true;
     this.error = null;
-    const current = () => !this.closed && generation === this.generation;
     let error: string | null = null;
     try {
       const { startDate, endDate } = rangeQueryDates(range);
-      const response = await this.api.deviceWaterUsage(this.uuid, endDate, startDate, {
-        signal: abort.signal,
-      });
-      if (!current()) return;
+      const response = await this.api.deviceWaterUsage(this.uuid, endDate, startDate, { signal });
+      if (!publishes()) return;
       if (response.status === 200 && isJsonObject(response.data)) {
         const result = readUsageRange(response.data);
         runInAction(() => {
@@ -105,7 +97,7 @@ export class WaterUsageState {
         error = 'Failed to load data';
       }
     } catch (failure) {
-      if (!current()) return;
+      if (!publishes()) return;
       logger.debug('❌ [WaterUsageScreen] fetchFiltered error:', failure);
       if (isAxiosError(failure)) {
         const body: unknown = failure.response?.data;
@@ -115,12 +107,11 @@ export class WaterUsageState {
         error = 'Something went wrong';
       }
     }
-    if (!current()) return;
+    if (!publishes()) return;
     runInAction(() => {
       this.error = error;
       this.isLoading = false;
     });
-    this.inFlight = null;
   }
 
   /** Asks again for the range of the most recent request; nothing before the first one. */
@@ -148,9 +139,9 @@ export class WaterUsageState {
       await this.share().shareTextFile(fileName, text, 'text/csv', REPORT_SUBJECT);
     } catch (failure) {
       logger.debug('❌ [WaterUsageScreen] exportCsv error:', failure);
-      if (!this.closed) void showPlainSnackbar(EXPORT_FAILED_TEXT, { durationMs: 4000 });
+      if (!this.lifetime.released) void showPlainSnackbar(EXPORT_FAILED_TEXT, { durationMs: 4000 });
     } finally {
-      if (!this.closed) {
+      if (!this.lifetime.released) {
         runInAction(() => {
           this.isExporting = false;
         });
