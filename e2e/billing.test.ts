@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { formatInvoicePeriod, formatLkrSignFirst, formatLocalDate } from '../src/models/formatters';
 import {
   apiPort,
@@ -32,26 +32,68 @@ interface _WireInvoice {
   paid_at: string | null;
 }
 
+interface _WireInvoices {
+  total_outstanding: number;
+  current_invoices_by_machine: _WireInvoice[];
+  all_invoices: _WireInvoice[];
+}
+
+function _truthOf(data: _WireInvoices) {
+  return {
+    outstanding: data.total_outstanding,
+    currentTotal: data.current_invoices_by_machine.reduce((sum, i) => sum + i.total_amount, 0),
+    invoice: (id: number) => data.all_invoices.find((i) => i.id === id)!,
+  };
+}
+type _InvoiceTruth = ReturnType<typeof _truthOf>;
+
 /**
- * The demo owner's invoices as the backend has them now: this month's bills grow with the
- * day's sales and the seeded periods follow the calendar, so figures are read, not fixed.
+ * The demo owner's invoices as the backend has them now: the seeded periods follow the
+ * calendar, so figures are read, not fixed.
  */
-async function ownerInvoices() {
+async function ownerInvoices(): Promise<_InvoiceTruth> {
   const { token } = await demoSignIn(DEMO_OWNER);
   const response = await fetch(`${apiUrl}/customer/billing/invoices`, {
     headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
   });
-  const data = ((await response.json()) as { data: Record<string, unknown> }).data as {
-    total_outstanding: number;
-    current_invoices_by_machine: _WireInvoice[];
-    all_invoices: _WireInvoice[];
-  };
-  const invoice = (id: number) => data.all_invoices.find((i) => i.id === id)!;
-  return {
-    outstanding: data.total_outstanding,
-    currentTotal: data.current_invoices_by_machine.reduce((sum, i) => sum + i.total_amount, 0),
-    invoice,
-  };
+  return _truthOf(((await response.json()) as { data: _WireInvoices }).data);
+}
+
+/**
+ * The invoice answers the page receives, the newest one first in line. This month's bills
+ * grow with the day's sales, so a total read a moment earlier may already be out of date:
+ * the tab is checked against the answer it drew.
+ */
+function watchInvoiceAnswers(page: Page): () => _InvoiceTruth | undefined {
+  let newest: _InvoiceTruth | undefined;
+  page.on('response', async (r) => {
+    if (r.request().method() !== 'GET' || !r.ok()) return;
+    if (!new URL(r.url()).pathname.endsWith('/customer/billing/invoices')) return;
+    try {
+      newest = _truthOf(((await r.json()) as { data: _WireInvoices }).data);
+    } catch {
+      // A page closed under the answer: nothing to compare with.
+    }
+  });
+  return () => newest;
+}
+
+/** Waits until the element shows the figure of the newest invoice answer. */
+async function expectFigure(
+  locator: Locator,
+  newest: () => _InvoiceTruth | undefined,
+  figure: (truth: _InvoiceTruth) => number | undefined,
+) {
+  await expect
+    .poll(async () => {
+      const truth = newest();
+      const value = truth && figure(truth);
+      if (value === undefined) return 'no such invoice answer yet';
+      const text = (await locator.textContent()) ?? '';
+      const expected = formatLkrSignFirst(value);
+      return text.includes(expected) ? 'shown' : `"${text}" without ${expected}`;
+    })
+    .toBe('shown');
 }
 
 async function openBilling(page: Page, account = DEMO_OWNER) {
@@ -78,12 +120,10 @@ async function startPaying(page: Page, invoiceId: number) {
 
 test.describe('billing tab', () => {
   test('summary, sections and the three filters', async ({ page }) => {
-    const truth = await ownerInvoices();
+    const newest = watchInvoiceAnswers(page);
     await openBilling(page);
     await expect(tab(page).getByText('Billing Overview')).toBeVisible();
-    await expect(tab(page).locator('.billing-summary__total')).toHaveText(
-      formatLkrSignFirst(truth.outstanding),
-    );
+    await expectFigure(tab(page).locator('.billing-summary__total'), newest, (t) => t.outstanding);
     await expect(tab(page).getByText('LKR 4,820.50 payout pending')).toBeVisible();
     await expect(tab(page).locator('.billing-counter')).toHaveText([
       'Current (5)',
@@ -96,7 +136,7 @@ test.describe('billing tab', () => {
     // The live estimate of five machines: three lines and the rest summed up.
     const current = section(page, 'current');
     await expect(current).toContainText('5 machines with current invoices');
-    await expect(current).toContainText(formatLkrSignFirst(truth.currentTotal));
+    await expectFigure(current, newest, (t) => t.currentTotal);
     await expect(current.locator('.billing-current__number')).toHaveCount(5);
     await expect(current.locator('.billing-current__line')).toHaveCount(3);
     await expect(current).toContainText('+2 more machine invoices');
@@ -104,13 +144,11 @@ test.describe('billing tab', () => {
     await expect(section(page, 'paid')).toContainText('4 invoices paid successfully');
     // A paid invoice without a payment date, and one with it.
     await expect(section(page, 'paid').locator('[data-invoice="9011"]')).toContainText('• Paid');
-    const paidWithDate = truth.invoice(9009);
+    const paidWithDate = newest()!.invoice(9009);
     await expect(section(page, 'paid').locator('[data-invoice="9009"]')).toContainText(
       `${formatInvoicePeriod(paidWithDate.period_start, paidWithDate.period_end)} • Paid on ${formatLocalDate(paidWithDate.paid_at)}`,
     );
-    await expect(tab(page).locator('.billing-pay-bar')).toContainText(
-      formatLkrSignFirst(truth.outstanding),
-    );
+    await expectFigure(tab(page).locator('.billing-pay-bar'), newest, (t) => t.outstanding);
     await expect(payNow(page)).toBeEnabled();
     expect(await unnamedControls(page)).toEqual([]);
     await settle(page);
@@ -135,11 +173,9 @@ test.describe('billing tab', () => {
 
   test('reads fully at 360 × 800', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 800 });
-    const truth = await ownerInvoices();
+    const newest = watchInvoiceAnswers(page);
     await openBilling(page);
-    await expect(tab(page).locator('.billing-summary__total')).toHaveText(
-      formatLkrSignFirst(truth.outstanding),
-    );
+    await expectFigure(tab(page).locator('.billing-summary__total'), newest, (t) => t.outstanding);
     // Nothing spills sideways, and every counter keeps its whole label.
     const overflow = await tab(page)
       .locator('.billing-list')
@@ -259,8 +295,8 @@ test.describe('billing tab', () => {
       if (r.method() === 'POST' && r.url().includes('/api/customer/billing/payments/'))
         bodies.push({ path: new URL(r.url()).pathname, body: r.postData() ?? '' });
     });
-    const truth = await ownerInvoices();
-    const paying = truth.invoice(9001);
+    const paying = (await ownerInvoices()).invoice(9001);
+    const newest = watchInvoiceAnswers(page);
     await openBilling(page);
     await payNow(page).tap();
     await expect(chooser(page)).toBeVisible();
@@ -302,8 +338,9 @@ test.describe('billing tab', () => {
     await expect(section(page, 'paid').locator('[data-invoice="9001"]')).toContainText(
       paying.invoice_number,
     );
-    await expect(tab(page).locator('.billing-pay-bar')).toContainText(
-      formatLkrSignFirst(truth.outstanding - paying.balance_due),
+    // The reload after the payment no longer counts the paid invoice.
+    await expectFigure(tab(page).locator('.billing-pay-bar'), newest, (t) =>
+      t.invoice(9001).balance_due === 0 ? t.outstanding : undefined,
     );
   });
 });
