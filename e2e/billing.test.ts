@@ -6,6 +6,8 @@ import {
   DEMO_OWNER,
   demoSignIn,
   EMPTY_OWNER,
+  expectShown,
+  newestAnswer,
   seedSession,
   settle,
   snap,
@@ -49,7 +51,8 @@ type _InvoiceTruth = ReturnType<typeof _truthOf>;
 
 /**
  * The demo owner's invoices as the backend has them now: the seeded periods follow the
- * calendar, so figures are read, not fixed.
+ * calendar, so figures are read, not fixed (this month's totals are checked against the
+ * answer the tab drew instead, as they grow with the day's sales).
  */
 async function ownerInvoices(): Promise<_InvoiceTruth> {
   const { token } = await demoSignIn(DEMO_OWNER);
@@ -59,42 +62,22 @@ async function ownerInvoices(): Promise<_InvoiceTruth> {
   return _truthOf(((await response.json()) as { data: _WireInvoices }).data);
 }
 
-/**
- * The invoice answers the page receives, the newest one first in line. This month's bills
- * grow with the day's sales, so a total read a moment earlier may already be out of date:
- * the tab is checked against the answer it drew.
- */
-function watchInvoiceAnswers(page: Page): () => _InvoiceTruth | undefined {
-  let newest: _InvoiceTruth | undefined;
-  page.on('response', async (r) => {
-    if (r.request().method() !== 'GET' || !r.ok()) return;
-    if (!new URL(r.url()).pathname.endsWith('/customer/billing/invoices')) return;
-    try {
-      newest = _truthOf(((await r.json()) as { data: _WireInvoices }).data);
-    } catch {
-      // A page closed under the answer: nothing to compare with.
-    }
-  });
-  return () => newest;
-}
+/** The invoice answers the tab draws, newest first in line (this month's bills grow). */
+const watchInvoiceAnswers = (page: Page) =>
+  newestAnswer(page, '/customer/billing/invoices', (body) =>
+    _truthOf((body as { data: _WireInvoices }).data),
+  );
 
-/** Waits until the element shows the figure of the newest invoice answer. */
-async function expectFigure(
+/** Waits until the element shows a figure of the newest invoice answer, in LKR. */
+const expectFigure = (
   locator: Locator,
   newest: () => _InvoiceTruth | undefined,
   figure: (truth: _InvoiceTruth) => number | undefined,
-) {
-  await expect
-    .poll(async () => {
-      const truth = newest();
-      const value = truth && figure(truth);
-      if (value === undefined) return 'no such invoice answer yet';
-      const text = (await locator.textContent()) ?? '';
-      const expected = formatLkrSignFirst(value);
-      return text.includes(expected) ? 'shown' : `"${text}" without ${expected}`;
-    })
-    .toBe('shown');
-}
+) =>
+  expectShown(locator, newest, (truth) => {
+    const value = figure(truth);
+    return value === undefined ? undefined : formatLkrSignFirst(value);
+  });
 
 async function openBilling(page: Page, account = DEMO_OWNER) {
   await seedSession(page, account);

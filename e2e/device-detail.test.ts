@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { formatLkrSignFirst } from '../src/models/formatters';
 import {
-  apiUrl,
   DEMO_OWNER,
-  demoSignIn,
+  expectShown,
+  newestAnswer,
   pullToRefresh,
   scrollToEnd,
   seedSession,
@@ -34,14 +34,11 @@ async function openMachine(page: Page, name: string): Promise<Locator> {
   return detail;
 }
 
-/** The machine's detail answer, straight from the demo backend. */
-async function detailOf(uuid: string): Promise<{ billing: Record<string, number> }> {
-  const { token } = await demoSignIn(DEMO_OWNER);
-  const response = await fetch(`${apiUrl}/devices/${uuid}/details`, {
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+/** The billing summary of the newest detail answer the page got for the machine. */
+const watchBilling = (page: Page, uuid: string) =>
+  newestAnswer(page, `/devices/${uuid}/details`, (body) => {
+    return (body as { billing: Record<string, number> }).billing;
   });
-  return (await response.json()) as { billing: Record<string, number> };
-}
 
 const row = (scope: Locator, label: string) => scope.locator(`.info-row[data-row="${label}"]`);
 const rowLabels = (scope: Locator) =>
@@ -57,11 +54,11 @@ test.describe('the machine detail page', () => {
   test('billing rows of the seeded summary, then a second machine with its own', async ({
     page,
   }) => {
+    const colombo = watchBilling(page, COLOMBO);
     const detail = await openMachine(page, 'Colombo Central');
     await expect(detail.locator('.app-app-bar__title')).toHaveText('Device Details');
-    const colombo = (await detailOf(COLOMBO)).billing;
-    await expect(detail.locator('.billing-card__sale')).toHaveText(
-      formatLkrSignFirst(colombo.sale_value),
+    await expectShown(detail.locator('.billing-card__sale'), colombo, (b) =>
+      formatLkrSignFirst(b.sale_value),
     );
     expect(await rowLabels(detail)).toEqual([
       'Cash',
@@ -79,11 +76,13 @@ test.describe('the machine detail page', () => {
       'Total Bill',
       'Owner Earning',
     ]);
-    await expect(row(detail, 'Free SMS').locator('.info-row__value')).toHaveText(
-      `${colombo.sms_used_count} / ${colombo.sms_free_count}`,
+    await expectShown(
+      row(detail, 'Free SMS').locator('.info-row__value'),
+      colombo,
+      (b) => `${b.sms_used_count} / ${b.sms_free_count}`,
     );
-    await expect(row(detail, 'Total Bill').locator('.info-row__value')).toHaveText(
-      formatLkrSignFirst(colombo.total_bill),
+    await expectShown(row(detail, 'Total Bill').locator('.info-row__value'), colombo, (b) =>
+      formatLkrSignFirst(b.total_bill),
     );
     await expect(detail.locator('.billing-card__period')).toHaveText(
       /^Billing Period {3}[A-Z][a-z]{2} 1 – [A-Z][a-z]{2} \d{1,2}, \d{4}$/,
@@ -110,10 +109,10 @@ test.describe('the machine detail page', () => {
     // Back, and straight into another machine: its own figures, no Deposits tile.
     await detail.getByRole('button', { name: 'Back' }).tap();
     await expect(page).toHaveURL(/\/dashboard$/);
+    const kandy = watchBilling(page, KANDY);
     const second = await openMachine(page, 'Kandy Lake Kiosk');
-    const kandy = (await detailOf(KANDY)).billing;
-    await expect(second.locator('.billing-card__sale')).toHaveText(
-      formatLkrSignFirst(kandy.sale_value),
+    await expectShown(second.locator('.billing-card__sale'), kandy, (b) =>
+      formatLkrSignFirst(b.sale_value),
     );
     await expect(second.locator('.overview-card__name').first()).toHaveText('Kandy Lake Kiosk');
     expect(await rowLabels(second)).not.toContain('Card');

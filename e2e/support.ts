@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 const SHOTS = join(process.cwd(), 'e2e', 'screenshots');
 
@@ -242,4 +242,47 @@ export async function startDemoServer(
       await exited;
     },
   };
+}
+
+/**
+ * The newest answer the page received for a GET whose path ends so, read by `read`. The demo
+ * backend's sales (and the bills built on them) grow during a run, so a figure fetched a
+ * moment before or after may differ from what the page drew: check the page against this.
+ */
+export function newestAnswer<T>(
+  page: Page,
+  pathEnd: string,
+  read: (body: unknown) => T,
+): () => T | undefined {
+  let newest: T | undefined;
+  page.on('response', async (r) => {
+    if (r.request().method() !== 'GET' || !r.ok()) return;
+    if (!new URL(r.url()).pathname.endsWith(pathEnd)) return;
+    try {
+      newest = read(await r.json());
+    } catch {
+      // The page went away under the answer: nothing to compare with.
+    }
+  });
+  return () => newest;
+}
+
+/**
+ * Waits until the element shows the text made from the newest answer; `text` gives
+ * undefined while that answer is not the one awaited (or none has come).
+ */
+export async function expectShown<T>(
+  locator: Locator,
+  newest: () => T | undefined,
+  text: (answer: T) => string | undefined,
+): Promise<void> {
+  await expect
+    .poll(async () => {
+      const answer = newest();
+      const expected = answer === undefined ? undefined : text(answer);
+      if (expected === undefined) return 'the awaited answer has not come';
+      const shown = (await locator.textContent()) ?? '';
+      return shown.includes(expected) ? 'shown' : `"${shown}" without "${expected}"`;
+    })
+    .toBe('shown');
 }
