@@ -61,7 +61,11 @@ export function LoadingStateView({
   );
 }
 
-/** A centred icon, title, message and optional action: the base of the error and empty views. */
+/**
+ * A centred icon, title, message and optional action: the base of the error and empty views.
+ * The action is a filled button, or a text button where a quieter one is wanted; `card`
+ * draws the view as a white card in the page rather than filling it.
+ */
 export function MessageStateView({
   icon,
   title,
@@ -70,32 +74,37 @@ export function MessageStateView({
   onAction,
   busy = false,
   tone = 'neutral',
+  actionStyle = 'button',
+  card = false,
 }: {
   /** An ionicons icon or an image URL. */
   icon: string;
-  title: string;
+  title?: string;
   message?: string;
   actionLabel?: string;
   onAction?: () => void;
   busy?: boolean;
   tone?: 'neutral' | 'error';
+  actionStyle?: 'button' | 'text';
+  card?: boolean;
 }) {
+  const text = actionStyle === 'text';
   return (
-    <div className={`state-message state-message--${tone}`}>
+    <div className={`state-message state-message--${tone}${card ? ' state-message--card' : ''}`}>
       <span className="state-message__icon" aria-hidden="true">
         <IonIcon icon={icon} />
       </span>
-      <h2 className="state-message__title">{title}</h2>
+      {title !== undefined && title !== '' && <h2 className="state-message__title">{title}</h2>}
       {message !== undefined && message !== '' && <p className="state-message__text">{message}</p>}
       {actionLabel !== undefined && onAction && (
-        <div className="state-message__action">
+        <div className={`state-message__action${text ? ' state-message__action--text' : ''}`}>
           <AppButton
             label={actionLabel}
-            icon={tone === 'error' ? syncOutline : undefined}
+            icon={tone === 'error' && !text ? syncOutline : undefined}
             onPress={onAction}
             busy={busy}
-            size={AppButtonSize.md}
-            variant={AppButtonVariant.primary}
+            size={text ? AppButtonSize.sm : AppButtonSize.md}
+            variant={text ? AppButtonVariant.ghost : AppButtonVariant.primary}
             fullWidth={false}
           />
         </div>
@@ -112,13 +121,17 @@ export function ErrorStateView({
   busy = false,
   icon = alertCircleOutline,
   retryLabel = 'Retry',
+  retryStyle = 'button',
+  card = false,
 }: {
-  title: string;
+  title?: string;
   message: string;
   onRetry?: () => void;
   busy?: boolean;
   icon?: string;
   retryLabel?: string;
+  retryStyle?: 'button' | 'text';
+  card?: boolean;
 }) {
   return (
     <MessageStateView
@@ -129,6 +142,8 @@ export function ErrorStateView({
       actionLabel={onRetry ? retryLabel : undefined}
       onAction={onRetry}
       busy={busy}
+      actionStyle={retryStyle}
+      card={card}
     />
   );
 }
@@ -140,12 +155,14 @@ export function EmptyStateView({
   icon = fileTrayOutline,
   actionLabel,
   onAction,
+  card = false,
 }: {
-  title: string;
+  title?: string;
   message?: string;
   icon?: string;
   actionLabel?: string;
   onAction?: () => void;
+  card?: boolean;
 }) {
   return (
     <MessageStateView
@@ -154,6 +171,7 @@ export function EmptyStateView({
       message={message}
       actionLabel={actionLabel}
       onAction={onAction}
+      card={card}
     />
   );
 }

@@ -274,8 +274,8 @@ const _UsageList = observer(function UsageList({
       )}
       {state.items.length === 0 ? (
         <EmptyStateView
+          card
           icon={waterOutline}
-          title="No records"
           message="No water usage records found for this period."
         />
       ) : (
@@ -294,13 +294,7 @@ const _UsageBody = observer(function UsageBody({
 }) {
   if (state.isLoading) return <LoadingStateView label="Loading water usage" />;
   if (state.error !== null) {
-    return (
-      <ErrorStateView
-        title="Could not load water usage"
-        message={state.error}
-        onRetry={() => state.retry()}
-      />
-    );
+    return <ErrorStateView message={state.error} onRetry={() => state.retry()} retryStyle="text" />;
   }
   return <_UsageList state={state} scrollParent={scrollParent} />;
 });
@@ -363,7 +357,7 @@ const _WaterUsageScreen = function WaterUsageScreen({ args }: { args: WaterUsage
       </IonContent>
       <IonModal
         isOpen={sheetOpen}
-        className="filter-sheet-modal"
+        className="filter-sheet-modal sheet-handle"
         initialBreakpoint={1}
         breakpoints={[0, 1]}
         handle

@@ -102,6 +102,7 @@ const _ErrorState = function ErrorState({
       message=""
       onRetry={onRetry}
       busy={busy}
+      retryStyle="text"
     />
   );
 };
