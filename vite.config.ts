@@ -32,8 +32,42 @@ function contentSecurityPolicyPlugin(mode: string): Plugin {
   };
 }
 
+/**
+ * index.html runs a small first script that lets the splash paint before it imports the app
+ * (src/main.tsx). This preloads the app's chunks from the page itself, so they are fetched
+ * alongside the first script rather than after it.
+ */
+function preloadAppPlugin(): Plugin {
+  return {
+    name: 'nuvexa-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
+        const app = chunks.find((c) => c.facadeModuleId?.endsWith('/src/main.tsx'));
+        if (!app) throw new Error('The app chunk (src/main.tsx) is missing from the build.');
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = chunks.find((c) => c.fileName === file);
+          // The first script itself is loaded by its own tag.
+          if (files.has(file) || chunk?.isEntry) return;
+          files.add(file);
+          chunk?.imports.forEach(visit);
+        };
+        visit(app.fileName);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyPlugin(mode)],
+  plugins: [react(), contentSecurityPolicyPlugin(mode), preloadAppPlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     // Ionic's React wrappers otherwise resolve their server-side build under Vitest.
