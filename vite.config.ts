@@ -45,6 +45,9 @@ function preloadAppPlugin(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
+        // Pages without the first script (the benchmark's floor page) are left alone.
+        if (!chunks.some((c) => c.isEntry && c.moduleIds.some((id) => id.endsWith('/src/boot.ts'))))
+          return;
         const app = chunks.find((c) => c.facadeModuleId?.endsWith('/src/main.tsx'));
         if (!app) throw new Error('The app chunk (src/main.tsx) is missing from the build.');
         const files = new Set<string>();
