@@ -1,4 +1,4 @@
-import { createElement, use, type ComponentType } from 'react';
+import { createElement, use, useEffect, type ComponentType } from 'react';
 
 /**
  * A page whose code is loaded on demand, in one of a few chunks. The splash fetches
@@ -25,8 +25,12 @@ function _chunk<M>(load: () => Promise<M>) {
     );
     return loading;
   };
-  const screen = (pick: (m: M) => ComponentType, name: string): LazyScreen => {
+  /** `then`: what to fetch once this page is up, when the browser has time for it. */
+  const screen = (pick: (m: M) => ComponentType, name: string, then?: () => void): LazyScreen => {
     const Screen = function LazyScreen() {
+      useEffect(() => {
+        if (then) return _whenIdle(then);
+      }, []);
       const m = module ?? use(preload());
       return createElement(pick(m));
     };
@@ -35,6 +39,22 @@ function _chunk<M>(load: () => Promise<M>) {
   };
   return { preload, screen };
 }
+
+/** Runs `work` once the page has settled a little and the browser is idle; cancellable. */
+function _whenIdle(work: () => void): () => void {
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') {
+      idle = requestIdleCallback(work, { timeout: _IDLE_WAIT_MS });
+    } else work();
+  }, _SETTLE_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
+}
+const _SETTLE_MS = 500;
+const _IDLE_WAIT_MS = 2000;
 
 const signedOut = _chunk(() => import('./signed-out-screens'));
 const signedIn = _chunk(() => import('./signed-in-screens'));
@@ -48,7 +68,8 @@ export const LazyScreens = {
   forgotPassword: signedOut.screen((m) => m.ForgotPasswordScreen, 'ForgotPasswordScreen'),
   verifyOtp: signedOut.screen((m) => m.VerifyOtpScreen, 'VerifyOtpScreen'),
   resetPassword: signedOut.screen((m) => m.ResetPasswordScreen, 'ResetPasswordScreen'),
-  dashboard: signedIn.screen((m) => m.DashboardScreen, 'DashboardScreen'),
+  // The machine and account pages open from the dashboard, so their code follows it.
+  dashboard: signedIn.screen((m) => m.DashboardScreen, 'DashboardScreen', prefetchSignedInPages),
   notifications: signedIn.screen((m) => m.NotificationsScreen, 'NotificationsScreen'),
   dailySummary: signedIn.screen((m) => m.DailySummaryScreen, 'DailySummaryScreen'),
   editProfile: account.screen((m) => m.EditProfileScreen, 'EditProfileScreen'),
@@ -68,12 +89,14 @@ export const LazyScreens = {
 } as const satisfies Record<string, LazyScreen>;
 
 /**
- * Fetches every page chunk, the ones the splash may open first before the rest; a chunk
- * that fails to load is fetched again when its page opens.
+ * Fetches the chunks of the pages the splash may open (the signed-out pages and the
+ * dashboard's); a chunk that fails to load is fetched again when its page opens.
  */
 export function prefetchScreens(): Promise<void> {
-  const first = Promise.allSettled([signedIn.preload(), signedOut.preload()]);
-  return first
-    .then(() => Promise.allSettled([machine.preload(), account.preload()]))
-    .then(() => undefined);
+  return Promise.allSettled([signedIn.preload(), signedOut.preload()]).then(() => undefined);
+}
+
+/** Fetches the chunks of the pages opened from the dashboard (machine and account pages). */
+export function prefetchSignedInPages(): void {
+  void Promise.allSettled([machine.preload(), account.preload()]);
 }
