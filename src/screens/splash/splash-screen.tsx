@@ -48,11 +48,17 @@ const _startPages: Record<string, { preload(): Promise<void> }> = {
  */
 export const SPLASH_FIRST_PAINT_ID = 'splash-first-paint';
 
-/** How long the splash has been on screen, counted from its first frames in index.html. */
+/**
+ * How long the splash has been on screen, counted from the start of its animation in
+ * index.html. (A finished animation's current time stops at its end, and the document
+ * timeline only moves on between frames; the start time is on the page's own clock.)
+ */
 function _shownForMs(firstPaint: HTMLElement | null): number {
   const logo = firstPaint?.querySelector('.splash__logo');
-  const time = logo?.getAnimations?.()[0]?.currentTime;
-  return typeof time === 'number' && Number.isFinite(time) ? Math.max(0, time) : 0;
+  const start = logo?.getAnimations?.()[0]?.startTime;
+  if (typeof start !== 'number') return 0;
+  const shown = performance.now() - start;
+  return Number.isFinite(shown) ? Math.min(Math.max(0, shown), SPLASH_DECISION_DELAY_MS) : 0;
 }
 
 /**
