@@ -28,9 +28,7 @@ function _chunk<M>(load: () => Promise<M>) {
   /** `then`: what to fetch once this page is up, when the browser has time for it. */
   const screen = (pick: (m: M) => ComponentType, name: string, then?: () => void): LazyScreen => {
     const Screen = function LazyScreen() {
-      useEffect(() => {
-        if (then) return _whenIdle(then);
-      }, []);
+      useEffect(() => (then ? _whenIdle(then) : undefined), []);
       const m = module ?? use(preload());
       return createElement(pick(m));
     };
