@@ -35,8 +35,15 @@ function contentSecurityPolicyPlugin(mode: string): Plugin {
 /**
  * index.html runs a small first script that lets the splash paint before it imports the app
  * (src/main.tsx). This preloads the app's chunks from the page itself, so they are fetched
- * alongside the first script rather than after it.
+ * alongside the first script rather than after it, and the browser implementations of the
+ * plugins that start-up and the splash decision call (orientation, Back, the two stores),
+ * which their packages otherwise fetch on the first call.
  */
+const startUpPluginModules = [
+  /[\\/]@capacitor[\\/](screen-orientation|app|preferences)[\\/]dist[\\/]esm[\\/]web\.js$/,
+  /[\\/]@aparajita[\\/]capacitor-secure-storage[\\/]dist[\\/]esm[\\/](web|base)\.js$/,
+];
+
 function preloadAppPlugin(): Plugin {
   return {
     name: 'nuvexa-preload-app',
@@ -59,6 +66,9 @@ function preloadAppPlugin(): Plugin {
           chunk?.imports.forEach(visit);
         };
         visit(app.fileName);
+        chunks
+          .filter((c) => c.moduleIds.some((id) => startUpPluginModules.some((m) => m.test(id))))
+          .forEach((c) => visit(c.fileName));
         return [...files].map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
