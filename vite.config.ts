@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
@@ -79,8 +81,41 @@ function preloadAppPlugin(): Plugin {
   };
 }
 
+/**
+ * `virtual:ionic-react-overlays`: Ionic's React wrappers of the overlays (modal, alert, action
+ * sheet) and of the progress bar, for the lazily loaded pages and the update dialog.
+ * @ionic/react is one module, so whatever any page takes from it lands in the app's first
+ * chunk with the code of the components behind it; in a build this module is a second copy
+ * of @ionic/react of which only these wrappers are kept, so their components' code goes to
+ * the chunks that use them. The copy shares @ionic/core and React with the app; the module
+ * state it has of its own (the nesting of inline overlays) only its overlays use. Outside a
+ * build it simply re-exports @ionic/react.
+ */
+function ionicOverlaysPlugin(): Plugin {
+  const id = 'virtual:ionic-react-overlays';
+  const resolved = `\0${id}.js`;
+  let building = false;
+  return {
+    name: 'nuvexa-ionic-overlays',
+    enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    resolveId(source) {
+      return source === id ? resolved : null;
+    },
+    load(loading) {
+      if (loading !== resolved) return null;
+      if (!building)
+        return "export { IonActionSheet, IonAlert, IonModal, IonProgressBar } from '@ionic/react';";
+      const file = createRequire(import.meta.url).resolve('@ionic/react');
+      return readFileSync(file, 'utf8').replace(/^\/\/# sourceMappingURL=.*$/m, '');
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyPlugin(mode), preloadAppPlugin()],
+  plugins: [react(), ionicOverlaysPlugin(), contentSecurityPolicyPlugin(mode), preloadAppPlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     // Ionic's React wrappers otherwise resolve their server-side build under Vitest.

@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { logger } from './logger';
 
 export type SnackbarPosition = 'top' | 'bottom';
@@ -116,7 +115,8 @@ class _IonicSnackbarPresenter implements SnackbarPresenter {
     this.current.delete(snackbar.kind);
     void previous?.dismiss();
 
-    defineToast();
+    // The toast's code is fetched with the first snackbar rather than at start.
+    (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
     const toast = await toastController.create(_toastOptions(snackbar));
     // A newer snackbar of the same kind was asked for while this one was being built.
     if (this.requests.get(snackbar.kind) !== request) {
