@@ -6,6 +6,7 @@ import { registry } from '@/controllers/controller-registry';
 import { logger } from '@/services/logger';
 import { navigation, Routes } from '@/services/navigation-service';
 import { OnboardingService } from '@/services/onboarding-service';
+import { loadSnackbarCode } from '@/services/snackbar-service';
 import { LazyScreens, prefetchScreens } from '@/screens/lazy-screens';
 import './splash.css';
 
@@ -118,8 +119,9 @@ export function SplashScreen() {
 
   useEffect(() => {
     let mounted = true;
-    // The pages' code arrives while the splash waits.
+    // The pages' code arrives while the splash waits, and the snackbars'.
     void prefetchScreens();
+    loadSnackbarCode().catch(() => undefined);
     // The decision comes 2.6 s after the splash first showed, however early index.html drew it.
     const delay = Math.max(0, SPLASH_DECISION_DELAY_MS - _shownForMs(firstPaint));
     const timer = setTimeout(() => {
