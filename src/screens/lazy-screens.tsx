@@ -11,7 +11,21 @@ export interface LazyScreen {
   preload(): Promise<void>;
 }
 
-function _chunk<M>(load: () => Promise<M>) {
+interface _Preloadable {
+  preload(): Promise<unknown>;
+}
+
+interface _Chunk<M> extends _Preloadable {
+  /** Starts loading the chunk (once) and settles with its module. */
+  preload(): Promise<M>;
+  screen(pick: (m: M) => ComponentType, name: string): LazyScreen;
+}
+
+/**
+ * One chunk of pages. `follows`: the chunks whose pages open from these, fetched once one of
+ * these pages is up and the browser has time for it.
+ */
+function _chunk<M>(load: () => Promise<M>, follows: () => _Preloadable[] = () => []): _Chunk<M> {
   let module: M | null = null;
   let loading: Promise<M> | null = null;
   const preload = (): Promise<M> => {
@@ -25,10 +39,12 @@ function _chunk<M>(load: () => Promise<M>) {
     );
     return loading;
   };
-  /** `then`: what to fetch once this page is up, when the browser has time for it. */
-  const screen = (pick: (m: M) => ComponentType, name: string, then?: () => void): LazyScreen => {
+  const prefetchFollowing = () => {
+    for (const chunk of follows()) chunk.preload().catch(() => undefined);
+  };
+  const screen = (pick: (m: M) => ComponentType, name: string): LazyScreen => {
     const Screen = function LazyScreen() {
-      useEffect(() => (then ? _whenIdle(then) : undefined), []);
+      useEffect(() => _whenIdle(prefetchFollowing), []);
       const m = module ?? use(preload());
       return createElement(pick(m));
     };
@@ -54,8 +70,16 @@ function _whenIdle(work: () => void): () => void {
 const _SETTLE_MS = 500;
 const _IDLE_WAIT_MS = 2000;
 
-const signedOut = _chunk(() => import('./signed-out-screens'));
-const signedIn = _chunk(() => import('./signed-in-screens'));
+// Signing in opens the dashboard; the dashboard opens the machine and account pages, and
+// logging out opens the login page.
+const signedOut = _chunk(
+  () => import('./signed-out-screens'),
+  (): _Preloadable[] => [signedIn],
+);
+const signedIn = _chunk(
+  () => import('./signed-in-screens'),
+  (): _Preloadable[] => [machine, account, signedOut],
+);
 const machine = _chunk(() => import('./machine-screens'));
 const account = _chunk(() => import('./account-screens'));
 
@@ -66,8 +90,7 @@ export const LazyScreens = {
   forgotPassword: signedOut.screen((m) => m.ForgotPasswordScreen, 'ForgotPasswordScreen'),
   verifyOtp: signedOut.screen((m) => m.VerifyOtpScreen, 'VerifyOtpScreen'),
   resetPassword: signedOut.screen((m) => m.ResetPasswordScreen, 'ResetPasswordScreen'),
-  // The machine and account pages open from the dashboard, so their code follows it.
-  dashboard: signedIn.screen((m) => m.DashboardScreen, 'DashboardScreen', prefetchSignedInPages),
+  dashboard: signedIn.screen((m) => m.DashboardScreen, 'DashboardScreen'),
   notifications: signedIn.screen((m) => m.NotificationsScreen, 'NotificationsScreen'),
   dailySummary: signedIn.screen((m) => m.DailySummaryScreen, 'DailySummaryScreen'),
   editProfile: account.screen((m) => m.EditProfileScreen, 'EditProfileScreen'),
@@ -87,14 +110,10 @@ export const LazyScreens = {
 } as const satisfies Record<string, LazyScreen>;
 
 /**
- * Fetches the chunks of the pages the splash may open (the signed-out pages and the
- * dashboard's); a chunk that fails to load is fetched again when its page opens.
+ * Fetches the chunk of the page the splash will most likely open: the dashboard's with a
+ * stored session, else the signed-out pages'. The other follows once that page is up; a
+ * chunk that fails to load is fetched again when its page opens.
  */
-export function prefetchScreens(): Promise<void> {
-  return Promise.allSettled([signedIn.preload(), signedOut.preload()]).then(() => undefined);
-}
-
-/** Fetches the chunks of the pages opened from the dashboard (machine and account pages). */
-export function prefetchSignedInPages(): void {
-  void Promise.allSettled([machine.preload(), account.preload()]);
+export function prefetchStartPage(session: boolean): Promise<void> {
+  return (session ? signedIn : signedOut).preload().then(() => undefined);
 }

@@ -7,7 +7,8 @@ import { logger } from '@/services/logger';
 import { navigation, Routes } from '@/services/navigation-service';
 import { OnboardingService } from '@/services/onboarding-service';
 import { loadSnackbarCode } from '@/services/snackbar-service';
-import { LazyScreens, prefetchScreens } from '@/screens/lazy-screens';
+import { StorageService } from '@/services/storage-service';
+import { LazyScreens, prefetchStartPage } from '@/screens/lazy-screens';
 import './splash.css';
 
 export const SPLASH_DECISION_DELAY_MS = 2600;
@@ -119,8 +120,12 @@ export function SplashScreen() {
 
   useEffect(() => {
     let mounted = true;
-    // The pages' code arrives while the splash waits, and the snackbars'.
-    void prefetchScreens();
+    // The code of the page the decision will most likely open arrives while the splash waits
+    // (a look at the stored session, which only the decision restores), and the snackbars'.
+    void StorageService.instance
+      .isTokenValid()
+      .catch(() => false)
+      .then(prefetchStartPage);
     loadSnackbarCode().catch(() => undefined);
     // The decision comes 2.6 s after the splash first showed, however early index.html drew it.
     const delay = Math.max(0, SPLASH_DECISION_DELAY_MS - _shownForMs(firstPaint));
