@@ -54,7 +54,10 @@ function _chunk<M>(load: () => Promise<M>, follows: () => _Preloadable[] = () =>
   return { preload, screen };
 }
 
-/** Runs `work` once the page has settled a little and the browser is idle; cancellable. */
+/**
+ * Runs `work` once the page has settled (its first data drawn, its entry animation run) and
+ * the browser is idle; cancellable.
+ */
 function _whenIdle(work: () => void): () => void {
   let idle: number | null = null;
   const timer = setTimeout(() => {
@@ -67,8 +70,8 @@ function _whenIdle(work: () => void): () => void {
     if (idle !== null) cancelIdleCallback(idle);
   };
 }
-const _SETTLE_MS = 500;
-const _IDLE_WAIT_MS = 2000;
+const _SETTLE_MS = 1500;
+const _IDLE_WAIT_MS = 3000;
 
 // Signing in opens the dashboard; the dashboard opens the machine and account pages, and
 // logging out opens the login page.
