@@ -51,16 +51,27 @@ const _startPages: Record<string, { preload(): Promise<void> }> = {
 export const SPLASH_FIRST_PAINT_ID = 'splash-first-paint';
 
 /**
- * How long the splash has been on screen, counted from the start of its animation in
- * index.html. (A finished animation's current time stops at its end, and the document
- * timeline only moves on between frames; the start time is on the page's own clock.)
+ * How far the splash's animation in index.html has run. (A finished animation's current
+ * time stops at its end, and the document timeline only moves on between frames; the start
+ * time is on the page's own clock.)
  */
-function _shownForMs(firstPaint: HTMLElement | null): number {
+function _animatedForMs(firstPaint: HTMLElement | null): number {
   const logo = firstPaint?.querySelector('.splash__logo');
   const start = logo?.getAnimations?.()[0]?.startTime;
-  if (typeof start !== 'number') return 0;
-  const shown = performance.now() - start;
-  return Number.isFinite(shown) ? Math.min(Math.max(0, shown), SPLASH_DECISION_DELAY_MS) : 0;
+  return typeof start === 'number' ? _since(start) : 0;
+}
+
+/** How long ago index.html's splash was created: the page had been read up to its end. */
+function _openForMs(firstPaint: HTMLElement | null): number {
+  if (!firstPaint) return 0;
+  const [page] = performance.getEntriesByType?.('navigation') ?? [];
+  const created = (page as PerformanceNavigationTiming | undefined)?.domInteractive;
+  return typeof created === 'number' && created > 0 ? _since(created) : _animatedForMs(firstPaint);
+}
+
+function _since(time: number): number {
+  const elapsed = performance.now() - time;
+  return Number.isFinite(elapsed) ? Math.min(Math.max(0, elapsed), SPLASH_DECISION_DELAY_MS) : 0;
 }
 
 /**
@@ -80,7 +91,7 @@ function _adoptFirstPaint(firstPaint: HTMLElement, host: HTMLElement): () => voi
       if (typeof keepsAnimations.moveBefore === 'function' && host.isConnected) {
         keepsAnimations.moveBefore(splash, null);
       } else {
-        splash.style.setProperty('--splash-shown', `${_shownForMs(firstPaint)}ms`);
+        splash.style.setProperty('--splash-shown', `${_animatedForMs(firstPaint)}ms`);
         host.appendChild(splash);
       }
     }
@@ -127,8 +138,8 @@ export function SplashScreen() {
       .catch(() => false)
       .then(prefetchStartPage);
     loadSnackbarCode().catch(() => undefined);
-    // The decision comes 2.6 s after the splash first showed, however early index.html drew it.
-    const delay = Math.max(0, SPLASH_DECISION_DELAY_MS - _shownForMs(firstPaint));
+    // The decision comes 2.6 s after the splash opened, which index.html's copy of it did.
+    const delay = SPLASH_DECISION_DELAY_MS - _openForMs(firstPaint);
     const timer = setTimeout(() => {
       void decideStartRoute(() => mounted).then(async (target) => {
         if (!target) return;
