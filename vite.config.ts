@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
@@ -32,8 +34,88 @@ function contentSecurityPolicyPlugin(mode: string): Plugin {
   };
 }
 
+/**
+ * index.html runs a small first script that lets the splash paint before it imports the app
+ * (src/main.tsx). This preloads the app's chunks from the page itself, so they are fetched
+ * alongside the first script rather than after it, and the browser implementations of the
+ * plugins that start-up and the splash decision call (orientation, Back, the two stores),
+ * which their packages otherwise fetch on the first call.
+ */
+const startUpPluginModules = [
+  /[\\/]@capacitor[\\/](screen-orientation|app|preferences)[\\/]dist[\\/]esm[\\/]web\.js$/,
+  /[\\/]@aparajita[\\/]capacitor-secure-storage[\\/]dist[\\/]esm[\\/](web|base)\.js$/,
+];
+
+function preloadAppPlugin(): Plugin {
+  return {
+    name: 'nuvexa-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
+        // Pages without the first script (the benchmark's floor page) are left alone.
+        if (!chunks.some((c) => c.isEntry && c.moduleIds.some((id) => id.endsWith('/src/boot.ts'))))
+          return;
+        const app = chunks.find((c) => c.facadeModuleId?.endsWith('/src/main.tsx'));
+        if (!app) throw new Error('The app chunk (src/main.tsx) is missing from the build.');
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = chunks.find((c) => c.fileName === file);
+          // The first script itself is loaded by its own tag.
+          if (files.has(file) || chunk?.isEntry) return;
+          files.add(file);
+          chunk?.imports.forEach(visit);
+        };
+        visit(app.fileName);
+        chunks
+          .filter((c) => c.moduleIds.some((id) => startUpPluginModules.some((m) => m.test(id))))
+          .forEach((c) => visit(c.fileName));
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/**
+ * `virtual:ionic-react-overlays`: Ionic's React wrappers of the overlays (modal, alert, action
+ * sheet) and of the progress bar, for the lazily loaded pages and the update dialog.
+ * @ionic/react is one module, so whatever any page takes from it lands in the app's first
+ * chunk with the code of the components behind it; in a build this module is a second copy
+ * of @ionic/react of which only these wrappers are kept, so their components' code goes to
+ * the chunks that use them. The copy shares @ionic/core and React with the app; the module
+ * state it has of its own (the nesting of inline overlays) only its overlays use. Outside a
+ * build it simply re-exports @ionic/react.
+ */
+function ionicOverlaysPlugin(): Plugin {
+  const id = 'virtual:ionic-react-overlays';
+  const resolved = `\0${id}.js`;
+  let building = false;
+  return {
+    name: 'nuvexa-ionic-overlays',
+    enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    resolveId(source) {
+      return source === id ? resolved : null;
+    },
+    load(loading) {
+      if (loading !== resolved) return null;
+      if (!building)
+        return "export { IonActionSheet, IonAlert, IonModal, IonProgressBar } from '@ionic/react';";
+      const file = createRequire(import.meta.url).resolve('@ionic/react');
+      return readFileSync(file, 'utf8').replace(/^\/\/# sourceMappingURL=.*$/m, '');
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyPlugin(mode)],
+  plugins: [react(), ionicOverlaysPlugin(), contentSecurityPolicyPlugin(mode), preloadAppPlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     // Ionic's React wrappers otherwise resolve their server-side build under Vitest.

@@ -7,12 +7,15 @@ import { PayHereConfig } from '@/config/payhere-config';
 import { AppTheme } from '@/config/theme/app-theme';
 import { platform } from '@/platform/platform';
 import { logger } from '@/services/logger';
+import { SPLASH_FIRST_PAINT_ID } from '@/screens/splash/splash-screen';
 import { initialBindings, NuvexaBusinessApp } from './app';
 import '@/config/theme/app-theme.css';
 
 configure({ enforceActions: 'observed' });
 
 function showFatal(message: string): void {
+  // index.html's splash would cover the reason.
+  document.getElementById(SPLASH_FIRST_PAINT_ID)?.remove();
   const root = document.getElementById('root')!;
   root.textContent = '';
   const p = document.createElement('p');

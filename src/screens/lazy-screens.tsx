@@ -1,4 +1,4 @@
-import { createElement, use, type ComponentType } from 'react';
+import { createElement, use, useEffect, type ComponentType } from 'react';
 
 /**
  * A page whose code is loaded on demand, in one of a few chunks. The splash fetches
@@ -11,7 +11,21 @@ export interface LazyScreen {
   preload(): Promise<void>;
 }
 
-function _chunk<M>(load: () => Promise<M>) {
+interface _Preloadable {
+  preload(): Promise<unknown>;
+}
+
+interface _Chunk<M> extends _Preloadable {
+  /** Starts loading the chunk (once) and settles with its module. */
+  preload(): Promise<M>;
+  screen(pick: (m: M) => ComponentType, name: string): LazyScreen;
+}
+
+/**
+ * One chunk of pages. `follows`: the chunks whose pages open from these, fetched once one of
+ * these pages is up and the browser has time for it.
+ */
+function _chunk<M>(load: () => Promise<M>, follows: () => _Preloadable[] = () => []): _Chunk<M> {
   let module: M | null = null;
   let loading: Promise<M> | null = null;
   const preload = (): Promise<M> => {
@@ -25,8 +39,12 @@ function _chunk<M>(load: () => Promise<M>) {
     );
     return loading;
   };
+  const prefetchFollowing = () => {
+    for (const chunk of follows()) chunk.preload().catch(() => undefined);
+  };
   const screen = (pick: (m: M) => ComponentType, name: string): LazyScreen => {
     const Screen = function LazyScreen() {
+      useEffect(() => _whenIdle(prefetchFollowing), []);
       const m = module ?? use(preload());
       return createElement(pick(m));
     };
@@ -36,8 +54,35 @@ function _chunk<M>(load: () => Promise<M>) {
   return { preload, screen };
 }
 
-const signedOut = _chunk(() => import('./signed-out-screens'));
-const signedIn = _chunk(() => import('./signed-in-screens'));
+/**
+ * Runs `work` once the page has settled (its first data drawn, its entry animation run) and
+ * the browser is idle; cancellable.
+ */
+function _whenIdle(work: () => void): () => void {
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') {
+      idle = requestIdleCallback(work, { timeout: _IDLE_WAIT_MS });
+    } else work();
+  }, _SETTLE_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
+}
+const _SETTLE_MS = 1500;
+const _IDLE_WAIT_MS = 3000;
+
+// Signing in opens the dashboard; the dashboard opens the machine and account pages, and
+// logging out opens the login page.
+const signedOut = _chunk(
+  () => import('./signed-out-screens'),
+  (): _Preloadable[] => [signedIn],
+);
+const signedIn = _chunk(
+  () => import('./signed-in-screens'),
+  (): _Preloadable[] => [machine, account, signedOut],
+);
 const machine = _chunk(() => import('./machine-screens'));
 const account = _chunk(() => import('./account-screens'));
 
@@ -68,12 +113,10 @@ export const LazyScreens = {
 } as const satisfies Record<string, LazyScreen>;
 
 /**
- * Fetches every page chunk, the ones the splash may open first before the rest; a chunk
- * that fails to load is fetched again when its page opens.
+ * Fetches the chunk of the page the splash will most likely open: the dashboard's with a
+ * stored session, else the signed-out pages'. The other follows once that page is up; a
+ * chunk that fails to load is fetched again when its page opens.
  */
-export function prefetchScreens(): Promise<void> {
-  const first = Promise.allSettled([signedIn.preload(), signedOut.preload()]);
-  return first
-    .then(() => Promise.allSettled([machine.preload(), account.preload()]))
-    .then(() => undefined);
+export function prefetchStartPage(session: boolean): Promise<void> {
+  return (session ? signedIn : signedOut).preload().then(() => undefined);
 }

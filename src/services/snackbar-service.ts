@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { logger } from './logger';
 
 export type SnackbarPosition = 'top' | 'bottom';
@@ -104,6 +103,24 @@ async function _show(snackbar: ShownSnackbar): Promise<void> {
   }
 }
 
+let _defineToast: (() => void) | null = null;
+let _toastCode: Promise<() => void> | null = null;
+
+/**
+ * Fetches the toast's code (once), which is kept out of the app's first chunk; the splash
+ * asks for it while it waits, so a snackbar does not wait for it.
+ */
+export function loadSnackbarCode(): Promise<() => void> {
+  _toastCode ??= import('@ionic/core/components/ion-toast.js').then(
+    (m) => (_defineToast = m.defineCustomElement),
+    (error: unknown) => {
+      _toastCode = null;
+      throw error;
+    },
+  );
+  return _toastCode;
+}
+
 /** Ionic toasts: one titled message and one plain snackbar at a time, each replacing its predecessor. */
 class _IonicSnackbarPresenter implements SnackbarPresenter {
   private readonly current = new Map<ShownSnackbar['kind'], HTMLIonToastElement>();
@@ -116,7 +133,7 @@ class _IonicSnackbarPresenter implements SnackbarPresenter {
     this.current.delete(snackbar.kind);
     void previous?.dismiss();
 
-    defineToast();
+    (_defineToast ?? (await loadSnackbarCode()))();
     const toast = await toastController.create(_toastOptions(snackbar));
     // A newer snackbar of the same kind was asked for while this one was being built.
     if (this.requests.get(snackbar.kind) !== request) {

@@ -1,58 +1,31 @@
-import { IonIcon, IonProgressBar } from '@ionic/react';
-import { cloudDownloadOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { AppUpdateService } from '@/services/app-update-service';
-import { AppDialog } from './app-dialog';
-import './update-progress-dialog.css';
 
-const _Progress = observer(function Progress({ service }: { service: AppUpdateService }) {
-  const progress = service.downloadProgress;
-  return (
-    <>
-      <IonProgressBar
-        className="update-dialog__bar"
-        type={progress > 0 ? 'determinate' : 'indeterminate'}
-        value={progress}
-        aria-label="Download progress"
-      />
-      <p className="update-dialog__status" role="status">
-        {service.downloadStatus}
-      </p>
-    </>
-  );
-});
+/** The dialog's code (a modal and a progress bar) is fetched when it first opens. */
+const _View = lazy(() =>
+  import('./update-progress-dialog-view').then((m) => ({ default: m.UpdateProgressDialogView })),
+);
 
 /**
- * The self-update's progress, over whatever page is showing. The owner cannot close it:
- * only the update service does, when the package is handed over or the download fails.
+ * The self-update's progress, over whatever page is showing (see the view). Nothing is drawn
+ * until the update service first opens it; from then on the dialog stays mounted, so that
+ * it closes with its own animation.
  */
 export const UpdateProgressDialog = observer(function UpdateProgressDialog({
   service = AppUpdateService.instance,
 }: {
   service?: AppUpdateService;
 }) {
-  const dialog = service.dialog;
+  const open = service.isDialogOpen;
+  const [opened, setOpened] = useState(open);
+  useEffect(() => {
+    if (open) setOpened(true);
+  }, [open]);
+  if (!opened && !open) return null;
   return (
-    <AppDialog
-      isOpen={service.isDialogOpen}
-      dismissible={false}
-      label="Updating App"
-      className="update-dialog"
-      testId="update-dialog"
-    >
-      <>
-        <div className="update-dialog__header">
-          <span className="update-dialog__icon" aria-hidden="true">
-            <IonIcon icon={cloudDownloadOutline} />
-          </span>
-          <span className="update-dialog__titles">
-            <span className="update-dialog__title">Updating App</span>
-            <span className="update-dialog__version">Version {dialog.version}</span>
-          </span>
-        </div>
-        {dialog.notes !== '' && <p className="update-dialog__notes">{dialog.notes}</p>}
-        <_Progress service={service} />
-      </>
-    </AppDialog>
+    <Suspense fallback={null}>
+      <_View service={service} />
+    </Suspense>
   );
 });

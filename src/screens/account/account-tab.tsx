@@ -1,4 +1,5 @@
-import { IonActionSheet, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonActionSheet } from '@/widgets/ionic-overlays';
 import {
   alertCircleOutline,
   camera,

@@ -1,12 +1,12 @@
 import {
   IonContent,
   IonIcon,
-  IonModal,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonModal } from '@/widgets/ionic-overlays';
 import {
   alertCircle,
   cardOutline,

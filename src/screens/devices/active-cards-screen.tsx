@@ -2,12 +2,12 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonModal,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonModal } from '@/widgets/ionic-overlays';
 import {
   addCircleOutline,
   cardOutline,

@@ -4,7 +4,9 @@
  * backend settles the deposit from PayHere's own notification; the app only asks it
  * to confirm and shows what it answers.
  */
-import { IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonModal } from '@/widgets/ionic-overlays';
+import { IonInput } from '@/widgets/ionic-inputs';
 import { isAxiosError } from 'axios';
 import { cardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

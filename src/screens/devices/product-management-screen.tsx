@@ -1,15 +1,13 @@
 import {
-  IonActionSheet,
-  IonAlert,
   IonButton,
   IonContent,
   IonIcon,
-  IonModal,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonActionSheet, IonAlert, IonModal } from '@/widgets/ionic-overlays';
 import {
   addOutline,
   closeOutline,

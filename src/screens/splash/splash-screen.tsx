@@ -1,12 +1,14 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { AppAssets } from '@/assets';
 import { AuthController } from '@/controllers/auth-controller';
 import { registry } from '@/controllers/controller-registry';
 import { logger } from '@/services/logger';
 import { navigation, Routes } from '@/services/navigation-service';
 import { OnboardingService } from '@/services/onboarding-service';
-import { LazyScreens, prefetchScreens } from '@/screens/lazy-screens';
+import { loadSnackbarCode } from '@/services/snackbar-service';
+import { StorageService } from '@/services/storage-service';
+import { LazyScreens, prefetchStartPage } from '@/screens/lazy-screens';
 import './splash.css';
 
 export const SPLASH_DECISION_DELAY_MS = 2600;
@@ -41,11 +43,103 @@ const _startPages: Record<string, { preload(): Promise<void> }> = {
   [Routes.onboarding]: LazyScreens.onboarding,
 };
 
+/**
+ * index.html draws the splash's first frames itself, before any script has run: the same
+ * markup under this id, laid over the app. The splash page takes that markup over rather
+ * than drawing a second copy, so its animation goes on where it is.
+ */
+export const SPLASH_FIRST_PAINT_ID = 'splash-first-paint';
+
+/**
+ * How far the splash's animation in index.html has run. (A finished animation's current
+ * time stops at its end, and the document timeline only moves on between frames; the start
+ * time is on the page's own clock.)
+ */
+function _animatedForMs(firstPaint: HTMLElement | null): number {
+  const logo = firstPaint?.querySelector('.splash__logo');
+  const start = logo?.getAnimations?.()[0]?.startTime;
+  return typeof start === 'number' ? _since(start) : 0;
+}
+
+/** How long ago index.html's splash was created: the page had been read up to its end. */
+function _openForMs(firstPaint: HTMLElement | null): number {
+  if (!firstPaint) return 0;
+  const [page] = performance.getEntriesByType?.('navigation') ?? [];
+  const created = (page as PerformanceNavigationTiming | undefined)?.domInteractive;
+  return typeof created === 'number' && created > 0 ? _since(created) : _animatedForMs(firstPaint);
+}
+
+function _since(time: number): number {
+  const elapsed = performance.now() - time;
+  return Number.isFinite(elapsed) ? Math.min(Math.max(0, elapsed), SPLASH_DECISION_DELAY_MS) : 0;
+}
+
+/**
+ * Moves the first-paint markup into the splash page once that page is visible (the outlet
+ * shows its first page a few frames after it mounts); until then it stays on top of it.
+ */
+function _adoptFirstPaint(firstPaint: HTMLElement, host: HTMLElement): () => void {
+  const splash = firstPaint.querySelector<HTMLElement>('.splash');
+  const page = host.closest('.ion-page');
+  const move = () => {
+    if (splash) {
+      // A moved node keeps its running animations; where the browser cannot move it that
+      // way, the re-inserted node's animations start over, shifted by the time already shown.
+      const keepsAnimations = host as HTMLElement & {
+        moveBefore?: (node: Node, child: Node | null) => void;
+      };
+      if (typeof keepsAnimations.moveBefore === 'function' && host.isConnected) {
+        keepsAnimations.moveBefore(splash, null);
+      } else {
+        splash.style.setProperty('--splash-shown', `${_animatedForMs(firstPaint)}ms`);
+        host.appendChild(splash);
+      }
+    }
+    firstPaint.remove();
+  };
+  if (!page || !page.classList.contains('ion-page-invisible')) {
+    move();
+    return () => undefined;
+  }
+  const watch = new MutationObserver(() => {
+    if (page.classList.contains('ion-page-invisible')) return;
+    watch.disconnect();
+    move();
+  });
+  watch.observe(page, { attributes: true, attributeFilter: ['class'] });
+  return () => watch.disconnect();
+}
+
 export function SplashScreen() {
+  const host = useRef<HTMLDivElement>(null);
+  // Whether index.html drew the splash already (not in tests, nor when the splash opens again).
+  const [firstPaint] = useState(() => document.getElementById(SPLASH_FIRST_PAINT_ID));
+  const adopting = useRef(false);
+
+  useEffect(() => {
+    if (!firstPaint || !host.current) return;
+    adopting.current = true;
+    const stop = _adoptFirstPaint(firstPaint, host.current);
+    return () => {
+      stop();
+      adopting.current = false;
+      // Closed before its page showed: the first-paint markup must not stay over the app.
+      // (A remount straight after, as in development, takes it over again instead.)
+      setTimeout(() => adopting.current || firstPaint.remove(), 0);
+    };
+  }, [firstPaint]);
+
   useEffect(() => {
     let mounted = true;
-    // The pages' code arrives while the splash waits.
-    void prefetchScreens();
+    // The code of the page the decision will most likely open arrives while the splash waits
+    // (a look at the stored session, which only the decision restores), and the snackbars'.
+    void StorageService.instance
+      .isTokenValid()
+      .catch(() => false)
+      .then(prefetchStartPage);
+    loadSnackbarCode().catch(() => undefined);
+    // The decision comes 2.6 s after the splash opened, which index.html's copy of it did.
+    const delay = SPLASH_DECISION_DELAY_MS - _openForMs(firstPaint);
     const timer = setTimeout(() => {
       void decideStartRoute(() => mounted).then(async (target) => {
         if (!target) return;
@@ -54,29 +148,47 @@ export function SplashScreen() {
         await _startPages[target]?.preload().catch(() => undefined);
         if (mounted) navigation.offAllNamed(target);
       });
-    }, SPLASH_DECISION_DELAY_MS);
+    }, delay);
     return () => {
       mounted = false;
       clearTimeout(timer);
     };
-  }, []);
+  }, [firstPaint]);
 
   return (
     <IonPage>
       <IonContent className="splash-page">
-        <div className="splash">
-          <_LogoWidget />
-          <h1 className="splash__name">Nuvexa Business</h1>
-          <p className="splash__tagline">Smart Vending Management</p>
-          <div className="splash__loading" role="status">
-            <IonSpinner name="circular" className="splash__spinner" aria-hidden="true" />
-            <span>Loading...</span>
-          </div>
-        </div>
+        {firstPaint ? <div className="splash-host" ref={host} /> : <SplashContent />}
       </IonContent>
     </IonPage>
   );
 }
+
+/** The splash's content; index.html carries a copy of this markup for its first frames. */
+export function SplashContent() {
+  return (
+    <div className="splash">
+      <_LogoWidget />
+      <h1 className="splash__name">Nuvexa Business</h1>
+      <p className="splash__tagline">Smart Vending Management</p>
+      <div className="splash__loading" role="status">
+        <_Spinner />
+        <span>Loading...</span>
+      </div>
+    </div>
+  );
+}
+
+/** Ionic's circular spinner, drawn without its component so index.html can draw it too. */
+const _Spinner = function Spinner() {
+  return (
+    <span className="splash__spinner" aria-hidden="true">
+      <svg viewBox="24 24 48 48">
+        <circle cx="48" cy="48" r="20" />
+      </svg>
+    </span>
+  );
+};
 
 const _LogoWidget = function LogoWidget() {
   return <img className="splash__logo" src={AppAssets.symbol} alt="" aria-hidden="true" />;
