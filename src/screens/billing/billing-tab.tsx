@@ -638,6 +638,16 @@ function useBillingTabController(): BillingController {
   return controller;
 }
 
+/**
+ * Starts the tab's loads before the tab is first opened: the dashboard draws a tab only when
+ * it is first selected, but each tab's first load starts with the dashboard. The tab, once
+ * drawn, takes over the same controller.
+ */
+export function BillingTabLoads() {
+  useBillingTabController();
+  return null;
+}
+
 const _BillingBody = observer(function BillingBody({
   controller,
   view,

@@ -11,11 +11,11 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { createElement, useState, type ComponentType, type ReactNode } from 'react';
+import { createElement, memo, useState, type ComponentType, type ReactNode } from 'react';
 import { DashboardController } from '@/controllers/dashboard-controller';
 import { useController } from '@/controllers/route-scope';
 import { AccountTab } from '@/screens/account/account-tab';
-import { BillingTab } from '@/screens/billing/billing-tab';
+import { BillingTab, BillingTabLoads } from '@/screens/billing/billing-tab';
 import { DevicesTab } from '@/screens/devices/devices-tab';
 import { HomeTab } from '@/screens/home/home-tab';
 import { AppAppBar } from '@/widgets/app-app-bar';
@@ -30,6 +30,17 @@ interface DashboardTab {
   selectedIcon: string;
   /** The tab body; it brings its own scrolling content. */
   body: ComponentType;
+  /**
+   * Present for a tab whose body is drawn only when the tab is first selected (and kept from
+   * then on): what starts its first loads with the dashboard in the meantime. Home and Devices
+   * are drawn at once, as the Home tab is usually the first shown and both read the fleet.
+   */
+  loadsUntilDrawn?: ComponentType;
+}
+
+// The Account tab shows the signed-in user, who is already loaded.
+function _NoLoads() {
+  return null;
 }
 
 export const dashboardTabs: readonly DashboardTab[] = [
@@ -47,6 +58,7 @@ export const dashboardTabs: readonly DashboardTab[] = [
     icon: receiptOutline,
     selectedIcon: receipt,
     body: BillingTab,
+    loadsUntilDrawn: BillingTabLoads,
   },
   {
     label: 'Account',
@@ -54,10 +66,24 @@ export const dashboardTabs: readonly DashboardTab[] = [
     icon: personOutline,
     selectedIcon: person,
     body: AccountTab,
+    loadsUntilDrawn: _NoLoads,
   },
 ];
 
-/** The four tab bodies, all built at once and kept alive; only the selected one is shown. */
+/**
+ * One tab's body, or what starts its loads until it is first selected. Memoised: changing
+ * tabs only toggles the sections' visibility and redraws nothing inside them.
+ */
+const _TabBody = memo(function TabBody({ tab, drawn }: { tab: DashboardTab; drawn: boolean }) {
+  const { body: Body, loadsUntilDrawn: Loads } = tab;
+  if (!drawn && Loads) return <Loads />;
+  return <Body />;
+});
+
+/**
+ * The four tab bodies, kept alive once drawn; only the selected one is shown. The hidden
+ * ones stay laid out, so their scroll positions survive.
+ */
 const _TabStack = function TabStack({
   selected,
   pageShown,
@@ -66,19 +92,22 @@ const _TabStack = function TabStack({
   /** False while another page covers the dashboard. */
   pageShown: boolean;
 }) {
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  // Adjusting state from a prop while rendering, so a newly selected tab is drawn at once.
+  if (!opened.has(selected)) setOpened(new Set([...opened, selected]));
   return (
     <div className="dashboard__tabs">
-      {dashboardTabs.map(({ label, body: Body }, index) => (
+      {dashboardTabs.map((tab, index) => (
         <section
-          key={label}
+          key={tab.label}
           className="dashboard__tab"
-          data-tab={label.toLowerCase()}
+          data-tab={tab.label.toLowerCase()}
           data-selected={index === selected || undefined}
           aria-hidden={index === selected ? undefined : true}
           inert={index !== selected}
         >
           <TabVisibility visible={index === selected && pageShown}>
-            <Body />
+            <_TabBody tab={tab} drawn={opened.has(index) || index === selected} />
           </TabVisibility>
         </section>
       ))}
