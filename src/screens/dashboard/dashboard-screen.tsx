@@ -32,15 +32,11 @@ interface DashboardTab {
   body: ComponentType;
   /**
    * Present for a tab whose body is drawn only when the tab is first selected (and kept from
-   * then on): what starts its first loads with the dashboard in the meantime. Home and Devices
-   * are drawn at once, as the Home tab is usually the first shown and both read the fleet.
+   * then on): what starts its first loads with the dashboard in the meantime. The others are
+   * drawn at once: Home is usually the first shown, Home and Devices read the fleet, and
+   * Account is small. Billing grows with the fleet (an invoice number per machine).
    */
   loadsUntilDrawn?: ComponentType;
-}
-
-// The Account tab shows the signed-in user, who is already loaded.
-function _NoLoads() {
-  return null;
 }
 
 export const dashboardTabs: readonly DashboardTab[] = [
@@ -66,7 +62,6 @@ export const dashboardTabs: readonly DashboardTab[] = [
     icon: personOutline,
     selectedIcon: person,
     body: AccountTab,
-    loadsUntilDrawn: _NoLoads,
   },
 ];
 
