@@ -233,7 +233,7 @@ const _DeviceList = function DeviceList({
       data={devices}
       computeItemKey={_deviceKey}
       defaultItemHeight={_DEVICE_ROW_HEIGHT}
-      increaseViewportBy={400}
+      increaseViewportBy={200}
       itemContent={_deviceItem}
     />
   );
