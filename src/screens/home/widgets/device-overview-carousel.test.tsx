@@ -227,7 +227,9 @@ describe('fleet image autoplay', () => {
       vi.useFakeTimers();
       const { api } = fakeApi(() => ({ status: 200, data: overviewBody(1) }));
       registry.put(DeviceOverviewController, new DeviceOverviewController(api));
-      const devices = Array.from({ length: images }, (_, i) => machine(`m${i}`, `M${i}`, `${i}.png`));
+      const devices = Array.from({ length: images }, (_, i) =>
+        machine(`m${i}`, `M${i}`, `${i}.png`),
+      );
       render(<DeviceOverviewCarousel devices={devices} />);
       const full = images * 6 + 10 + (images - 1) * 4;
       expect(document.querySelectorAll('.overview-dot')).toHaveLength(dots);
