@@ -31,7 +31,9 @@ describe('fetchDownloader', () => {
     const files = new FakeFileSystem();
     const seen: number[] = [];
     await expect(
-      fetchDownloader(files, STALL_MS).download(`${origin}/stalls.apk`, '/c/a.apk', (r) => seen.push(r)),
+      fetchDownloader(files, STALL_MS).download(`${origin}/stalls.apk`, '/c/a.apk', (r) =>
+        seen.push(r),
+      ),
     ).rejects.toThrow();
     expect(seen).toEqual([100]);
     expect(files.blobs.size).toBe(0);
