@@ -15,7 +15,7 @@ import { createElement, memo, useState, type ComponentType, type ReactNode } fro
 import { DashboardController } from '@/controllers/dashboard-controller';
 import { useController } from '@/controllers/route-scope';
 import { AccountTab } from '@/screens/account/account-tab';
-import { BillingTab, BillingTabLoads } from '@/screens/billing/billing-tab';
+import { BillingTab } from '@/screens/billing/billing-tab';
 import { DevicesTab } from '@/screens/devices/devices-tab';
 import { HomeTab } from '@/screens/home/home-tab';
 import { AppAppBar } from '@/widgets/app-app-bar';
@@ -30,13 +30,6 @@ interface DashboardTab {
   selectedIcon: string;
   /** The tab body; it brings its own scrolling content. */
   body: ComponentType;
-  /**
-   * Present for a tab whose body is drawn only when the tab is first selected (and kept from
-   * then on): what starts its first loads with the dashboard in the meantime. The others are
-   * drawn at once: Home is usually the first shown, Home and Devices read the fleet, and
-   * Account is small. Billing grows with the fleet (an invoice number per machine).
-   */
-  loadsUntilDrawn?: ComponentType;
 }
 
 export const dashboardTabs: readonly DashboardTab[] = [
@@ -54,7 +47,6 @@ export const dashboardTabs: readonly DashboardTab[] = [
     icon: receiptOutline,
     selectedIcon: receipt,
     body: BillingTab,
-    loadsUntilDrawn: BillingTabLoads,
   },
   {
     label: 'Account',
@@ -65,20 +57,12 @@ export const dashboardTabs: readonly DashboardTab[] = [
   },
 ];
 
-/**
- * One tab's body, or what starts its loads until it is first selected. Memoised: changing
- * tabs only toggles the sections' visibility and redraws nothing inside them.
- */
-const _TabBody = memo(function TabBody({ tab, drawn }: { tab: DashboardTab; drawn: boolean }) {
-  const { body: Body, loadsUntilDrawn: Loads } = tab;
-  if (!drawn && Loads) return <Loads />;
+/** One tab's body. Memoised: changing tabs only toggles the sections, redrawing nothing in them. */
+const _TabBody = memo(function TabBody({ body: Body }: { body: ComponentType }) {
   return <Body />;
 });
 
-/**
- * The four tab bodies, kept alive once drawn; only the selected one is shown. The hidden
- * ones stay laid out, so their scroll positions survive.
- */
+/** The four tab bodies, all built at once and kept alive; only the selected one is shown. */
 const _TabStack = function TabStack({
   selected,
   pageShown,
@@ -87,22 +71,19 @@ const _TabStack = function TabStack({
   /** False while another page covers the dashboard. */
   pageShown: boolean;
 }) {
-  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([selected]));
-  // Adjusting state from a prop while rendering, so a newly selected tab is drawn at once.
-  if (!opened.has(selected)) setOpened(new Set([...opened, selected]));
   return (
     <div className="dashboard__tabs">
-      {dashboardTabs.map((tab, index) => (
+      {dashboardTabs.map(({ label, body }, index) => (
         <section
-          key={tab.label}
+          key={label}
           className="dashboard__tab"
-          data-tab={tab.label.toLowerCase()}
+          data-tab={label.toLowerCase()}
           data-selected={index === selected || undefined}
           aria-hidden={index === selected ? undefined : true}
           inert={index !== selected}
         >
           <TabVisibility visible={index === selected && pageShown}>
-            <_TabBody tab={tab} drawn={opened.has(index) || index === selected} />
+            <_TabBody body={body} />
           </TabVisibility>
         </section>
       ))}
