@@ -63,9 +63,12 @@ test.describe('dashboard shell', () => {
     await seedSession(page, DEMO_OWNER);
     await page.goto('/');
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
-    // The Devices tab has loaded while Home is still the one shown.
-    await expect.poll(() => loads.filter((p) => p === '/api/customer/devices').length).toBe(1);
+    // The Devices and Billing tabs have loaded while Home is still the one shown.
+    for (const path of ['/api/customer/devices', '/api/customer/billing/invoices']) {
+      await expect.poll(() => loads.filter((p) => p === path).length, path).toBe(1);
+    }
     await expect(page.locator('[data-tab="devices"]')).toBeHidden();
+    await expect(page.locator('[data-tab="billing"]')).toBeHidden();
 
     for (const label of ['Devices', 'Billing', 'Devices', 'Account', 'Devices']) {
       await navItem(page, label).tap();
@@ -79,6 +82,37 @@ test.describe('dashboard shell', () => {
     );
     for (const [path, n] of Object.entries(counts)) expect(n, path).toBe(1);
     await snap(page, 'dashboard-devices');
+  });
+
+  test('a tab keeps its chosen filter and scroll position while other tabs are shown', async ({
+    page,
+  }) => {
+    await seedSession(page, DEMO_OWNER);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+    const billing = page.locator('[data-tab="billing"]');
+    await navItem(page, 'Billing').tap();
+    const paid = billing.locator('.billing-filters').getByRole('tab', { name: /^Paid/ });
+    await paid.tap();
+    await expect(paid).toHaveAttribute('aria-selected', 'true');
+    const scroller = billing.locator('ion-content.billing-tab');
+    await scroller.evaluate(async (el) => {
+      (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 120;
+    });
+    const scrollTop = () =>
+      scroller.evaluate(
+        async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop,
+      );
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+    const before = await scrollTop();
+
+    for (const label of ['Home', 'Account', 'Devices', 'Billing']) {
+      await navItem(page, label).tap();
+      await expect(navItem(page, label)).toHaveAttribute('aria-selected', 'true');
+    }
+    await expect(paid).toHaveAttribute('aria-selected', 'true');
+    expect(await scrollTop()).toBe(before);
+    await snap(page, 'dashboard-billing-kept');
   });
 
   test('the selected item is drawn filled with label, dot and primary colour', async ({ page }) => {

@@ -17,6 +17,7 @@ import {
   setSnackbarPresenter,
   silentSnackbarPresenter,
 } from '@/services/snackbar-service';
+import { TabVisibility } from '@/widgets/tab-visibility';
 import { BillingTab, buildBillingView, buildPayableInvoices, mapInvoice } from './billing-tab';
 
 const invoice = (json: JsonObject): Invoice => BillingInvoice.fromJson(json);
@@ -190,6 +191,39 @@ describe('BillingTab', () => {
     expect(card.textContent).toContain('LKR 99.00');
     // The header counts invoices, not estimate machines.
     expect(screen.getByText('0 machines with current invoices')).toBeTruthy();
+  });
+
+  it('in a tab not opened yet the numbers wait; once shown they stay, also while hidden', async () => {
+    const machines = [1, 2].map((n) => ({ machine_code: `NVX-${n}`, total_bill: n }));
+    const controller = new BillingController(
+      answering({
+        '/customer/billing/invoices': { data: {} },
+        '/customer/billing/monthly-income': { data: { total_bill: 3, machines } },
+      }),
+    );
+    registry.put(BillingController, controller);
+    const inTab = (visible: boolean) => (
+      <TabVisibility visible={visible}>
+        <BillingTab />
+      </TabVisibility>
+    );
+    let view!: ReturnType<typeof render>;
+    await act(async () => {
+      view = render(inTab(false));
+      await controller.fetchInvoices();
+      await controller.fetchMonthlyIncome();
+    });
+    const numbers = () =>
+      [...document.querySelectorAll('.billing-current__number')].map((e) => e.textContent);
+    // Everything else is drawn: the card says how many there are.
+    expect(numbers()).toEqual([]);
+    expect(document.querySelector('.billing-current')!.textContent).toContain(
+      '2 machine invoices this cycle',
+    );
+    view.rerender(inTab(true));
+    expect(numbers()).toEqual(['NVX-1', 'NVX-2']);
+    view.rerender(inTab(false));
+    expect(numbers()).toEqual(['NVX-1', 'NVX-2']);
   });
 
   it('a failed refresh keeps the list and shows the notice above the filters', async () => {

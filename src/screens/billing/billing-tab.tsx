@@ -28,6 +28,7 @@ import type { MonthlyIncome } from '@/models/monthly-income-model';
 import type { PayHereCheckout } from '@/platform/payhere-checkout';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
+import { useTabShownOnce } from '@/widgets/tab-visibility';
 import { InvoicePaymentFlow } from './invoice-payment-flow';
 import './billing-tab.css';
 
@@ -391,6 +392,8 @@ const _CurrentInvoiceCard = function CurrentInvoiceCard({
   total: number;
 }) {
   const n = items.length;
+  // One chip per machine: drawn once the tab is first shown, not while it waits unopened.
+  const shown = useTabShownOnce();
   return (
     <article className="billing-card billing-current">
       <div className="billing-invoice__head">
@@ -403,11 +406,12 @@ const _CurrentInvoiceCard = function CurrentInvoiceCard({
       </p>
       <p className="billing-current__caption">Related Invoice Numbers</p>
       <div className="billing-current__numbers">
-        {items.map((item, i) => (
-          <span key={`${i}:${item.number}`} className="billing-current__number">
-            {item.number}
-          </span>
-        ))}
+        {shown &&
+          items.map((item, i) => (
+            <span key={`${i}:${item.number}`} className="billing-current__number">
+              {item.number}
+            </span>
+          ))}
       </div>
       <p className="billing-current__caption">Machine Breakdown</p>
       <ul className="billing-current__lines">

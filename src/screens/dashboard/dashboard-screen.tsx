@@ -11,7 +11,7 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { createElement, useState, type ComponentType, type ReactNode } from 'react';
+import { createElement, memo, useState, type ComponentType, type ReactNode } from 'react';
 import { DashboardController } from '@/controllers/dashboard-controller';
 import { useController } from '@/controllers/route-scope';
 import { AccountTab } from '@/screens/account/account-tab';
@@ -57,6 +57,11 @@ export const dashboardTabs: readonly DashboardTab[] = [
   },
 ];
 
+/** One tab's body. Memoised: changing tabs only toggles the sections, redrawing nothing in them. */
+const _TabBody = memo(function TabBody({ body: Body }: { body: ComponentType }) {
+  return <Body />;
+});
+
 /** The four tab bodies, all built at once and kept alive; only the selected one is shown. */
 const _TabStack = function TabStack({
   selected,
@@ -68,7 +73,7 @@ const _TabStack = function TabStack({
 }) {
   return (
     <div className="dashboard__tabs">
-      {dashboardTabs.map(({ label, body: Body }, index) => (
+      {dashboardTabs.map(({ label, body }, index) => (
         <section
           key={label}
           className="dashboard__tab"
@@ -78,7 +83,7 @@ const _TabStack = function TabStack({
           inert={index !== selected}
         >
           <TabVisibility visible={index === selected && pageShown}>
-            <Body />
+            <_TabBody body={body} />
           </TabVisibility>
         </section>
       ))}

@@ -125,8 +125,15 @@ const _buildImageFallback = function ImageFallback({ isLoading }: { isLoading: b
   );
 };
 
+// Images this page has already loaded. A card scrolled into view with one of them draws it
+// at once, instead of a spinner for the frame or two the cached image takes to report load.
+const _loadedImages = new Set<string>();
+
 const _DeviceImage = function DeviceImage({ device }: { device: DeviceModel }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const url = device.imageUrl ?? '';
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
+    _loadedImages.has(url) ? 'loaded' : 'loading',
+  );
   if (!device.hasImage) {
     return (
       <span className="device-card__image">
@@ -139,12 +146,18 @@ const _DeviceImage = function DeviceImage({ device }: { device: DeviceModel }) {
       {state !== 'loaded' && <_buildImageFallback isLoading={state === 'loading'} />}
       {state !== 'failed' && (
         <img
-          src={device.imageUrl!}
+          src={url}
           alt=""
           decoding="async"
           className={state === 'loaded' ? undefined : 'device-card__img--pending'}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
+          onLoad={() => {
+            _loadedImages.add(url);
+            setState('loaded');
+          }}
+          onError={() => {
+            _loadedImages.delete(url);
+            setState('failed');
+          }}
         />
       )}
     </span>
@@ -220,7 +233,7 @@ const _DeviceList = function DeviceList({
       data={devices}
       computeItemKey={_deviceKey}
       defaultItemHeight={_DEVICE_ROW_HEIGHT}
-      increaseViewportBy={400}
+      increaseViewportBy={200}
       itemContent={_deviceItem}
     />
   );

@@ -205,6 +205,43 @@ describe('fleet image autoplay', () => {
     expect(imagesShown()).toBe(0);
   });
 
+  /** The row's width as laid out without shrinking: widths, spacer margins and 4 px gaps. */
+  const rowWidth = () => {
+    const items = Array.from(document.querySelector('.overview-dots')!.children) as HTMLElement[];
+    const width = (el: HTMLElement) =>
+      el.classList.contains('overview-dots__rest')
+        ? Number.parseFloat(el.style.width) + Number.parseFloat(el.style.marginRight)
+        : el.classList.contains('overview-dot--current')
+          ? 16
+          : 6;
+    return items.reduce((sum, el) => sum + width(el), 0) + (items.length - 1) * 4;
+  };
+
+  it.each([
+    [10, 10, 0],
+    [49, 49, 0],
+    [1000, 49, 2],
+  ])(
+    'with %i images, %i dots are drawn and %i spacers; the row keeps its full width',
+    async (images, dots, spacers) => {
+      vi.useFakeTimers();
+      const { api } = fakeApi(() => ({ status: 200, data: overviewBody(1) }));
+      registry.put(DeviceOverviewController, new DeviceOverviewController(api));
+      const devices = Array.from({ length: images }, (_, i) =>
+        machine(`m${i}`, `M${i}`, `${i}.png`),
+      );
+      render(<DeviceOverviewCarousel devices={devices} />);
+      const full = images * 6 + 10 + (images - 1) * 4;
+      expect(document.querySelectorAll('.overview-dot')).toHaveLength(dots);
+      expect(document.querySelectorAll('.overview-dots__rest')).toHaveLength(spacers);
+      expect(rowWidth()).toBe(full);
+      // The current dot moves on into the left spacer's room: still the same width.
+      await act(async () => vi.advanceTimersByTime(3000));
+      expect(imagesShown()).toBe(1);
+      expect(rowWidth()).toBe(full);
+    },
+  );
+
   it.each([
     ['one image', [machine('a', 'A', 'a.png'), machine('b', 'B')]],
     ['no image', [machine('a', 'A'), machine('b', 'B', '')]],

@@ -18,6 +18,50 @@ const _imagedDevices = (devices: readonly DeviceModel[]) => devices.filter((d) =
 
 export const AUTOPLAY_PERIOD_MS = 3000;
 
+// The dots' widths and spacing, as in home.css.
+const _DOT_WIDTH = 6;
+const _CURRENT_DOT_WIDTH = 16;
+const _DOT_GAP = 4;
+// The row is centred in the box and overflows it on both sides, so with many images only
+// dots near its middle can show. That many on each side of the middle are drawn.
+const _DOTS_NEAR_MIDDLE = 24;
+
+/**
+ * One dot per image, the current one a wide pill. With many images the dots far from the
+ * middle are replaced, each side, by one spacer that takes their room: their widths as its
+ * width (it shrinks with them when the row overflows) and the gaps between them as its
+ * margin, so every drawn dot sits where it would otherwise.
+ */
+const _ImageDots = function ImageDots({ count, current }: { count: number; current: number }) {
+  const from = Math.max(0, Math.floor(count / 2) - _DOTS_NEAR_MIDDLE);
+  const to = Math.min(count, Math.floor(count / 2) + _DOTS_NEAR_MIDDLE + 1);
+  const rest = (start: number, end: number) => {
+    const dots = end - start;
+    if (dots <= 0) return null;
+    const extra = current >= start && current < end ? _CURRENT_DOT_WIDTH - _DOT_WIDTH : 0;
+    return (
+      <span
+        key={`rest-${start}`}
+        className="overview-dots__rest"
+        style={{ width: dots * _DOT_WIDTH + extra, marginRight: (dots - 1) * _DOT_GAP }}
+      />
+    );
+  };
+  const dots = [];
+  for (let i = from; i < to; i++) {
+    dots.push(
+      <span key={i} className={`overview-dot${i === current ? ' overview-dot--current' : ''}`} />,
+    );
+  }
+  return (
+    <div className="overview-dots" aria-hidden="true">
+      {rest(0, from)}
+      {dots}
+      {rest(to, count)}
+    </div>
+  );
+};
+
 const _AllDevicesImageCarousel = observer(function AllDevicesImageCarousel({
   devices,
 }: {
@@ -65,16 +109,7 @@ const _AllDevicesImageCarousel = observer(function AllDevicesImageCarousel({
           />
         )}
       />
-      {imaged.length > 1 && (
-        <div className="overview-dots" aria-hidden="true">
-          {imaged.map((d, i) => (
-            <span
-              key={d.uuid || i}
-              className={`overview-dot${i === currentImage ? ' overview-dot--current' : ''}`}
-            />
-          ))}
-        </div>
-      )}
+      {imaged.length > 1 && <_ImageDots count={imaged.length} current={currentImage} />}
     </div>
   );
 });

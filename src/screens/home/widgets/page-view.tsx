@@ -32,6 +32,25 @@ function _easeOut(t: number): number {
   return y((lo + hi) / 2);
 }
 
+/** A page drawn as its own element, or a run of far, unbuilt pages drawn as one gap. */
+type _Slot = number | { from: number; pages: number };
+
+function _slots(count: number, shown: number, built: ReadonlySet<number>): _Slot[] {
+  const slots: _Slot[] = [];
+  let from = -1;
+  for (let i = 0; i <= count; i++) {
+    const drawn = i === count || built.has(i) || Math.abs(i - shown) <= _NEAR_PAGES;
+    if (!drawn) {
+      if (from < 0) from = i;
+      continue;
+    }
+    if (from >= 0) slots.push({ from, pages: i - from });
+    from = -1;
+    if (i < count) slots.push(i);
+  }
+  return slots;
+}
+
 interface PageViewProps {
   count: number;
   renderPage: (index: number) => ReactNode;
@@ -42,6 +61,11 @@ interface PageViewProps {
   label: string;
 }
 
+// Pages this far from the shown one are drawn (empty until built) so each keeps its snap
+// point; the others that were never built are stood for by one gap of their width per run,
+// so a long fleet does not cost an element per page.
+const _NEAR_PAGES = 8;
+
 /**
  * Horizontally swiped pages, one per viewport. A page is built the first time any part
  * of it comes into view (by swipe or animation) and then kept.
@@ -51,6 +75,7 @@ export const PageView = function PageView(props: PageViewProps) {
   const track = useRef<HTMLDivElement>(null);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const page = useRef(0);
+  const [shown, setShown] = useState(0);
   const animation = useRef<number | null>(null);
   const pageChanged = useRef(onPageChanged);
   useLayoutEffect(() => {
@@ -69,6 +94,7 @@ export const PageView = function PageView(props: PageViewProps) {
   const settle = useCallback((next: number) => {
     if (next === page.current) return;
     page.current = next;
+    setShown(next);
     pageChanged.current?.(next);
   }, []);
 
@@ -149,16 +175,25 @@ export const PageView = function PageView(props: PageViewProps) {
       onTouchStart={stopAnimation}
       onWheel={stopAnimation}
     >
-      {Array.from({ length: count }, (_, i) => (
-        <div
-          key={i}
-          className="page-view__page"
-          data-page={i}
-          data-built={built.has(i) || undefined}
-        >
-          {built.has(i) ? renderPage(i) : null}
-        </div>
-      ))}
+      {_slots(count, shown, built).map((slot) =>
+        typeof slot === 'number' ? (
+          <div
+            key={slot}
+            className="page-view__page"
+            data-page={slot}
+            data-built={built.has(slot) || undefined}
+          >
+            {built.has(slot) ? renderPage(slot) : null}
+          </div>
+        ) : (
+          <div
+            key={`gap-${slot.from}`}
+            className="page-view__gap"
+            style={{ flexBasis: `${slot.pages * 100}%` }}
+            aria-hidden="true"
+          />
+        ),
+      )}
     </div>
   );
 };
