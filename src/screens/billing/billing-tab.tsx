@@ -576,7 +576,7 @@ const _InvoiceChooserSheet = function InvoiceChooserSheet({ choice }: { choice: 
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle
-      className="billing-sheet"
+      className="billing-sheet sheet-handle"
       onDidDismiss={() => {
         const item = chosen.current;
         chosen.current = null;

@@ -59,8 +59,17 @@ describe('HomeTab', () => {
   it('Retry on the error card reloads the fleet', () => {
     const { fetchDevices } = fakeFleet({ isLoading: false, error: 'Boom', devices: [] });
     render(<HomeTab />);
+    // A card of the error text and its Retry, with no heading of its own.
+    const card = document.querySelector('.state-message--card')!;
+    expect(card.textContent).toBe('BoomRetry');
     fireEvent.click(screen.getByText('Retry'));
     expect(fetchDevices).toHaveBeenCalledTimes(1);
+  });
+
+  it('no machines: a card saying so, and nothing more', () => {
+    fakeFleet({ isLoading: false, error: null, devices: [] });
+    render(<HomeTab />);
+    expect(document.querySelector('.state-message--card')!.textContent).toBe('No devices yet');
   });
 
   it('a reload replaces the carousel, and a new one starts again on page 0', () => {

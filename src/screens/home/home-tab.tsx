@@ -32,21 +32,16 @@ const _HomeBody = observer(function HomeBody({ controller }: { controller: Devic
   if (controller.error !== null) {
     return (
       <ErrorStateView
+        card
         icon={wifiOffIcon}
-        title="Could not load devices"
         message={controller.error}
         onRetry={() => void controller.fetchDevices()}
+        retryStyle="text"
       />
     );
   }
   if (controller.devices.length === 0) {
-    return (
-      <EmptyStateView
-        icon={hardwareChipOutline}
-        title="No devices yet"
-        message="Your vending machines will appear here once they are assigned."
-      />
-    );
+    return <EmptyStateView card icon={hardwareChipOutline} title="No devices yet" />;
   }
   return <DeviceOverviewCarousel devices={controller.devices} />;
 });
