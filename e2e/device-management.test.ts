@@ -308,7 +308,7 @@ test.describe('managing one machine', () => {
     });
 
     // A generated PIN.
-    await screen.getByRole('button', { name: 'Add card' }).tap();
+    await screen.getByRole('button', { name: 'Add card', exact: true }).tap();
     const form = sheet(page, 'card');
     await expect(form.getByRole('heading', { name: 'Add Active Card' })).toBeVisible();
     await expect(form.getByText('System will generate a secure 4-digit PIN.')).toBeVisible();
@@ -328,7 +328,7 @@ test.describe('managing one machine', () => {
     await expect(items.first().locator('.manage-chip')).toHaveText(['Active', 'PIN Set']);
 
     // A typed PIN, first refused by the form.
-    await screen.getByRole('button', { name: 'Add card' }).tap();
+    await screen.getByRole('button', { name: 'Add card', exact: true }).tap();
     await number.fill('NVX-E2E-02');
     await form.getByRole('switch', { name: 'Generate PIN' }).tap();
     await expect(form.getByText('Enter a custom PIN manually.')).toBeVisible();
@@ -351,7 +351,7 @@ test.describe('managing one machine', () => {
     expect(bodies[1]).toMatchObject({ card_uid: 'NVX-E2E-02', generate_pin: false, pin: '0123' });
 
     // A number already in use is refused by the backend; the sheet keeps its input.
-    await screen.getByRole('button', { name: 'Add card' }).tap();
+    await screen.getByRole('button', { name: 'Add card', exact: true }).tap();
     await number.fill('NVX-E2E-02');
     await form.getByRole('button', { name: 'Add Card' }).tap();
     await expect(form.locator('.manage-sheet__error')).toHaveText(
@@ -527,7 +527,7 @@ test.describe('at 360 × 800', () => {
     await expectNoSidewaysOverflow(page, screen);
     await settle(page);
     await snap(page, 'active-cards-360');
-    await screen.getByRole('button', { name: 'Add card' }).tap();
+    await screen.getByRole('button', { name: 'Add card', exact: true }).tap();
     await sheet(page, 'card').getByRole('switch', { name: 'Generate PIN' }).tap();
     await expect(sheet(page, 'card').getByRole('textbox', { name: 'PIN' })).toBeVisible();
     await expectNoSidewaysOverflow(page, page.locator('ion-modal.show-modal'));

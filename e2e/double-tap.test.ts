@@ -252,7 +252,7 @@ const SUBMITS: readonly Submit[] = [
     path: /\/api\/devices\/[^/]+\/cards$/,
     prepare: async (page) => {
       const screen = await openMachineSection(page, 'Matara Depot', 'Active Card');
-      await screen.getByRole('button', { name: 'Add card' }).tap();
+      await screen.getByRole('button', { name: 'Add card', exact: true }).tap();
       const form = manageSheet(page, 'card');
       await form.getByRole('textbox', { name: 'Card Number' }).fill(fresh('NVX-TAP'));
       return form.getByRole('button', { name: 'Add Card' });

@@ -205,7 +205,7 @@ const FLOWS: readonly SecretFlow[] = [
       const screen = page.locator('.ion-page.active-cards:not(.ion-page-hidden)');
       const form = page.locator('ion-modal .manage-sheet[data-sheet="card"]');
       const add = async (typed: string) => {
-        await screen.getByRole('button', { name: 'Add card' }).tap();
+        await screen.getByRole('button', { name: 'Add card', exact: true }).tap();
         await form.getByRole('textbox', { name: 'Card Number' }).fill(number);
         await form.getByRole('switch', { name: 'Generate PIN' }).tap();
         await form.getByRole('textbox', { name: 'PIN' }).fill(typed);

@@ -521,5 +521,5 @@ if (!only) writeFileSync(join(root, 'bench/latest.md'), `${header}\n${body}\n`);
 if (process.env.BENCH_RAW) {
   writeFileSync(process.env.BENCH_RAW, JSON.stringify({ floorRuns, appRuns }, null, 2));
 }
-console.log(`\n${body}\n\nWritten to bench/latest.md`);
+console.log(`\n${body}\n\n${only ? 'Not written (a subset ran)' : 'Written to bench/latest.md'}`);
 process.exit(0);
