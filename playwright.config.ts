@@ -3,6 +3,8 @@ import { PAYHERE_MERCHANT_SECRET } from './e2e/support';
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 4310);
 const apiPort = Number(process.env.E2E_API_PORT ?? 4311);
+// The owners' zone by default; `E2E_TZ=UTC` runs the browser and the demo backend in another.
+const timeZone = process.env.E2E_TZ || 'Asia/Colombo';
 // Outside the run's output folder, which the runner empties after the server has started
 // (e2e/support.ts reads it from the same place).
 const demoLogFile = `test-results/demo-api-${apiPort}.log`;
@@ -24,6 +26,7 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     baseURL: `http://127.0.0.1:${appPort}`,
+    timezoneId: timeZone,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
@@ -45,6 +48,7 @@ export default defineConfig({
       PORT: String(appPort),
       DEMO_API_PORT: String(apiPort),
       DEMO_REBUILD: '1',
+      TZ: timeZone,
       // The backend's log, read by the check that no secret is ever written down.
       DEMO_LOG_FILE: demoLogFile,
       // Known to the check that it never reaches the browser.

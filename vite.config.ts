@@ -135,6 +135,9 @@ export default defineConfig(({ mode }) => ({
   },
   server: { host: '127.0.0.1' },
   test: {
+    // Owners live in Sri Lanka: dates are checked in their zone unless a run sets another
+    // (`npm run test:unit` also runs the suite in UTC and the date tables west of UTC).
+    env: { TZ: process.env.TZ || 'Asia/Colombo' },
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],

@@ -9,6 +9,30 @@ test.describe('start-up decision', () => {
     await expect(page).toHaveURL(/\/onboarding$/, { timeout: 8000 });
   });
 
+  test('the splash counts as content from its first frame', async ({ page }) => {
+    await page.goto('/');
+    // Every part of the splash, rewound to the first frame of its entry animation: drawn
+    // faintly rather than not at all, so the browser's first paint is the splash itself.
+    const firstFrame = await page.evaluate(() => {
+      for (const animation of document.getAnimations()) {
+        animation.pause();
+        animation.currentTime = 0;
+      }
+      return ['.splash__logo', '.splash__name', '.splash__tagline', '.splash__loading'].map(
+        (selector) => Number(getComputedStyle(document.querySelector(selector)!).opacity),
+      );
+    });
+    for (const opacity of firstFrame) {
+      expect(opacity).toBeGreaterThan(0);
+      expect(opacity).toBeLessThan(0.05);
+    }
+    await expect
+      .poll(() =>
+        page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length),
+      )
+      .toBe(1);
+  });
+
   test('with the first-run flag set it goes to login', async ({ page }) => {
     await seedStorage(page, { [storageKeys.preference('onboarding_done')]: 'true' });
     await page.goto('/');
