@@ -10,9 +10,15 @@ export interface RecordedRequest {
 
 type Handler = (req: RecordedRequest, res: ServerResponse) => void;
 
-/** A real local HTTP server for client and controller tests; records every request. */
+/**
+ * A real local HTTP server for client and controller tests; records every request. A request
+ * for a route the test did not set up is answered 404 and fails the test at `stop()`, so a
+ * wrong path or method never passes as a handled failure.
+ */
 export class HttpFixture {
   readonly requests: RecordedRequest[] = [];
+  /** `METHOD /path` of each request no route answered. */
+  readonly unknown: string[] = [];
   private routes = new Map<string, Handler>();
   private server: Server | null = null;
   private sockets = new Set<import('node:net').Socket>();
@@ -47,6 +53,7 @@ export class HttpFixture {
         const handler = this.routes.get(`${req.method} ${path}`);
         if (handler) handler(recorded, res);
         else {
+          this.unknown.push(`${req.method} ${path}`);
           res.writeHead(404, { 'Content-Type': 'application/json' });
           res.end(JSON.stringify({ message: `No fixture for ${req.method} ${path}` }));
         }
@@ -66,6 +73,11 @@ export class HttpFixture {
     await new Promise<void>((resolve) =>
       this.server ? this.server.close(() => resolve()) : resolve(),
     );
+    if (this.unknown.length > 0) {
+      const unknown = [...new Set(this.unknown)].join(', ');
+      this.unknown.length = 0;
+      throw new Error(`Requests for routes the test did not set up: ${unknown}`);
+    }
   }
 }
 
