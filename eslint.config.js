@@ -12,6 +12,31 @@ const nativePatterns = [
   },
 ];
 
+// Overlays and inputs come from the copies in src/widgets that keep their code out of the
+// first chunk (see README, "What the build does for speed"); @ionic/react's own would undo that.
+const keptIonicComponents = {
+  'ionic-overlays': ['IonActionSheet', 'IonAlert', 'IonModal', 'IonProgressBar'],
+  'ionic-inputs': ['IonInput', 'IonCheckbox'],
+  'ionic-form-controls': [
+    'IonDatetime',
+    'IonSelect',
+    'IonSelectOption',
+    'IonTextarea',
+    'IonToggle',
+  ],
+};
+const ionicPaths = [
+  {
+    name: '@ionic/react',
+    importNames: Object.values(keptIonicComponents).flat(),
+    message: `Import overlays and inputs from src/widgets (${Object.keys(keptIonicComponents).join(', ')}), not from @ionic/react.`,
+  },
+];
+const keptCopies = [
+  ...Object.keys(keptIonicComponents).map((name) => `src/widgets/${name}.ts`),
+  'src/widgets/ionic-react-overlays.d.ts',
+];
+
 // Imports flow one way: models -> services -> controllers -> screens/widgets.
 const layer = (forbidden) => [
   ...nativePatterns,
@@ -46,7 +71,7 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_$', ignoreRestSiblings: true },
       ],
-      'no-restricted-imports': ['error', { patterns: nativePatterns }],
+      'no-restricted-imports': ['error', { patterns: nativePatterns, paths: ionicPaths }],
     },
   },
   {
@@ -54,7 +79,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: layer(['services', 'controllers', 'screens', 'widgets', 'platform']) },
+        {
+          patterns: layer(['services', 'controllers', 'screens', 'widgets', 'platform']),
+          paths: ionicPaths,
+        },
       ],
     },
   },
@@ -63,7 +91,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: layer(['services', 'controllers', 'screens', 'widgets']) },
+        { patterns: layer(['services', 'controllers', 'screens', 'widgets']), paths: ionicPaths },
       ],
     },
   },
@@ -72,19 +100,32 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: layer(['controllers', 'screens', 'widgets']) },
+        { patterns: layer(['controllers', 'screens', 'widgets']), paths: ionicPaths },
       ],
     },
   },
   {
     files: ['src/controllers/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: layer(['screens', 'widgets']) }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: layer(['screens', 'widgets']), paths: ionicPaths },
+      ],
+    },
   },
   {
     files: ['src/widgets/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: layer(['screens']) }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: layer(['screens']), paths: ionicPaths }],
+    },
   },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': 'off' } },
+  {
+    files: keptCopies,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: layer(['screens']) }],
+    },
+  },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
   // The benchmark's page probes run in the browser.
   { files: ['scripts/bench.mjs'], languageOptions: { globals: { ...globals.browser } } },
