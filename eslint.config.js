@@ -71,6 +71,12 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_$', ignoreRestSiblings: true },
       ],
+      'no-restricted-imports': ['error', { patterns: nativePatterns }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
       'no-restricted-imports': ['error', { patterns: nativePatterns, paths: ionicPaths }],
     },
   },
