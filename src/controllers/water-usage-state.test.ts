@@ -229,7 +229,9 @@ describe('exporting', () => {
     expect(plugins.share).toHaveBeenCalledWith(
       expect.objectContaining({ files: ['file:///data/cache/report.csv'] }),
     );
-    expect(snackbarLog.map((entry) => entry.text)).toEqual(texts);
+    expect(snackbarLog.map((entry) => (entry.kind === 'plain' ? entry.text : entry.title))).toEqual(
+      texts,
+    );
     expect(s.isExporting).toBe(false);
   });
 });
