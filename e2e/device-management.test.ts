@@ -263,6 +263,28 @@ test.describe('managing one machine', () => {
     await expect(sheet(page, 'product')).toHaveCount(0);
   });
 
+  test('editing a piece product starts its amount from the unit value', async ({ page }) => {
+    await openSection(page, 'Colombo Central', 'Products');
+    await expect(productCard(page, 'Reusable Bottle').locator('.manage-line').nth(1)).toHaveText(
+      'Unit1 pcs',
+    );
+    await productAction(page, 'Reusable Bottle', 'Edit');
+    const form = sheet(page, 'product');
+    await expect(form.getByRole('heading', { name: 'Edit Product' })).toBeVisible();
+    await expect(form.locator('ion-select')).toHaveJSProperty('value', 'piece');
+    // A piece shows no amount field; the one it holds shows once another unit is chosen.
+    await expect(form.getByRole('textbox', { name: /Amount/ })).toHaveCount(0);
+    await form.locator('ion-select').tap();
+    await popover(page).getByText('Volume (L)').tap();
+    const amount = form.getByRole('textbox', { name: 'Volume Amount' });
+    await expect(amount).toHaveValue('1');
+    await expectSeen(amount);
+    await settle(page);
+    await snap(page, 'product-sheet-piece-edit');
+    await form.getByRole('button', { name: 'Close' }).tap();
+    await expect(form).toHaveCount(0);
+  });
+
   test('the products of a second machine, opened right after the first, are its own', async ({
     page,
   }) => {
