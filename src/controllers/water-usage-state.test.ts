@@ -1,6 +1,5 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
-import { CapacitorException } from '@capacitor/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceWaterUsage } from '@/models/device-detail-model';
 import { capacitorFileShare, FakeFileShare } from '@/platform/file-share';
@@ -16,7 +15,8 @@ import { StorageService } from '@/services/storage-service';
 import { closedPortUrl, HttpFixture } from '@/test/http-fixture';
 import { WaterUsageState } from './water-usage-state';
 
-// The phone's plugins, for the exports that go through the Android share sheet.
+// The phone's plugins, for the exports that go through the Android share sheet; the share
+// plugin rejects with a bare message (no code), as these do.
 const plugins = vi.hoisted(() => ({
   share: vi.fn(async (_options: unknown): Promise<unknown> => ({})),
 }));
@@ -216,10 +216,10 @@ describe('exporting', () => {
   });
 
   it.each<[string, Error, string[]]>([
-    ['closing the share sheet says nothing', new CapacitorException('Share canceled'), []],
+    ['closing the share sheet says nothing', new Error('Share canceled'), []],
     [
       'a sheet that cannot open says it failed',
-      new CapacitorException("Can't share while sharing is in progress"),
+      new Error("Can't share while sharing is in progress"),
       ['Failed to export report'],
     ],
   ])('%s', async (_label, rejection, texts) => {
