@@ -1,5 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO_OWNER, seedSession, settle, snap, transitionsDone, unnamedControls } from './support';
+import {
+  DEMO_OWNER,
+  pullToRefresh,
+  seedSession,
+  settle,
+  snap,
+  transitionsDone,
+  unnamedControls,
+} from './support';
 
 const navItem = (page: Page, label: string) =>
   page.locator('.dashboard-nav').getByRole('tab', { name: label, exact: true });
@@ -53,6 +61,24 @@ async function expectNoSidewaysOverflow(page: Page, scope: Locator): Promise<voi
       return out;
     }, width);
   await expect.poll(sticking).toEqual([]);
+}
+
+/** What a person sees: laid out with a size, and neither it nor anything around it faded out. */
+async function expectSeen(locator: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      locator.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        let opacity = 1;
+        for (let n: Element | null = el; n; n = n.parentElement) {
+          opacity *= Number(getComputedStyle(n).opacity);
+        }
+        return box.width > 0 && box.height > 0 && opacity > 0.99
+          ? 'seen'
+          : `${box.width}×${box.height} at opacity ${opacity}`;
+      }),
+    )
+    .toBe('seen');
 }
 
 // The one being shown, not one still sliding away.
@@ -237,6 +263,28 @@ test.describe('managing one machine', () => {
     await expect(sheet(page, 'product')).toHaveCount(0);
   });
 
+  test('editing a piece product starts its amount from the unit value', async ({ page }) => {
+    await openSection(page, 'Colombo Central', 'Products');
+    await expect(productCard(page, 'Reusable Bottle').locator('.manage-line').nth(1)).toHaveText(
+      'Unit1 pcs',
+    );
+    await productAction(page, 'Reusable Bottle', 'Edit');
+    const form = sheet(page, 'product');
+    await expect(form.getByRole('heading', { name: 'Edit Product' })).toBeVisible();
+    await expect(form.locator('ion-select')).toHaveJSProperty('value', 'piece');
+    // A piece shows no amount field; the one it holds shows once another unit is chosen.
+    await expect(form.getByRole('textbox', { name: /Amount/ })).toHaveCount(0);
+    await form.locator('ion-select').tap();
+    await popover(page).getByText('Volume (L)').tap();
+    const amount = form.getByRole('textbox', { name: 'Volume Amount' });
+    await expect(amount).toHaveValue('1');
+    await expectSeen(amount);
+    await settle(page);
+    await snap(page, 'product-sheet-piece-edit');
+    await form.getByRole('button', { name: 'Close' }).tap();
+    await expect(form).toHaveCount(0);
+  });
+
   test('the products of a second machine, opened right after the first, are its own', async ({
     page,
   }) => {
@@ -368,6 +416,76 @@ test.describe('managing one machine', () => {
     await expect(first.locator('.manage-chip').first()).toHaveText('Inactive');
     await expect(first.getByRole('switch')).not.toBeChecked();
     await expect(metric('Inactive')).toHaveText('3');
+  });
+
+  // The machine page hands its registered customers in, so the screen has customers before any
+  // card has loaded: a failure then must not pass for a machine without cards.
+  for (const [label, reply, text] of [
+    [
+      'a 401',
+      { status: 401, contentType: 'application/json', body: '{"message":"Unauthenticated."}' },
+      'Unauthenticated.',
+    ],
+    ['an HTML page', { status: 200, contentType: 'text/html', body: '<h1>Sign in</h1>' }, null],
+    [
+      'a cut-off answer',
+      { status: 200, contentType: 'application/json', body: '{"cards":[' },
+      null,
+    ],
+  ] as const) {
+    test(`cards: a first load answered with ${label} shows only the error; Retry loads`, async ({
+      page,
+    }) => {
+      await page.route('**/api/devices/*/cards', (route) => route.fulfill(reply));
+      await openSection(page, 'Matara Depot', 'Active Card');
+      const screen = shown(page, 'active-cards');
+      await expect(screen.getByText('Could not load cards', { exact: true })).toBeVisible();
+      await expectSeen(screen.getByText(text ?? 'Failed to load cards.', { exact: true }));
+      await expectSeen(screen.getByRole('button', { name: 'Retry' }));
+      await expect(screen.getByText('Card Summary')).toHaveCount(0);
+      await expect(screen.locator('[data-metric]')).toHaveCount(0);
+      await expect(screen.getByText('No cards assigned yet.')).toHaveCount(0);
+      await expect(screen.getByRole('button', { name: 'Add Card', exact: true })).toHaveCount(0);
+      await settle(page);
+      await snap(page, `active-cards-first-load-${label.replace(/\W+/g, '-')}`);
+
+      await page.unroute('**/api/devices/*/cards');
+      await screen.getByRole('button', { name: 'Retry' }).tap();
+      await expect(screen.locator('.card-item')).not.toHaveCount(0);
+      await expectSeen(screen.getByText('Card Summary'));
+      await expect(screen.getByText('Could not load cards', { exact: true })).toHaveCount(0);
+    });
+  }
+
+  test('cards: a failed refresh keeps the cards shown under the notice', async ({ page }) => {
+    await openSection(page, 'Matara Depot', 'Active Card');
+    const screen = shown(page, 'active-cards');
+    const items = screen.locator('.card-item');
+    await expect(items).not.toHaveCount(0);
+    const uids = await items.evaluateAll((els) =>
+      els.map((el) => el.getAttribute('data-card-uid')),
+    );
+    const total = screen.locator('[data-metric="Total"] .manage-metric__value');
+    const counted = await total.textContent();
+    await page.route('**/api/devices/*/cards', (route) =>
+      route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>Down</h1>' }),
+    );
+    const failed = page.waitForResponse((r) => r.url().endsWith('/cards') && r.status() === 503);
+    await pullToRefresh(page, screen.locator('.manage-summary'));
+    await failed;
+    await expect(screen.locator('.manage-notice')).toHaveText(
+      'Request failed with status code 503',
+    );
+    await expectSeen(screen.locator('.manage-notice'));
+    await expect(items).toHaveCount(uids.length);
+    expect(
+      await items.evaluateAll((els) => els.map((el) => el.getAttribute('data-card-uid'))),
+    ).toEqual(uids);
+    await expectSeen(items.first());
+    await expect(total).toHaveText(counted!);
+    await expect(screen.getByText('Could not load cards', { exact: true })).toHaveCount(0);
+    await settle(page);
+    await snap(page, 'active-cards-refresh-failed');
   });
 
   test('a machine without customers cannot be given a card', async ({ page }) => {

@@ -101,6 +101,37 @@ describe('fetchCards', () => {
   });
 });
 
+describe('a failed load with the customers handed in', () => {
+  const customers = [{ id: 8, name: 'Priya', userNumber: null, phone: null }];
+
+  it.each<[string, number, string, string]>([
+    ['a 401', 401, '{"message":"Unauthenticated."}', 'Unauthenticated.'],
+    ['an HTML page', 200, '<h1>Sign in</h1>', 'Failed to load cards.'],
+    ['a cut-off answer', 200, '{"cards":[', 'Failed to load cards.'],
+  ])('before any cards: %s has loaded nothing', async (_label, status, body, text) => {
+    fixture.on('GET', CARDS, (_req, res) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(body);
+    });
+    const c = new DeviceActiveCardsController(UUID, customers, api);
+    c.onInit();
+    await expect.poll(() => c.isLoading).toBe(false);
+    expect(c.error).toBe(text);
+    // The customers are there, but nothing says how many cards the machine has.
+    expect([c.hasData, c.hasLoaded]).toEqual([true, false]);
+    c.onClose();
+  });
+
+  it('after a good load, a failed refresh keeps what was loaded', async () => {
+    const c = await loaded({ cards: [card(1, 'A1')], counts: { total: 3 } });
+    expect(c.hasLoaded).toBe(true);
+    fixture.json('GET', CARDS, 503, '<h1>Down</h1>');
+    await c.fetchCards({ showLoading: true });
+    expect(c.error).toBe('Request failed with status code 503');
+    expect([c.hasLoaded, c.cards.length, c.totalCount]).toEqual([true, 1, 3]);
+  });
+});
+
 describe('createCard', () => {
   it.each<[string, [string, boolean, string | null], Record<string, unknown>]>([
     [

@@ -30,6 +30,7 @@ export class DeviceActiveCardsController {
   isLoading = false;
   private errorText: string | null = null;
   private savingCount = 0;
+  private loadedOnce = false;
   private total = 0;
   private active = 0;
   private inactive = 0;
@@ -84,6 +85,14 @@ export class DeviceActiveCardsController {
     return this.cards.length > 0 || this.endUsers.length > 0;
   }
 
+  /**
+   * True once an answer with the cards has been read. Until then a failed load has nothing to
+   * keep on screen: the customers alone do not make the counters or an empty list true.
+   */
+  get hasLoaded(): boolean {
+    return this.loadedOnce;
+  }
+
   onInit(): void {
     // Started again after a stop (a remounted screen), it serves as new.
     this.lifetime.renew();
@@ -122,6 +131,7 @@ export class DeviceActiveCardsController {
           this.total = readIntOr(counts.total, cards.length);
           this.active = readIntOr(counts.active, activeCards);
           this.inactive = readIntOr(counts.inactive, cards.length - activeCards);
+          this.loadedOnce = true;
         });
       } else {
         runInAction(() => {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceWaterUsage } from '@/models/device-detail-model';
-import { FakeFileShare } from '@/platform/file-share';
+import { capacitorFileShare, FakeFileShare } from '@/platform/file-share';
 import { FakeSecureStore } from '@/platform/secure-store';
 import { ApiService, createHttpClient } from '@/services/api-service';
 import {
@@ -14,6 +14,18 @@ import {
 import { StorageService } from '@/services/storage-service';
 import { closedPortUrl, HttpFixture } from '@/test/http-fixture';
 import { WaterUsageState } from './water-usage-state';
+
+// The phone's plugins, for the exports that go through the Android share sheet; the share
+// plugin rejects with a bare message (no code), as these do.
+const plugins = vi.hoisted(() => ({
+  share: vi.fn(async (_options: unknown): Promise<unknown> => ({})),
+}));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Encoding: { UTF8: 'utf8' },
+  Filesystem: { writeFile: async () => ({ uri: 'file:///data/cache/report.csv' }) },
+}));
+vi.mock('@capacitor/share', () => ({ Share: { share: plugins.share } }));
 
 const UUID = '3f1c9a2b-6d4e-4a1f-9b2c-5e7d10000001';
 const PATH = `/api/devices/${UUID}/water-usage`;
@@ -200,6 +212,26 @@ describe('exporting', () => {
       text: 'Failed to export report',
       durationMs: 4000,
     });
+    expect(s.isExporting).toBe(false);
+  });
+
+  it.each<[string, Error, string[]]>([
+    ['closing the share sheet says nothing', new Error('Share canceled'), []],
+    [
+      'a sheet that cannot open says it failed',
+      new Error("Can't share while sharing is in progress"),
+      ['Failed to export report'],
+    ],
+  ])('%s', async (_label, rejection, texts) => {
+    plugins.share.mockRejectedValueOnce(rejection);
+    const s = new WaterUsageState(UUID, recent, api, () => capacitorFileShare);
+    await s.exportCsv();
+    expect(plugins.share).toHaveBeenCalledWith(
+      expect.objectContaining({ files: ['file:///data/cache/report.csv'] }),
+    );
+    expect(snackbarLog.map((entry) => (entry.kind === 'plain' ? entry.text : entry.title))).toEqual(
+      texts,
+    );
     expect(s.isExporting).toBe(false);
   });
 });

@@ -136,6 +136,7 @@ export class WaterUsageState {
       const totals = this.range ? { liters: this.totalLiters, amount: this.totalAmount } : null;
       const text = buildWaterUsageCsv(this.items, totals);
       const fileName = waterUsageReportFileName(this.uuid, this.range);
+      // A sheet the owner closed ('canceled') is a choice, not a failure: nothing to say.
       await this.share().shareTextFile(fileName, text, 'text/csv', REPORT_SUBJECT);
     } catch (failure) {
       logger.debug('❌ [WaterUsageScreen] exportCsv error:', failure);

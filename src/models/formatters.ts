@@ -200,15 +200,22 @@ export function titleCase(text: string): string {
 
 // Spreadsheets run a cell that starts with one of these as a formula.
 const _CSV_FORMULA_START = /^[=+\-@\t\r]/;
+// A line break inside a cell with a formula start after it: a reader that ends rows at a
+// carriage return or a line feed, quoted or not, starts a line (and a cell) there.
+const _CSV_LINE_FORMULA_START = /(\r\n|\r|\n)(?=[=+\-@\t])/g;
 
 /**
- * One text cell of a CSV report. A text that a spreadsheet would read as a formula gets
- * a leading "'"; then a text with a comma, a double quote or a line feed is wrapped in
- * double quotes with inner quotes doubled. A carriage return alone causes no quoting.
+ * One text cell of a CSV report. A text that a spreadsheet would read as a formula gets a
+ * leading "'", and so does every line inside it that would; then a text with a comma, a
+ * double quote, a carriage return or a line feed is wrapped in double quotes with inner
+ * quotes doubled.
  */
 export function escapeCsvCell(text: string): string {
-  const safe = _CSV_FORMULA_START.test(text) ? `'${text}` : text;
-  return /[",\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+  const safe = (_CSV_FORMULA_START.test(text) ? `'${text}` : text).replace(
+    _CSV_LINE_FORMULA_START,
+    "$1'",
+  );
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
 // Billing

@@ -96,6 +96,28 @@ describe('the CSV report', () => {
     ]);
   });
 
+  // Every cell a reader could take as the start of a line is guarded, and a cell with any line
+  // break is quoted, so a reader that ends rows at a bare carriage return finds no formula.
+  it.each([
+    ['a bare CR', 'Bob\r=1+1', 'card', `"Bob\r'=1+1",0.00,5.00,card`],
+    ['a LF', 'Bob\n=1+1', 'card', `"Bob\n'=1+1",0.00,5.00,card`],
+    ['a CRLF', 'Bob\r\n=1+1', 'card', `"Bob\r\n'=1+1",0.00,5.00,card`],
+    ['a CR without a formula after it', 'Bob\rSilva', 'card', '"Bob\rSilva",0.00,5.00,card'],
+    ['the separator', 'Silva, B.', 'card', '"Silva, B.",0.00,5.00,card'],
+    ['a quote', 'Bob "B"', 'card', '"Bob ""B""",0.00,5.00,card'],
+    ['a CR in the payment method', 'Bob', 'cash\r@SUM(A1)', `Bob,0.00,5.00,"cash\r'@SUM(A1)"`],
+    ['a CR and a quote', 'Bob\r+"x"', 'card', `"Bob\r'+""x""",0.00,5.00,card`],
+  ])('a cell with %s', (_label, name, method, line) => {
+    const text = buildWaterUsageCsv(
+      [record({ customer_name: name, amount: 5, payment_method: method })],
+      null,
+    );
+    expect(text).toBe(`Date,Customer,Liters,Amount (Rs),Payment Method\nN/A,${line}\n`);
+    // Split the way such a reader does: no piece of a line begins a formula.
+    const pieces = text.split(/\r\n|\r|\n/).flatMap((row) => row.split(','));
+    expect(pieces.filter((cell) => /^[=+\-@\t]/.test(cell))).toEqual([]);
+  });
+
   it.each([
     ['3f1c9a2b-6d4e-4a1f', range, 'water_usage_3f1c9a2b_2025-03-01_to_2025-03-31.csv'],
     ['3f1c9a2b-6d4e-4a1f', null, 'water_usage_3f1c9a2b_last_30_days.csv'],

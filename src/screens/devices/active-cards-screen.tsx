@@ -403,9 +403,10 @@ const _CardsBody = observer(function CardsBody({
   onAdd: () => void;
   onToggle: (card: DeviceActiveCard, active: boolean) => void;
 }) {
-  const { cards, isLoading, error, hasData, isSaving } = controller;
+  const { cards, isLoading, error, hasData, hasLoaded, isSaving } = controller;
   if (isLoading && !hasData) return <LoadingStateView label="Loading cards" />;
-  if (error !== null && !hasData) {
+  // Before any cards have loaded, a failure has no counters or list to show: only the error.
+  if (error !== null && !hasLoaded) {
     return (
       <_CardsErrorView
         text={error}

@@ -187,11 +187,9 @@ const _FieldLabel = function FieldLabel({ text, htmlFor }: { text: string; htmlF
   );
 };
 
-// A piece's unit value is always 1 and not an amount the owner typed, so it starts empty.
+// Every unit type starts from the product's unit value, a piece too (its "1").
 const _initialAmount = (product: DeviceProduct | null): string =>
-  product?.unitValue != null && product.unitType !== ProductUnitType.piece
-    ? _formatAmount(product.unitValue)
-    : '';
+  product?.unitValue != null ? _formatAmount(product.unitValue) : '';
 
 const _initialUnitType = (product: DeviceProduct | null): string =>
   product?.unitType ?? ProductUnitType.volume;
