@@ -336,8 +336,8 @@ export class ApiService {
   }
 
   // Billing
-  customerBillingInvoices(): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.customerBillingInvoices);
+  customerBillingInvoices(opts: RequestOptions = {}): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.customerBillingInvoices, { signal: opts.signal });
   }
   customerBillingMonthlyIncome(): Promise<ApiResponse> {
     return this.http.get(ApiConfig.customerBillingMonthlyIncome);
