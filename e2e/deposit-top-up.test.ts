@@ -21,6 +21,24 @@ async function depositBalance(): Promise<number> {
   return body.deposit.deposit_balance;
 }
 
+/** Waits until the plain snackbar shows the text: fully opaque and with a size. */
+async function expectSnackbarShown(page: Page, text: string) {
+  await expect
+    .poll(() =>
+      snackbar(page).evaluate((toast) => {
+        const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+        if (!wrapper) return 'no toast';
+        const box = wrapper.getBoundingClientRect();
+        return {
+          message: (toast as HTMLIonToastElement).message,
+          opacity: getComputedStyle(wrapper).opacity,
+          sized: box.width > 0 && box.height > 0,
+        };
+      }),
+    )
+    .toEqual({ message: text, opacity: '1', sized: true });
+}
+
 async function openDeposits(page: Page) {
   await expect(page).toHaveURL(/\/devices\/detail$/);
   await page
@@ -67,4 +85,62 @@ test('top up a machine deposit and see the new balance in the Deposits section',
   await settle(page);
   await snap(page, 'topup-deposits-after');
   expect(await depositBalance()).toBe(before + 1000);
+});
+
+test('back to the machine page with the checkout open: Pay is still confirmed and the machine reloaded', async ({
+  page,
+}) => {
+  const before = await depositBalance();
+  await seedSession(page, DEMO_OWNER);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+  await navItem(page, 'Devices').tap();
+  await page.locator(`.device-card[data-uuid="${COLOMBO}"]`).tap();
+  await openDeposits(page);
+  await shownPage(page).getByRole('button', { name: 'Top Up' }).tap();
+  await sheet(page).getByRole('textbox', { name: 'Amount' }).fill('200');
+  await sheet(page).getByRole('button', { name: 'Continue' }).tap();
+  await expect(checkout(page)).toBeVisible();
+  await expect(checkout(page).getByTestId('payhere-amount')).toHaveText('LKR 200.00');
+
+  // The system Back leaves the Deposits section while the checkout stays open.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/devices\/detail$/);
+  await expect(page.locator('.device-section')).toHaveCount(0);
+  await expect(checkout(page)).toBeVisible();
+  await settle(page);
+  await snap(page, 'topup-checkout-over-machine-page');
+
+  let confirmSeen = false;
+  const confirmation = page.waitForResponse(
+    (r) => {
+      const hit =
+        r.request().method() === 'POST' &&
+        /\/deposit-topups\/\d+\/confirm-payhere$/.test(new URL(r.url()).pathname);
+      if (hit) confirmSeen = true;
+      return hit;
+    },
+    { timeout: 20_000 },
+  );
+  const reload = page.waitForResponse(
+    (r) =>
+      confirmSeen &&
+      r.request().method() === 'GET' &&
+      new URL(r.url()).pathname.endsWith(`/devices/${COLOMBO}/details`),
+  );
+  await checkout(page).getByRole('button', { name: 'Pay' }).tap();
+  const confirmed = await confirmation;
+  expect(confirmed.ok()).toBe(true);
+  const answer = (await confirmed.json()) as { success: unknown; message?: string };
+  expect(answer.success).toBe(true);
+  expect((await reload).ok()).toBe(true);
+  // The backend's own message when it gives one, as on the Deposits section.
+  await expectSnackbarShown(page, answer.message ?? 'Deposit top-up successful.');
+  await snap(page, 'topup-confirmed-on-machine-page');
+
+  await openDeposits(page);
+  await expect(shownPage(page).getByText(rupees(before + 200))).toBeVisible();
+  await settle(page);
+  await snap(page, 'topup-deposits-after-back');
+  expect(await depositBalance()).toBe(before + 200);
 });

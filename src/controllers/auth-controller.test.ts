@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserModel } from '@/models/user-model';
 import { FakeGoogleSignIn, GoogleSignInError } from '@/platform/google-sign-in';
@@ -242,6 +243,76 @@ describe('logout', () => {
       snackbarLog.flatMap((shown) => (shown.kind === 'message' ? [shown.message] : [])),
     ).toEqual(texts);
   });
+});
+
+describe('logout while a profile operation is under way', () => {
+  const signedIn = new UserModel(5, 'Demo Owner', 'demo@nuvexa.app', '0771', null, ['customer']);
+  const answered = { user: { ...USER, name: 'Late Answer', profile_photo_url: 'https://x/p.png' } };
+
+  it.each<[string, string, string, (auth: AuthController) => Promise<boolean>]>([
+    ['a profile save', 'PUT', '/api/user/profile', (a) => a.updateProfile('n@x.lk', 'New', '')],
+    [
+      'a photo upload',
+      'POST',
+      '/api/user/profile/avatar',
+      (a) => a.uploadProfileImage('/cache/p.jpg'),
+    ],
+    ['a photo removal', 'DELETE', '/api/user/profile/avatar', (a) => a.removeProfileImage()],
+    [
+      'a password change',
+      'POST',
+      '/api/user/change-password',
+      (a) => a.changePassword('pw2', 'pw1', 'pw2'),
+    ],
+  ])(
+    '%s: its request is cancelled and a late answer signs nobody in',
+    async (_name, method, path, run) => {
+      const held = { response: null as ServerResponse | null, cancelled: false };
+      fixture.on(method, path, (_req, res) => {
+        held.response = res;
+        res.on('close', () => {
+          held.cancelled = !res.writableEnded;
+        });
+      });
+      fixture.json('POST', '/api/auth/logout', 200, { success: true });
+      fixture.json('POST', '/api/auth/login', 200, {
+        token: 'next',
+        user: { ...USER, name: 'Next' },
+      });
+      const storage = new StorageService(() => store);
+      const api = new ApiService(() => createHttpClient(baseUrl, storage));
+      api.readFile = async () => new Blob(['jpeg'], { type: 'image/jpeg' });
+      const auth = new AuthController({ api, storage, google: () => google });
+      store.entries.set('auth_token', 'tok');
+      auth.currentUser = signedIn;
+      auth.isLoggedIn = true;
+
+      const operation = run(auth);
+      expect(auth.isLoading).toBe(true);
+      await expect.poll(() => held.response).not.toBeNull();
+      await auth.logout();
+      expect(auth.isLoading).toBe(false);
+      await expect.poll(() => held.cancelled).toBe(true);
+
+      // Should the answer still come, it belongs to the ended session.
+      held.response!.writeHead(200, { 'Content-Type': 'application/json' });
+      held.response!.end(JSON.stringify(answered));
+      expect(await operation).toBe(false);
+      expect([auth.currentUser, auth.isLoggedIn, auth.isLoading]).toEqual([null, false, false]);
+      expect(store.entries.size).toBe(0);
+      expect(errors()).toEqual([]);
+
+      // The login is free at once, and the ended operation never touches the new session.
+      await auth.login('demo@nuvexa.app', 'Demo1234');
+      expect([auth.currentUser?.name, auth.isLoggedIn, auth.isLoading]).toEqual([
+        'Next',
+        true,
+        false,
+      ]);
+      expect(JSON.parse(store.entries.get('auth_user')!).name).toBe('Next');
+      expect(routes).toEqual(['root /auth/login', 'root /dashboard']);
+    },
+  );
 });
 
 describe('profile hydration', () => {

@@ -21,6 +21,7 @@ import { navigation, Routes } from '@/services/navigation-service';
 import { OnboardingService } from '@/services/onboarding-service';
 import { showSnackbarMessage } from '@/services/snackbar-service';
 import { StorageService } from '@/services/storage-service';
+import { ControllerLifetime } from './controller-lifetime';
 
 const UNEXPECTED = 'An unexpected error occurred. Please try again.';
 export const SESSION_EXPIRED_NOTICE = 'Session expired. Please log in again.';
@@ -96,6 +97,13 @@ export class AuthController {
 
   private googleInitialized = false;
   private loggingOut: Promise<void> | null = null;
+  /**
+   * The signed-in session. Logout ends it: the profile requests it started are cancelled,
+   * and an answer that still arrives is dropped (nothing stored, nothing published).
+   */
+  private readonly session = new ControllerLifetime();
+  /** Whether the busy flag is held by a profile operation of the running session. */
+  private profileBusy = false;
   private readonly api: ApiService;
   private readonly storage: StorageService;
   private readonly onboarding: OnboardingService;
@@ -121,9 +129,13 @@ export class AuthController {
       | 'googleInitialized'
       | 'loggingOut'
       | 'runLogout'
+      | 'session'
+      | 'profileBusy'
     >(this, {
       loggingOut: false,
       runLogout: false,
+      session: false,
+      profileBusy: false,
       api: false,
       storage: false,
       onboarding: false,
@@ -149,6 +161,7 @@ export class AuthController {
   async checkAuth(): Promise<boolean> {
     const valid = await this.storage.isTokenValid();
     if (valid) {
+      this.session.renew();
       const user = await this.storage.getUser();
       runInAction(() => {
         this.currentUser = user;
@@ -164,6 +177,7 @@ export class AuthController {
     beforePublish?: () => Promise<void>,
   ): Promise<void> {
     const { token, expiry, user } = readSignIn(response.data);
+    this.session.renew();
     await this.storage.saveToken(token, expiry);
     await this.storage.saveUser(user);
     if (beforePublish) await beforePublish();
@@ -270,6 +284,7 @@ export class AuthController {
   }
 
   private async runLogout(sessionExpired: boolean): Promise<void> {
+    this.endSession();
     try {
       await this.api.logout();
     } catch (error) {
@@ -298,27 +313,55 @@ export class AuthController {
     }
   }
 
-  /** Runs a profile operation under the busy flag; true on success. */
+  /**
+   * Ends the signed-in session: its profile requests are cancelled and the busy flag they
+   * hold is released at once, so the login is free to sign in.
+   */
+  private endSession(): void {
+    this.session.release();
+    if (!this.profileBusy) return;
+    this.profileBusy = false;
+    runInAction(() => {
+      this.setLoading(false);
+      this.announce();
+    });
+  }
+
+  /**
+   * Runs a profile operation of the running session under the busy flag; true on success.
+   * The work is handed the session's signal for its requests. Once the session has ended
+   * the operation says nothing and gives false: logout has already released the flag.
+   */
   private async runProfile(
     operation: string,
     fallbackText: string,
-    work: () => Promise<void>,
+    work: (signal: AbortSignal) => Promise<void>,
   ): Promise<boolean> {
     if (this.isLoading) return false;
+    const signal = this.session.signal;
+    if (signal.aborted) return false;
+    this.profileBusy = true;
     this.setLoading(true);
     this.announce();
     let message: string | null = null;
     try {
-      await work();
+      await work(signal);
     } catch (error) {
-      logger.debug(`❌ [AuthController] ${operation} error:`, error);
-      message = isAxiosError(error) ? ApiError.message(error) : fallbackText;
+      // A request cancelled by logout is no failure to report.
+      if (!signal.aborted) {
+        logger.debug(`❌ [AuthController] ${operation} error:`, error);
+        message = isAxiosError(error) ? ApiError.message(error) : fallbackText;
+      }
     } finally {
-      runInAction(() => {
-        this.setLoading(false);
-        this.announce();
-      });
+      if (!signal.aborted) {
+        this.profileBusy = false;
+        runInAction(() => {
+          this.setLoading(false);
+          this.announce();
+        });
+      }
     }
+    if (signal.aborted) return false;
     if (message !== null) {
       await showError(message);
       return false;
@@ -330,13 +373,15 @@ export class AuthController {
     return this.runProfile(
       'updateProfile',
       'Failed to update profile. Please try again.',
-      async () => {
-        const response = await this.api.updateProfile(email.trim(), name.trim(), phone);
-        await this.hydrateUserFromResponse(response.data, {
-          fallbackName: name,
-          fallbackEmail: email,
-          fallbackPhone: phone,
+      async (signal) => {
+        const response = await this.api.updateProfile(email.trim(), name.trim(), phone, {
+          signal,
         });
+        await this.hydrateUserFromResponse(
+          response.data,
+          { fallbackName: name, fallbackEmail: email, fallbackPhone: phone },
+          signal,
+        );
       },
     );
   }
@@ -345,8 +390,8 @@ export class AuthController {
     return this.runProfile(
       'changePassword',
       'Failed to change password. Please try again.',
-      async () => {
-        await this.api.changePassword(confirmation, current, password);
+      async (signal) => {
+        await this.api.changePassword(confirmation, current, password, { signal });
       },
     );
   }
@@ -355,9 +400,9 @@ export class AuthController {
     return this.runProfile(
       'uploadProfileImage',
       'Failed to upload profile image. Please try again.',
-      async () => {
-        const response = await this.api.uploadUserProfileAvatar(filePath);
-        await this.hydrateUserFromResponse(response.data);
+      async (signal) => {
+        const response = await this.api.uploadUserProfileAvatar(filePath, { signal });
+        await this.hydrateUserFromResponse(response.data, {}, signal);
       },
     );
   }
@@ -366,9 +411,9 @@ export class AuthController {
     return this.runProfile(
       'removeProfileImage',
       'Failed to remove profile image. Please try again.',
-      async () => {
-        const response = await this.api.removeUserProfileAvatar();
-        await this.hydrateUserFromResponse(response.data);
+      async (signal) => {
+        const response = await this.api.removeUserProfileAvatar({ signal });
+        await this.hydrateUserFromResponse(response.data, {}, signal);
       },
     );
   }
@@ -376,11 +421,15 @@ export class AuthController {
   /**
    * Rebuilds the user from a profile answer ({"user"} or {"data": {"user"}}). A key
    * present with null clears the phone or photo; a missing key keeps the current value.
+   * `signal` is the session the answer belongs to: once it has ended, nothing is stored
+   * or published.
    */
   async hydrateUserFromResponse(
     body: unknown,
     fallbacks: { fallbackName?: string; fallbackEmail?: string; fallbackPhone?: string } = {},
+    signal: AbortSignal = this.session.signal,
   ): Promise<void> {
+    if (signal.aborted) return;
     const root = readObject(body);
     const data = readObject(root.data);
     const rootUser = readObject(root.user);
@@ -416,6 +465,7 @@ export class AuthController {
       roles,
     });
     await this.storage.saveUser(record);
+    if (signal.aborted) return;
     runInAction(() => {
       this.currentUser = record;
       this.isLoggedIn = true;

@@ -120,6 +120,49 @@ describe('fetchInvoices', () => {
     expect(c.isLoading).toBe(false);
   });
 
+  // The loading flag while only the newer load is still open: raised by either load.
+  it.each<[string, { showLoading?: boolean }, { showLoading?: boolean }, boolean]>([
+    ['a pull during the first load', {}, { showLoading: false }, true],
+    ['a second full load', {}, {}, true],
+    [
+      'the refresh after a payment during a pull',
+      { showLoading: false },
+      { showLoading: false },
+      false,
+    ],
+  ])('%s: the latest load wins', async (_name, olderOptions, newerOptions, loadingMeanwhile) => {
+    const held: { res: ServerResponse; cancelled: boolean }[] = [];
+    fixture.on('GET', INVOICES, (_req, res) => {
+      const entry = { res, cancelled: false };
+      res.on('close', () => {
+        entry.cancelled = !res.writableEnded;
+      });
+      held.push(entry);
+    });
+    const answerWith = (i: number, outstanding: number) => {
+      held[i].res.writeHead(200, { 'Content-Type': 'application/json' });
+      held[i].res.end(JSON.stringify(invoicesBody(outstanding)));
+    };
+    const c = new BillingController(api);
+    const older = c.fetchInvoices(olderOptions);
+    await expect.poll(() => held.length).toBe(1);
+    const newer = c.fetchInvoices(newerOptions);
+    await expect.poll(() => held.length).toBe(2);
+
+    // The older request is given up; should its answer still come, it is not used.
+    await expect.poll(() => held[0].cancelled).toBe(true);
+    answerWith(0, 111);
+    await older;
+    expect([c.payload, c.error]).toEqual([null, null]);
+    expect(c.isLoading).toBe(loadingMeanwhile);
+
+    answerWith(1, 222);
+    await newer;
+    expect(c.payload?.totalOutstanding).toBe(222);
+    expect([c.isLoading, c.error]).toEqual([false, null]);
+    expect(logs.filter((l) => l.includes('fetchInvoices'))).toEqual([]);
+  });
+
   it('a released controller drops a late answer', async () => {
     fixture.json('GET', INVOICES, 200, invoicesBody(1));
     const c = new BillingController(api);

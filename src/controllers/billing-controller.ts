@@ -12,7 +12,7 @@ import { MonthlyIncome } from '@/models/monthly-income-model';
 import { ApiService } from '@/services/api-service';
 import { ApiError, failureKind } from '@/services/api-error';
 import { logger } from '@/services/logger';
-import { ControllerLifetime } from './controller-lifetime';
+import { ControllerLifetime, LatestRequest } from './controller-lifetime';
 
 export const BillingTexts = {
   refused: 'Billing API returned an unsuccessful response.',
@@ -68,11 +68,14 @@ export class BillingController {
    * registers a new controller with the next dashboard, so a released one is never renewed.
    */
   private readonly lifetime = new ControllerLifetime();
+  /** Overlapping invoice loads (a pull during the first load): only the latest publishes. */
+  private readonly invoiceLoads = new LatestRequest();
 
   constructor(private readonly api: ApiService = ApiService.instance) {
-    makeAutoObservable<BillingController, 'api' | 'lifetime'>(this, {
+    makeAutoObservable<BillingController, 'api' | 'lifetime' | 'invoiceLoads'>(this, {
       api: false,
       lifetime: false,
+      invoiceLoads: false,
       payload: observableRef,
       monthlyIncome: observableRef,
     });
@@ -100,15 +103,23 @@ export class BillingController {
     if (!this.lifetime.released) runInAction(change);
   }
 
+  /**
+   * Loads the invoices. A newer load cancels an older one still under way; the latest
+   * load alone publishes its answer and lowers the loading flag, which an older load
+   * may have raised.
+   */
   async fetchInvoices({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
-    this.apply(() => {
+    if (this.lifetime.released) return;
+    const { signal, publishes } = this.invoiceLoads.begin(this.lifetime);
+    runInAction(() => {
       if (showLoading) this.isLoading = true;
       this.error = null;
     });
     try {
-      const response = await this.api.customerBillingInvoices();
+      const response = await this.api.customerBillingInvoices({ signal });
+      if (!publishes()) return;
       const body = response.data;
-      this.apply(() => {
+      runInAction(() => {
         if (response.status !== 200) {
           this.error = BillingTexts.loadFailed(response.status);
         } else if (!isJsonObject(body)) {
@@ -120,13 +131,14 @@ export class BillingController {
         }
       });
     } catch (error) {
+      if (!publishes()) return;
       const text = this.failureText(error, 'fetchInvoices', BillingTexts.unreachable);
-      this.apply(() => {
+      runInAction(() => {
         this.error = text;
       });
     } finally {
-      if (showLoading)
-        this.apply(() => {
+      if (publishes())
+        runInAction(() => {
           this.isLoading = false;
         });
     }

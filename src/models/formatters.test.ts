@@ -1,10 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
+  formatAmount,
   formatLiters,
+  formatLiters2,
+  formatLitersOneDecimal,
+  formatLkrSignAfter,
+  formatLkrSignFirst,
   formatMonthDayYear,
   formatPercent,
   formatRs2,
+  formatRsWhole,
   roundHalfAwayFromZero,
   withComma,
 } from './formatters';
@@ -33,21 +39,59 @@ describe('formatRs2', () => {
   });
 });
 
-// Values a reader can still hand over: not finite, or too large for exact whole numbers.
-// No formatter may print "Infinity", "NaN", an exponent or hundreds of digits for them.
-describe.each([NaN, Infinity, -Infinity, 1.5e300, -1.5e300, 1e21, 2 ** 53])(
-  'formatters show %s as zero',
-  (x) => {
-    it.each([
-      ['formatRs2', () => formatRs2(x), 'Rs 0.00'],
-      ['formatLiters', () => formatLiters(x), '0 L'],
-      ['formatPercent', () => formatPercent(x), '0%'],
-      ['withComma', () => withComma(x), '0'],
-    ])('%s', (_name, format, text) => {
-      expect(format()).toBe(text);
-    });
-  },
-);
+// Not finite is the only value a formatter shows as zero; no formatter prints "Infinity" or "NaN".
+describe.each([NaN, Infinity, -Infinity])('formatters show %s as zero', (x) => {
+  it.each([
+    ['formatRs2', () => formatRs2(x), 'Rs 0.00'],
+    ['formatLkrSignFirst', () => formatLkrSignFirst(x), 'LKR 0.00'],
+    ['formatLkrSignAfter', () => formatLkrSignAfter(x), 'LKR 0.00'],
+    ['formatRsWhole', () => formatRsWhole(x), 'Rs 0'],
+    ['withComma', () => withComma(x), '0'],
+    ['formatPercent', () => formatPercent(x), '0%'],
+    ['formatLiters', () => formatLiters(x), '0 L'],
+    ['formatLiters2', () => formatLiters2(x), '0.00 L'],
+    ['formatLitersOneDecimal', () => formatLitersOneDecimal(x), '0.0 L'],
+    ['formatAmount', () => formatAmount(x), '0'],
+  ])('%s', (_name, format, text) => {
+    expect(format()).toBe(text);
+  });
+});
+
+// Beyond 2^53 every double is a whole number: its digits are shown, grouped as the format
+// says, and never in exponent notation (which toFixed switches to from 1e21).
+describe('large finite values keep their digits', () => {
+  it.each<[string, () => string, string]>([
+    ['formatLkrSignFirst(1e16)', () => formatLkrSignFirst(1e16), 'LKR 10,000,000,000,000,000.00'],
+    [
+      'formatLkrSignFirst(-1e21)',
+      () => formatLkrSignFirst(-1e21),
+      '-LKR 1,000,000,000,000,000,000,000.00',
+    ],
+    [
+      'formatLkrSignAfter(-1e16)',
+      () => formatLkrSignAfter(-1e16),
+      'LKR -10,000,000,000,000,000.00',
+    ],
+    ['formatRs2(2^53)', () => formatRs2(2 ** 53), 'Rs 9,007,199,254,740,992.00'],
+    ['formatRs2(-2^60)', () => formatRs2(-(2 ** 60)), 'Rs -1,152,921,504,606,846,976.00'],
+    ['formatRs2(1e21)', () => formatRs2(1e21), 'Rs 1,000,000,000,000,000,000,000.00'],
+    ['formatRsWhole(1e16)', () => formatRsWhole(1e16), 'Rs 10,000,000,000,000,000'],
+    ['withComma(-1e21)', () => withComma(-1e21), '-1,000,000,000,000,000,000,000'],
+    ['formatPercent(1e21)', () => formatPercent(1e21), '1000000000000000000000%'],
+    ['formatLiters(1e16)', () => formatLiters(1e16), '10000000000000000 L'],
+    ['formatLiters2(1e21)', () => formatLiters2(1e21), '1000000000000000000000.00 L'],
+    ['formatLitersOneDecimal(2^53)', () => formatLitersOneDecimal(2 ** 53), '9007199254740992.0 L'],
+    ['formatAmount(1e16)', () => formatAmount(1e16), '10000000000000000'],
+  ])('%s', (_name, format, text) => {
+    expect(format()).toBe(text);
+  });
+
+  it('the largest double is written out in full', () => {
+    const text = formatLkrSignFirst(Number.MAX_VALUE);
+    expect(text).toMatch(/^LKR 179,769,313(,\d{3})+\.00$/);
+    expect(text.replace(/\D/g, '')).toHaveLength(309 + 2);
+  });
+});
 
 describe('withComma', () => {
   it.each([

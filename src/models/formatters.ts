@@ -6,13 +6,20 @@
 
 import { parseTimestamp, parseTimestampDetailed } from './date-time';
 
-/**
- * The value a formatter shows for x: x itself while it is finite and whole numbers
- * around it are still exact (within ±(2^53 − 1)), else 0. Beyond that range a text
- * would show exponent notation or hundreds of meaningless digits.
- */
+/** The value a formatter shows for x: x itself while it is finite, else 0. */
 function _shown(x: number): number {
-  return Number.isFinite(x) && Math.abs(x) <= Number.MAX_SAFE_INTEGER ? x : 0;
+  return Number.isFinite(x) ? x : 0;
+}
+
+/**
+ * A finite number written out with the given count of decimals, never in exponent
+ * notation. Below 1e21 `toFixed` already writes every digit of the number; from there on
+ * every double is a whole number, whose digits come from its exact integer value.
+ */
+function _fixed(x: number, decimals: number): string {
+  if (Math.abs(x) < 1e21) return x.toFixed(decimals);
+  const whole = BigInt(x).toString();
+  return decimals === 0 ? whole : `${whole}.${'0'.repeat(decimals)}`;
 }
 
 /** Nearest whole number, halves away from zero (12.5 → 13, −12.5 → −13); 0 when not finite. */
@@ -29,7 +36,7 @@ function _groupDigits(digits: string): string {
 
 /**
  * An integer's digits grouped in threes, with a leading "-" when it is negative (−1234 → "-1,234").
- * A number that is not finite or beyond ±(2^53 − 1) reads "0".
+ * A number that is not finite reads "0".
  */
 export function withComma(n: number | bigint): string {
   const whole = typeof n === 'bigint' ? n : BigInt(Math.trunc(_shown(n)));
@@ -41,11 +48,10 @@ export function withComma(n: number | bigint): string {
 /**
  * "Rs " and two decimals, thousands grouped, the minus sign after "Rs "
  * (1234.5 → "Rs 1,234.50", −1234.5 → "Rs -1,234.50", −0.5 → "Rs -0.50").
- * Halves of a cent round away from zero. Not-a-number, infinities and amounts beyond
- * ±(2^53 − 1) read "Rs 0.00".
+ * Halves of a cent round away from zero. Not-a-number and infinities read "Rs 0.00".
  */
 export function formatRs2(x: number): string {
-  const fixed = _shown(x).toFixed(2);
+  const fixed = _fixed(_shown(x), 2);
   const point = fixed.indexOf('.');
   const whole = point < 0 ? fixed : fixed.slice(0, point);
   const decimals = point < 0 ? '00' : fixed.slice(point + 1);
@@ -60,15 +66,15 @@ export function formatRs2(x: number): string {
 
 /**
  * A percentage rounded to a whole number, halves away from zero (12.5 → "13%"); "0%" when
- * not finite or beyond ±(2^53 − 1).
+ * not finite.
  */
 export function formatPercent(x: number): string {
-  return `${roundHalfAwayFromZero(_shown(x))}%`;
+  return `${_fixed(roundHalfAwayFromZero(_shown(x)), 0)}%`;
 }
 
 /**
  * Litres: a whole number without decimals ("12 L"), anything else with two ("12.35 L").
- * Not finite or beyond ±(2^53 − 1) reads "0 L".
+ * Not finite reads "0 L".
  */
 export function formatLiters(x: number): string {
   const shown = _shown(x);
@@ -132,7 +138,7 @@ const _pad2 = (n: number): string => String(n).padStart(2, '0');
  */
 export function formatLkrSignFirst(x: number): string {
   const value = _shown(x);
-  const [whole, decimals] = Math.abs(value).toFixed(2).split('.');
+  const [whole, decimals] = _fixed(Math.abs(value), 2).split('.');
   return `${value < 0 ? '-' : ''}LKR ${_groupDigits(whole)}.${decimals}`;
 }
 
@@ -151,7 +157,7 @@ export function formatRsWhole(x: number): string {
 
 /** Litres with two decimals ("12.50 L"). */
 export function formatLiters2(x: number): string {
-  return `${_shown(x).toFixed(2)} L`;
+  return `${_fixed(_shown(x), 2)} L`;
 }
 
 /** A timestamp in local time as "05/03/2025 14:07"; "N/A" when missing or unreadable. */
@@ -279,7 +285,7 @@ export function formatAmount(x: number): string {
 
 /** Litres with one decimal ("12.0 L"). */
 export function formatLitersOneDecimal(x: number): string {
-  return `${_shown(x).toFixed(1)} L`;
+  return `${_fixed(_shown(x), 1)} L`;
 }
 
 /**

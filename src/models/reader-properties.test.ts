@@ -599,6 +599,7 @@ describe('billing, cards and SMS settings read to usable values', () => {
   });
 });
 
+// Every finite double has digits to show: however large, never an exponent.
 describe('formatters print plain digits for any number', () => {
   it.each([
     ['formatRs2', formatRs2, /^Rs -?\d{1,3}(,\d{3})*\.\d\d$/],
@@ -612,7 +613,6 @@ describe('formatters print plain digits for any number', () => {
         (x) => {
           const text = format(x);
           expect(text).toMatch(pattern);
-          expect(text.length).toBeLessThan(30);
         },
       ),
     );

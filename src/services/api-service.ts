@@ -179,32 +179,43 @@ export class ApiService {
   }
 
   // Profile
-  updateProfile(email: string, name: string, phone: string | null): Promise<ApiResponse> {
+  updateProfile(
+    email: string,
+    name: string,
+    phone: string | null,
+    opts: RequestOptions = {},
+  ): Promise<ApiResponse> {
     const trimmed = (phone ?? '').trim();
-    return this.http.put(ApiConfig.userProfile, {
-      name,
-      email,
-      phone: trimmed === '' ? null : trimmed,
-    });
+    return this.http.put(
+      ApiConfig.userProfile,
+      { name, email, phone: trimmed === '' ? null : trimmed },
+      { signal: opts.signal },
+    );
   }
-  changePassword(confirmation: string, current: string, password: string): Promise<ApiResponse> {
-    return this.http.post(ApiConfig.changePassword, {
-      current_password: current,
-      password,
-      password_confirmation: confirmation,
-    });
+  changePassword(
+    confirmation: string,
+    current: string,
+    password: string,
+    opts: RequestOptions = {},
+  ): Promise<ApiResponse> {
+    return this.http.post(
+      ApiConfig.changePassword,
+      { current_password: current, password, password_confirmation: confirmation },
+      { signal: opts.signal },
+    );
   }
-  async uploadUserProfileAvatar(filePath: string): Promise<ApiResponse> {
+  async uploadUserProfileAvatar(filePath: string, opts: RequestOptions = {}): Promise<ApiResponse> {
     const name = fileNameOf(filePath);
     const blob = await this.readFile(filePath);
     const form = new FormData();
     form.append('avatar', new Blob([blob], { type: blob.type || contentTypeOf(name) }), name);
     return this.http.post(ApiConfig.userProfileAvatar, form, {
       headers: { 'Content-Type': 'multipart/form-data' },
+      signal: opts.signal,
     });
   }
-  removeUserProfileAvatar(): Promise<ApiResponse> {
-    return this.http.delete(ApiConfig.userProfileAvatar);
+  removeUserProfileAvatar(opts: RequestOptions = {}): Promise<ApiResponse> {
+    return this.http.delete(ApiConfig.userProfileAvatar, { signal: opts.signal });
   }
 
   // Devices
@@ -336,8 +347,8 @@ export class ApiService {
   }
 
   // Billing
-  customerBillingInvoices(): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.customerBillingInvoices);
+  customerBillingInvoices(opts: RequestOptions = {}): Promise<ApiResponse> {
+    return this.http.get(ApiConfig.customerBillingInvoices, { signal: opts.signal });
   }
   customerBillingMonthlyIncome(): Promise<ApiResponse> {
     return this.http.get(ApiConfig.customerBillingMonthlyIncome);

@@ -77,4 +77,33 @@ describe('StorageService', () => {
     store.failWith = new Error('keystore unavailable');
     await expect(storage.isTokenValid()).rejects.toThrow('keystore unavailable');
   });
+
+  it('a clear asked for while a user is still being saved comes after that save', async () => {
+    const store = new FakeSecureStore();
+    const storage = new StorageService(() => store);
+    // The store takes its time with the first write, as a keystore may.
+    let finishWrite: (() => void) | null = null;
+    const set = store.set.bind(store);
+    store.set = (key, value) =>
+      new Promise<void>((resolve) => {
+        finishWrite = () => void set(key, value).then(resolve);
+      });
+    const user = new UserModel(5, 'Demo Owner', 'demo@nuvexa.app', null, null, []);
+    const saved = storage.saveUser(user);
+    const cleared = storage.clearAll();
+    await expect.poll(() => finishWrite).not.toBeNull();
+    finishWrite!();
+    await Promise.all([saved, cleared]);
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('a failed write does not hold up the changes after it', async () => {
+    const { store, storage } = setup({ other: 'x' });
+    store.failWith = new Error('keystore locked');
+    const failed = storage.saveUser(new UserModel(5, 'A', 'a@b.c', null, null, []));
+    await expect(failed).rejects.toThrow('keystore locked');
+    store.failWith = null;
+    await storage.clearAll();
+    expect(store.entries.size).toBe(0);
+  });
 });

@@ -15,6 +15,9 @@ const USER_KEY = 'auth_user';
  * The signed-in session (token, expiry, user) in the secure store. Nothing is
  * cached in memory: every read goes to the store, so a new token is used by the
  * very next request and a cleared store stops it at once.
+ *
+ * Writes and the clear reach the store one after another, in the order they were asked
+ * for: a user still being saved when logout clears the store cannot land after the clear.
  */
 export class StorageService {
   private static shared: StorageService | null = null;
@@ -24,16 +27,27 @@ export class StorageService {
     return StorageService.shared;
   }
 
+  /** The last change handed to the store; the next one starts after it has settled. */
+  private changes: Promise<void> = Promise.resolve();
+
   constructor(private readonly store: () => SecureStore) {}
+
+  private inOrder(change: () => Promise<void>): Promise<void> {
+    const run = this.changes.then(change, change);
+    this.changes = run.catch(() => undefined);
+    return run;
+  }
 
   /**
    * Writes the token, then its expiry. A token without an expiry removes any stored one:
    * an old session's expiry must not make the new session look expired at the next start.
    */
-  async saveToken(token: string, expiry?: ParsedTimestamp | null): Promise<void> {
-    await this.store().set(TOKEN_KEY, token);
-    if (expiry) await this.store().set(EXPIRY_KEY, formatIsoTimestamp(expiry));
-    else await this.store().remove(EXPIRY_KEY);
+  saveToken(token: string, expiry?: ParsedTimestamp | null): Promise<void> {
+    return this.inOrder(async () => {
+      await this.store().set(TOKEN_KEY, token);
+      if (expiry) await this.store().set(EXPIRY_KEY, formatIsoTimestamp(expiry));
+      else await this.store().remove(EXPIRY_KEY);
+    });
   }
 
   /** The stored token, or null. */
@@ -52,8 +66,8 @@ export class StorageService {
     return now() < parsed.epochMs;
   }
 
-  async saveUser(user: UserModel): Promise<void> {
-    await this.store().set(USER_KEY, user.toJsonString());
+  saveUser(user: UserModel): Promise<void> {
+    return this.inOrder(() => this.store().set(USER_KEY, user.toJsonString()));
   }
 
   /** The stored user, or null when absent or unreadable. */
@@ -69,6 +83,6 @@ export class StorageService {
 
   /** Deletes every entry of the secure store. */
   clearAll(): Promise<void> {
-    return this.store().clear();
+    return this.inOrder(() => this.store().clear());
   }
 }

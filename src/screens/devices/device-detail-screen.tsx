@@ -39,6 +39,7 @@ import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state
 import { DeviceHeroOverviewCard } from '@/screens/home/widgets/device-hero-overview-card';
 import { _DetailCard, _InfoRow, _SyncNotice } from './device-detail-parts';
 import type { DeviceSectionArgs, DeviceSectionCard } from './device-section-screen';
+import { useMachineTopUp, type MachineTopUp } from './machine-deposit-top-up';
 import type { RegisteredCustomersArgs } from './registered-customers-screen';
 import type { WaterUsageArgs } from './water-usage-screen';
 
@@ -221,10 +222,10 @@ function _openCashboxTransactions(device: DeviceModel, detail: DeviceDetailModel
   });
 }
 
-function _openDeposits(device: DeviceModel, detail: DeviceDetailModel): void {
+function _openDeposits(device: DeviceModel, detail: DeviceDetailModel, topUp: MachineTopUp): void {
   const d = detail.deposit;
   const transactions = detail.sections.depositTransactions;
-  const cards: DeviceSectionCard[] = [{ kind: 'deposit-topup' }];
+  const cards: DeviceSectionCard[] = [{ kind: 'deposit-topup', topUp }];
   if (d) {
     const orNA = (x: number | null) => (x === null ? _NA : _formatMoney(x));
     cards.push({
@@ -313,9 +314,11 @@ const _SectionActionTile = function SectionActionTile({
 const _SectionTiles = function SectionTiles({
   device,
   detail,
+  topUp,
 }: {
   device: DeviceModel;
   detail: DeviceDetailModel | null;
+  topUp: MachineTopUp;
 }) {
   const counts = detail?.sections.counts;
   // Lists handed on are copies taken now: the pages keep them even if the detail reloads.
@@ -370,7 +373,7 @@ const _SectionTiles = function SectionTiles({
           icon={walletOutline}
           title="Deposits"
           subtitle={`${counts?.depositTransactions ?? 0} entries`}
-          onTap={open((d) => _openDeposits(device, d))}
+          onTap={open((d) => _openDeposits(device, d, topUp))}
         />
       )}
       <_SectionActionTile
@@ -418,9 +421,11 @@ const _DeviceDetailLoadingView = function DeviceDetailLoadingView() {
 
 const _DeviceDetailBody = observer(function DeviceDetailBody({
   controller,
+  topUp,
   scroll,
 }: {
   controller: DeviceDetailController;
+  topUp: MachineTopUp;
   scroll: React.RefObject<HTMLIonContentElement | null>;
 }) {
   const { detail, isLoading, error } = controller;
@@ -443,7 +448,7 @@ const _DeviceDetailBody = observer(function DeviceDetailBody({
       <div className="device-detail__sections">
         <_DeviceBillingInfoCard billing={detail?.billing ?? DeviceBillingSummary.empty} />
         {error !== null && <_SyncNotice text={error} />}
-        <_SectionTiles device={device} detail={detail} />
+        <_SectionTiles device={device} detail={detail} topUp={topUp} />
       </div>
     </div>
   );
@@ -455,6 +460,8 @@ const _DeviceDetailScreen = function DeviceDetailScreen({ device }: { device: De
     deviceDetailTag(device.uuid),
     () => new DeviceDetailController(device),
   );
+  // The deposit top-up runs for as long as this page: it outlives the Deposits section.
+  const topUp = useMachineTopUp(device.uuid, () => controller.fetchDetail());
   const content = useRef<HTMLIonContentElement>(null);
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void controller.fetchDetail().finally(() => event.detail.complete());
@@ -466,7 +473,7 @@ const _DeviceDetailScreen = function DeviceDetailScreen({ device }: { device: De
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>
-        <_DeviceDetailBody controller={controller} scroll={content} />
+        <_DeviceDetailBody controller={controller} topUp={topUp} scroll={content} />
       </IonContent>
     </IonPage>
   );

@@ -1,11 +1,9 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { registry } from '@/controllers/controller-registry';
-import { DeviceDetailController, deviceDetailTag } from '@/controllers/device-detail-controller';
 import { useRequiredPageArgs } from '@/controllers/route-scope';
 import type { DeviceDetailModel } from '@/models/device-detail-model';
 import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
-import { MachineDepositTopUpCard } from './machine-deposit-top-up';
+import { MachineDepositTopUpCard, type MachineTopUp } from './machine-deposit-top-up';
 import { _DetailCard, _EmptySectionCard, _InfoRow, _RecordCard } from './device-detail-parts';
 
 /** The generic page of one section of a machine (device info, cash box, deposits). */
@@ -23,8 +21,11 @@ export type DeviceSectionCard =
       value: string;
     }
   | { kind: 'empty'; message: string }
-  /** Where the deposit top-up card goes: the first card of the Deposits section. */
-  | { kind: 'deposit-topup' };
+  /**
+   * Where the deposit top-up card goes: the first card of the Deposits section. The top-up
+   * is the machine page's, so it carries on when this section closes.
+   */
+  | { kind: 'deposit-topup'; topUp: MachineTopUp };
 
 export interface DeviceSectionArgs extends Record<string, unknown> {
   uuid: string;
@@ -37,16 +38,9 @@ export interface DeviceSectionArgs extends Record<string, unknown> {
   detail: DeviceDetailModel;
 }
 
-/** Reloads the machine page underneath once a top-up is confirmed, so it shows the new balance. */
-function _reloadDetail(uuid: string): Promise<void> | void {
-  const tag = deviceDetailTag(uuid);
-  if (!registry.isRegistered(DeviceDetailController, tag)) return;
-  return registry.find(DeviceDetailController, tag).fetchDetail();
-}
-
 /** The slot of the deposit top-up card (amount sheet, checkout and confirmation). */
-const _DepositTopupSlot = function DepositTopupSlot({ uuid }: { uuid: string }) {
-  return <MachineDepositTopUpCard machineUuid={uuid} onToppedUp={() => _reloadDetail(uuid)} />;
+const _DepositTopupSlot = function DepositTopupSlot({ topUp }: { topUp: MachineTopUp }) {
+  return <MachineDepositTopUpCard topUp={topUp} />;
 };
 
 const _SectionHeader = function SectionHeader({
@@ -71,13 +65,7 @@ const _SectionHeader = function SectionHeader({
   );
 };
 
-const _SectionCard = function SectionCard({
-  card,
-  args,
-}: {
-  card: DeviceSectionCard;
-  args: DeviceSectionArgs;
-}) {
+const _SectionCard = function SectionCard({ card }: { card: DeviceSectionCard }) {
   switch (card.kind) {
     case 'info':
       return (
@@ -100,7 +88,7 @@ const _SectionCard = function SectionCard({
     case 'empty':
       return <_EmptySectionCard message={card.message} />;
     case 'deposit-topup':
-      return <_DepositTopupSlot uuid={args.uuid} />;
+      return <_DepositTopupSlot topUp={card.topUp} />;
   }
 };
 
@@ -112,7 +100,7 @@ const _DeviceSectionScreen = function DeviceSectionScreen({ args }: { args: Devi
         <div className="device-section__body">
           <_SectionHeader icon={args.icon} title={args.title} subtitle={args.subtitle} />
           {args.cards.map((card, index) => (
-            <_SectionCard key={index} card={card} args={args} />
+            <_SectionCard key={index} card={card} />
           ))}
         </div>
       </IonContent>

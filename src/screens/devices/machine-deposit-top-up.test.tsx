@@ -1,9 +1,10 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson } from '@/models/json-readers';
 import { FakePayHereCheckout } from '@/platform/payhere-checkout';
 import type { ApiResponse } from '@/services/api-service';
+import { logger } from '@/services/logger';
 import {
   clearSnackbarLog,
   setSnackbarPresenter,
@@ -14,6 +15,7 @@ import {
   buildTopUpPaymentObject,
   MachineDepositTopUpCard,
   MachineDepositTopUpFlow,
+  MachineTopUp,
   readTopUpInitiation,
   TopUpTexts,
   topUpErrorMessage,
@@ -272,7 +274,7 @@ describe('the top-up flow', () => {
     expect([requests, snacks, busy]).toEqual([[], [], []]);
   });
 
-  it('the card gone while the checkout is open: no confirmation, no message', async () => {
+  it('the machine page gone while the checkout is open: no confirmation, no message', async () => {
     await topUp((c) => {
       shown = false;
       c.open.completed(null);
@@ -333,16 +335,16 @@ describe('MachineDepositTopUpCard', () => {
     const checkout = new FakePayHereCheckout();
     checkout.onStart = (callbacks) => callbacks.completed(null);
     let reloads = 0;
-    render(
-      <MachineDepositTopUpCard
-        machineUuid="uuid-1"
-        onToppedUp={() => {
-          reloads++;
-        }}
-        api={api}
-        checkout={checkout}
-      />,
+    const topUp = new MachineTopUp(
+      'uuid-1',
+      () => {
+        reloads++;
+      },
+      api,
+      checkout,
     );
+    topUp.attachPage();
+    render(<MachineDepositTopUpCard topUp={topUp} />);
     expect(screen.getByText('Add Deposit via Card')).toBeTruthy();
     expect(screen.getByText('Top up this machine security deposit using PayHere.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Top Up' }));
@@ -373,7 +375,9 @@ describe('MachineDepositTopUpCard', () => {
       },
       confirmMachineDepositTopup: async () => ({ status: 200, data: {} }) as ApiResponse,
     };
-    render(<MachineDepositTopUpCard machineUuid="u" onToppedUp={() => {}} api={api} />);
+    const topUp = new MachineTopUp('u', () => {}, api);
+    topUp.attachPage();
+    render(<MachineDepositTopUpCard topUp={topUp} />);
     fireEvent.click(screen.getByRole('button', { name: 'Top Up' }));
     await waitFor(() => expect(screen.getByText('Top Up Machine Deposit')).toBeTruthy());
     type('1000');
@@ -382,5 +386,77 @@ describe('MachineDepositTopUpCard', () => {
       expect(document.querySelector('ion-modal')?.hasAttribute('is-open')).toBe(false),
     );
     expect([requests, plainTexts()]).toEqual([[], []]);
+  });
+  describe('leaving the Deposits section while the checkout is open', () => {
+    let requests: string[];
+    let reloads: number;
+    let checkout: FakePayHereCheckout;
+    let topUp: MachineTopUp;
+    let leavePage: () => void;
+
+    beforeEach(() => {
+      requests = [];
+      reloads = 0;
+      checkout = new FakePayHereCheckout();
+      const api: TopUpBackend = {
+        initiateMachineDepositTopup: async (device, amount) => {
+          requests.push(`initiate ${device} ${amount}`);
+          return {
+            status: 200,
+            data: { data: { topup_id: 8, checkout_fields: FIELDS } },
+          } as ApiResponse;
+        },
+        confirmMachineDepositTopup: async (device, id, gatewayId) => {
+          requests.push(`confirm ${device} ${id} ${gatewayId}`);
+          return { status: 200, data: { success: true } } as ApiResponse;
+        },
+      };
+      topUp = new MachineTopUp(
+        'uuid-1',
+        () => {
+          reloads++;
+        },
+        api,
+        checkout,
+      );
+      leavePage = topUp.attachPage();
+    });
+
+    /** Opens the section, tops up 200 and leaves the section with the checkout open. */
+    async function payAfterLeavingTheSection() {
+      const section = render(<MachineDepositTopUpCard topUp={topUp} />);
+      fireEvent.click(screen.getByRole('button', { name: 'Top Up' }));
+      await waitFor(() => expect(screen.getByText('Top Up Machine Deposit')).toBeTruthy());
+      type('200');
+      fireEvent.click(sheetButton('Continue'));
+      await waitFor(() => expect(checkout.started).toHaveLength(1));
+      expect(topUp.isBusy).toBe(true);
+      section.unmount();
+    }
+
+    it('the machine page still shown: confirmed, said and the machine reloaded', async () => {
+      await payAfterLeavingTheSection();
+      await act(async () => checkout.open.completed('PH-77'));
+      await waitFor(() => expect(reloads).toBe(1));
+      expect(requests).toEqual(['initiate uuid-1 200', 'confirm uuid-1 8 PH-77']);
+      expect(plainTexts()).toEqual(['Deposit top-up successful.']);
+      expect(topUp.isBusy).toBe(false);
+
+      // The section opened again is built with the flag as it is now.
+      render(<MachineDepositTopUpCard topUp={topUp} />);
+      expect(screen.getByRole('button', { name: 'Top Up' }).hasAttribute('disabled')).toBe(false);
+    });
+
+    it('the machine page gone as well: nothing is confirmed or said', async () => {
+      await payAfterLeavingTheSection();
+      const lines: string[] = [];
+      logger.setSink((line) => lines.push(line));
+      leavePage();
+      await act(async () => checkout.open.completed('PH-77'));
+      await waitFor(() => expect(lines.some((l) => l.includes('top-up flow aborted'))).toBe(true));
+      logger.setSink(() => {});
+      expect(requests).toEqual(['initiate uuid-1 200']);
+      expect([plainTexts(), reloads]).toEqual([[], 0]);
+    });
   });
 });

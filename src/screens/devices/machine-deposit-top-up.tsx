@@ -3,12 +3,18 @@
  * the flow (amount → initiate → PayHere checkout → confirm → reload the detail). The
  * backend settles the deposit from PayHere's own notification; the app only asks it
  * to confirm and shows what it answers.
+ *
+ * The Deposits section starts a top-up, but the top-up belongs to the machine page: the
+ * owner may go back from the section while the checkout is open, and the payment is still
+ * confirmed and the machine reloaded. Only the machine page closing stops it.
  */
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { IonModal } from '@/widgets/ionic-overlays';
 import { IonInput } from '@/widgets/ionic-inputs';
 import { isAxiosError } from 'axios';
 import { cardOutline } from 'ionicons/icons';
+import { makeObservable, observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { payHerePaymentObject } from '@/models/billing-invoice-model';
 import {
@@ -93,9 +99,9 @@ export function topUpErrorMessage(message: string | null | undefined): string {
   return m !== '' ? m : TopUpTexts.checkoutFailed;
 }
 
-/** What the flow needs from the card that runs it. */
+/** What the flow needs from the machine page that runs it. */
 export interface TopUpHost {
-  /** False once the card is gone: the flow then stops without a word. */
+  /** False once the machine page is gone: the flow then stops without a word. */
   isShown(): boolean;
   setBusy(busy: boolean): void;
   /** The amount sheet; none when it was closed without an amount. */
@@ -147,7 +153,7 @@ export class MachineDepositTopUpFlow {
       }
       const result = await runPayHereCheckout(payment, TAG, this.checkout);
       if (!host.isShown()) {
-        logger.debug(`${TAG} screen is gone after the checkout; top-up flow aborted`);
+        logger.debug(`${TAG} machine page is gone after the checkout; top-up flow aborted`);
         return;
       }
       if (result.type === 'dismissed') host.showSnack(TopUpTexts.cancelled);
@@ -267,63 +273,121 @@ const _DepositAmountSheet = function DepositAmountSheet({
   );
 };
 
+// ---------- The machine page's top-up ----------
+
+/** What the Deposits section's card lends the top-up while it is shown. */
+export interface TopUpCardView {
+  /** The amount sheet; none when it was closed without an amount. */
+  promptAmount(): Promise<number | null>;
+}
+
+/**
+ * The deposit top-up of one machine page. The page creates it and hands it to the
+ * Deposits section it opens; the section's card asks for the amount and shows the busy
+ * state while it is shown. Confirmation, snackbar and reload depend only on the page.
+ */
+export class MachineTopUp {
+  private pageShown = false;
+  private busy = false;
+  private card: TopUpCardView | null = null;
+  private readonly flow: MachineDepositTopUpFlow;
+
+  constructor(
+    readonly machineUuid: string,
+    /** Reloads the machine's detail after a confirmed top-up. */
+    reload: () => Promise<void> | void,
+    api?: TopUpBackend,
+    checkout?: PayHereCheckout,
+  ) {
+    makeObservable<MachineTopUp, 'busy'>(this, { busy: observable });
+    this.flow = new MachineDepositTopUpFlow(
+      machineUuid,
+      {
+        isShown: () => this.pageShown,
+        setBusy: (value) => {
+          runInAction(() => {
+            this.busy = value;
+          });
+        },
+        promptAmount: () => this.card?.promptAmount() ?? Promise.resolve(null),
+        showSnack: (text) => {
+          if (this.pageShown) void showPlainSnackbar(text);
+        },
+        onToppedUp: reload,
+      },
+      api,
+      checkout,
+    );
+  }
+
+  /** The top-up-in-progress flag (observable: the card redraws with it). */
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  /** The machine page is shown; the returned function says it is gone. */
+  attachPage(): () => void {
+    this.pageShown = true;
+    return () => {
+      this.pageShown = false;
+    };
+  }
+
+  /** The section card now shown; the returned function detaches it again. */
+  attachCard(card: TopUpCardView): () => void {
+    this.card = card;
+    return () => {
+      if (this.card === card) this.card = null;
+    };
+  }
+
+  /** The card's action. A second tap while a top-up runs does nothing. */
+  start(): Promise<void> {
+    return this.flow.start();
+  }
+}
+
+/** The machine page's top-up, shown for as long as the page is. */
+export function useMachineTopUp(
+  machineUuid: string,
+  reload: () => Promise<void> | void,
+): MachineTopUp {
+  const [topUp] = useState(() => new MachineTopUp(machineUuid, reload));
+  useEffect(() => topUp.attachPage(), [topUp]);
+  return topUp;
+}
+
 // ---------- Card ----------
 
 export interface MachineDepositTopUpCardProps {
-  /** The machine whose deposit is topped up (the loaded detail's device uuid). */
-  machineUuid: string;
-  /** Reloads the machine's detail after a confirmed top-up. */
-  onToppedUp: () => Promise<void> | void;
-  /** The gateway; the platform's PayHere checkout unless a test passes its own. */
-  checkout?: PayHereCheckout;
-  api?: TopUpBackend;
+  /** The machine page's top-up, which this card starts. */
+  topUp: MachineTopUp;
 }
 
 /** "Add Deposit via Card": the first card of the Deposits section. */
-export function MachineDepositTopUpCard({
-  machineUuid,
-  onToppedUp,
-  checkout,
-  api,
+export const MachineDepositTopUpCard = observer(function MachineDepositTopUpCard({
+  topUp,
 }: MachineDepositTopUpCardProps) {
-  const [busy, setBusy] = useState(false);
+  const busy = topUp.isBusy;
   // The open amount sheet's answer; none while the sheet is closed.
   const [answer, setAnswer] = useState<{ resolve: (amount: number | null) => void } | null>(null);
-  const shown = useRef(false);
-  // The flow outlives renders; it always calls the latest reload it was given.
-  const reload = useRef(onToppedUp);
-  const flow = useRef<MachineDepositTopUpFlow | null>(null);
-  useEffect(() => {
-    reload.current = onToppedUp;
-  }, [onToppedUp]);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const pending = useRef<((amount: number | null) => void) | null>(null);
 
-  const startTopUp = () => {
-    if (flow.current?.machineUuid !== machineUuid) {
-      flow.current = new MachineDepositTopUpFlow(
-        machineUuid,
-        {
-          isShown: () => shown.current,
-          setBusy: (value) => {
-            if (shown.current) setBusy(value);
-          },
-          promptAmount: () => new Promise<number | null>((resolve) => setAnswer({ resolve })),
-          showSnack: (text) => {
-            if (shown.current) void showPlainSnackbar(text);
-          },
-          onToppedUp: () => reload.current(),
-        },
-        api,
-        checkout,
-      );
-    }
-    void flow.current.start();
-  };
+  useEffect(() => {
+    const detach = topUp.attachCard({
+      promptAmount: () =>
+        new Promise<number | null>((resolve) => {
+          pending.current = resolve;
+          setAnswer({ resolve });
+        }),
+    });
+    return () => {
+      detach();
+      // A sheet that goes with the card gives no amount.
+      pending.current?.(null);
+      pending.current = null;
+    };
+  }, [topUp]);
 
   return (
     <section className="topup-card" aria-label="Add Deposit via Card">
@@ -340,7 +404,7 @@ export function MachineDepositTopUpCard({
         disabled={busy}
         aria-busy={busy || undefined}
         aria-label="Top Up"
-        onClick={startTopUp}
+        onClick={() => void topUp.start()}
       >
         {busy ? <IonSpinner name="crescent" className="topup-card__spinner" /> : 'Top Up'}
       </button>
@@ -348,9 +412,10 @@ export function MachineDepositTopUpCard({
         open={answer !== null}
         onClose={(amount) => {
           setAnswer(null);
+          pending.current = null;
           answer?.resolve(amount);
         }}
       />
     </section>
   );
-}
+});

@@ -58,8 +58,9 @@ describe('unreadable numbers never reach a card as Infinity or NaN', () => {
     expect(shown).toEqual(['0 L', '0', '0 / 0', '0%', 'Rs 0.00']);
   });
 
-  it('1.5e300 litres is not printed as a 301-digit number', () => {
+  it('1.5e300 litres is finite: shown with all its digits, never as 0 or an exponent', () => {
     const day = DailySalesDay.fromJson(answer('{"total_liters":1.5e300}'));
-    expect(formatLiters(day.totalLiters)).toBe('0 L');
+    expect(formatLiters(day.totalLiters)).toBe(`${BigInt(1.5e300).toString()} L`);
+    expect(formatLiters(day.totalLiters)).toMatch(/^15\d{299} L$/);
   });
 });
