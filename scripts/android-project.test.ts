@@ -366,6 +366,26 @@ describe('the checks catch', () => {
         project.edit('android/app/src/main/res/values/styles.xml', '</resources>', '</resource>'),
     ],
     [
+      "the app's own plugins",
+      'the install permission plugin left unregistered',
+      () =>
+        project.edit(
+          'android/app/src/main/java/app/nuvexa/business/MainActivity.java',
+          /\s*registerPlugin\(InstallPermissionPlugin\.class\);/,
+          '',
+        ),
+    ],
+    [
+      "the app's own plugins",
+      'a plugin registered after the bridge started',
+      () =>
+        project.edit(
+          'android/app/src/main/java/app/nuvexa/business/MainActivity.java',
+          /(\s*registerPlugin\(InstallPermissionPlugin\.class\);)(\s*super\.onCreate\(savedInstanceState\);)/,
+          '$2$1',
+        ),
+    ],
+    [
       'every file the Gradle',
       'a missing Gradle wrapper',
       () => project.with('android/gradle/wrapper/gradle-wrapper.jar', null),

@@ -803,6 +803,23 @@ export const checks: Check[] = [
     },
   },
   {
+    name: "the app's own plugins are registered before the bridge starts",
+    run: (project) => {
+      const dir = `${APP}/src/main/java/app/nuvexa/business`;
+      const activity = project.read(`${dir}/MainActivity.java`) ?? '';
+      const onCreate =
+        gradleBlock(activity, 'public void onCreate\\(Bundle savedInstanceState\\)') ?? '';
+      const beforeBridge = onCreate.slice(0, Math.max(0, onCreate.indexOf('super.onCreate')));
+      return project
+        .list(dir)
+        .filter((file) => file.endsWith('.java'))
+        .filter((file) => /@CapacitorPlugin\b/.test(project.read(`${dir}/${file}`) ?? ''))
+        .map((file) => file.replace(/\.java$/, ''))
+        .filter((plugin) => !beforeBridge.includes(`registerPlugin(${plugin}.class)`))
+        .map((plugin) => `MainActivity does not register ${plugin} before super.onCreate`);
+    },
+  },
+  {
     name: 'every file the Gradle build needs is present',
     run: (project) => {
       const problems = GRADLE_FILES.filter((f) => !project.exists(f)).map((f) => `${f} is missing`);
