@@ -119,6 +119,26 @@ describe('the checks catch', () => {
     ],
     [
       'permissions',
+      'a file transfer plugin that needs storage up to a newer Android',
+      () =>
+        project.edit(
+          'node_modules/@capacitor/file-transfer/android/src/main/java/com/capacitorjs/plugins/filetransfer/FileTransferPlugin.kt',
+          'Build.VERSION_CODES.R ||',
+          'Build.VERSION_CODES.TIRAMISU ||',
+        ),
+    ],
+    [
+      'permissions',
+      'a downloader that stops asking too early',
+      () =>
+        project.edit(
+          'src/platform/file-download.ts',
+          'STORAGE_FREE_SDK = 30',
+          'STORAGE_FREE_SDK = 29',
+        ),
+    ],
+    [
+      'permissions',
       'a permission a plugin merges in',
       () =>
         project.edit(

@@ -95,9 +95,25 @@ export const STORAGE_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
-/** The first Android version (API level) on which a download needs no storage permission. */
-export const STORAGE_FREE_SDK = 30;
 const FILE_TRANSFER = '@capacitor/file-transfer';
+const FILE_TRANSFER_SOURCE =
+  'node_modules/@capacitor/file-transfer/android/src/main/java/com/capacitorjs/plugins/filetransfer/FileTransferPlugin.kt';
+/** The app's downloader, which asks for the storage permission below the same level. */
+const DOWNLOADER_SOURCE = 'src/platform/file-download.ts';
+const VERSION_CODES: Record<string, number> = { P: 28, Q: 29, R: 30, S: 31, TIRAMISU: 33 };
+
+/**
+ * The first API level on which the file transfer plugin downloads without the storage
+ * permission, read from its own permission check; null when that check is not found.
+ */
+export function storageFreeSdk(project: ProjectFiles): number | null {
+  const source = project.read(FILE_TRANSFER_SOURCE) ?? '';
+  const code =
+    /SDK_INT\s*>=\s*Build\.VERSION_CODES\.(\w+)\s*\|\|\s*getPermissionState\(PUBLIC_STORAGE\)/.exec(
+      source,
+    )?.[1];
+  return code ? (VERSION_CODES[code] ?? null) : null;
+}
 /**
  * What each file provider hands to other apps: only the folders the app writes such files to.
  * An authority not listed here is an unknown provider.
@@ -496,15 +512,31 @@ export const checks: Check[] = [
         if (!declared.some((p) => p.name === name)) problems.push(`${name} is not declared`);
       }
       const minSdk = appMinSdk(project) ?? 0;
-      const needsStorage =
-        minSdk < STORAGE_FREE_SDK && expectedPlugins(project).some((p) => p.pkg === FILE_TRANSFER);
-      const last = String(STORAGE_FREE_SDK - 1);
+      const transfers = expectedPlugins(project).some((p) => p.pkg === FILE_TRANSFER);
+      const freeFrom = storageFreeSdk(project);
+      if (transfers && freeFrom === null) {
+        return [
+          ...problems,
+          `${FILE_TRANSFER}'s storage permission check is not where it was: read its FileTransferPlugin.kt again`,
+        ];
+      }
+      const freeSdk = freeFrom ?? 0;
+      const needsStorage = transfers && minSdk < freeSdk;
+      const last = String(freeSdk - 1);
+      const asksBelow = /STORAGE_FREE_SDK\s*=\s*(\d+)/.exec(
+        project.read(DOWNLOADER_SOURCE) ?? '',
+      )?.[1];
+      if (transfers && asksBelow !== String(freeSdk)) {
+        problems.push(
+          `${DOWNLOADER_SOURCE} asks for storage below API ${asksBelow ?? '(unset)'}, the plugin needs it below ${freeSdk}`,
+        );
+      }
       for (const name of STORAGE_PERMISSIONS) {
         const found = declared.filter((p) => p.name === name);
         if (!needsStorage) continue;
         if (found.length === 0) {
           problems.push(
-            `${name} is not declared: ${FILE_TRANSFER} refuses every download below API ${STORAGE_FREE_SDK} without it`,
+            `${name} is not declared: ${FILE_TRANSFER} refuses every download below API ${freeSdk} without it`,
           );
         }
         for (const p of found) {
