@@ -10,6 +10,11 @@ const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const APP_GRADLE = 'android/app/build.gradle';
 const CONFIG = 'capacitor.config.json';
 const DEBUG_NSC = 'android/app/src/debug/res/xml/network_security_config.xml';
+const RES = 'android/app/src/main/res';
+const FILE_PATHS = `${RES}/xml/file_paths.xml`;
+const OPENER = 'node_modules/@capacitor-community/file-opener/android/src/main/AndroidManifest.xml';
+const SHARE = 'node_modules/@capacitor/share/android/src/main/AndroidManifest.xml';
+const ICON = `${RES}/mipmap-anydpi-v26/ic_launcher.xml`;
 
 function check(name: string): Check {
   const found = checks.find((c) => c.name.startsWith(name));
@@ -83,6 +88,66 @@ describe('the checks catch', () => {
         ),
     ],
     [
+      'permissions',
+      'no storage permission for the downloads below Android 11',
+      () =>
+        project.edit(
+          MANIFEST,
+          /<uses-permission\s+android:name="android.permission.READ_EXTERNAL_STORAGE"[^>]*\/>/,
+          '',
+        ),
+    ],
+    [
+      'permissions',
+      'storage held on every version',
+      () =>
+        project.edit(
+          MANIFEST,
+          /(android.permission.WRITE_EXTERNAL_STORAGE"\s+)android:maxSdkVersion="29"/,
+          '$1',
+        ),
+    ],
+    [
+      'permissions',
+      'storage ending before Android 10',
+      () =>
+        project.edit(
+          MANIFEST,
+          /(android.permission.READ_EXTERNAL_STORAGE"\s+)android:maxSdkVersion="29"/,
+          '$1android:maxSdkVersion="28"',
+        ),
+    ],
+    [
+      'permissions',
+      'a file transfer plugin that needs storage up to a newer Android',
+      () =>
+        project.edit(
+          'node_modules/@capacitor/file-transfer/android/src/main/java/com/capacitorjs/plugins/filetransfer/FileTransferPlugin.kt',
+          'Build.VERSION_CODES.R ||',
+          'Build.VERSION_CODES.TIRAMISU ||',
+        ),
+    ],
+    [
+      'permissions',
+      'a downloader that stops asking too early',
+      () =>
+        project.edit(
+          'src/platform/file-download.ts',
+          'STORAGE_FREE_SDK = 30',
+          'STORAGE_FREE_SDK = 29',
+        ),
+    ],
+    [
+      'permissions',
+      'a permission a plugin merges in',
+      () =>
+        project.edit(
+          SHARE,
+          '</manifest>',
+          '<uses-permission android:name="android.permission.READ_CONTACTS" /></manifest>',
+        ),
+    ],
+    [
       'no cleartext',
       'cleartext allowed in the manifest',
       () =>
@@ -144,6 +209,71 @@ describe('the checks catch', () => {
           MANIFEST,
           /(android:name="com.google.android.gms.metadata.ModuleDependencies"[\s\S]*?)android:exported="false"/,
           '$1',
+        ),
+    ],
+    [
+      'only the launcher',
+      "a plugin's exported provider",
+      () => project.edit(OPENER, 'android:exported="false"', 'android:exported="true"'),
+    ],
+    [
+      'file providers',
+      "the app's provider sharing all of external storage",
+      () => project.edit(FILE_PATHS, '</paths>', '<external-path name="all" path="." />\n</paths>'),
+    ],
+    [
+      'file providers',
+      "the share sheet's cache not shared",
+      () => project.edit(FILE_PATHS, /<cache-path [^>]*\/>/, '<files-path name="f" path="." />'),
+    ],
+    [
+      'file providers',
+      "the file opener's own paths, which share external storage",
+      () => project.with(`${RES}/xml/file_opener_paths.xml`, null),
+    ],
+    [
+      'file providers',
+      'a provider nobody listed',
+      () =>
+        project.edit(
+          MANIFEST,
+          '</application>',
+          `<provider android:name="androidx.core.content.FileProvider" android:authorities="\${applicationId}.other" android:exported="false" android:grantUriPermissions="true"><meta-data android:name="android.support.FILE_PROVIDER_PATHS" android:resource="@xml/file_paths" /></provider></application>`,
+        ),
+    ],
+    [
+      'minSdk',
+      "a minSdk below the plugins' floor",
+      () => project.edit('android/variables.gradle', 'minSdkVersion = 24', 'minSdkVersion = 23'),
+    ],
+    [
+      'minSdk',
+      'a plugin that needs a newer Android',
+      () =>
+        project.edit(
+          'node_modules/@capacitor/share/android/build.gradle',
+          /rootProject\.ext\.minSdkVersion : 24/,
+          'rootProject.ext.minSdkVersion : 26',
+        ),
+    ],
+    [
+      'the Gradle wrapper',
+      'a Gradle older than the plugin needs',
+      () =>
+        project.edit(
+          'android/gradle/wrapper/gradle-wrapper.properties',
+          /gradle-[\d.]+-all\.zip/,
+          'gradle-8.11.1-all.zip',
+        ),
+    ],
+    [
+      'the Gradle wrapper',
+      'a plugin release missing from the table',
+      () =>
+        project.edit(
+          'android/build.gradle',
+          /com\.android\.tools\.build:gradle:[\d.]+/,
+          'com.android.tools.build:gradle:9.9.0',
         ),
     ],
     [
@@ -256,6 +386,26 @@ describe('the checks catch', () => {
         project.edit('android/app/src/main/res/values/styles.xml', '</resources>', '</resource>'),
     ],
     [
+      "the app's own plugins",
+      'the install permission plugin left unregistered',
+      () =>
+        project.edit(
+          'android/app/src/main/java/app/nuvexa/business/MainActivity.java',
+          /\s*registerPlugin\(InstallPermissionPlugin\.class\);/,
+          '',
+        ),
+    ],
+    [
+      "the app's own plugins",
+      'a plugin registered after the bridge started',
+      () =>
+        project.edit(
+          'android/app/src/main/java/app/nuvexa/business/MainActivity.java',
+          /(\s*registerPlugin\(InstallPermissionPlugin\.class\);)(\s*super\.onCreate\(savedInstanceState\);)/,
+          '$2$1',
+        ),
+    ],
+    [
       'every file the Gradle',
       'a missing Gradle wrapper',
       () => project.with('android/gradle/wrapper/gradle-wrapper.jar', null),
@@ -280,6 +430,98 @@ describe('the checks catch', () => {
       'launcher icons',
       'a missing density',
       () => project.with('android/app/src/main/res/mipmap-xxhdpi/ic_launcher.png', null),
+    ],
+    [
+      'launcher icons',
+      'no themed icon layer',
+      () => project.edit(ICON, /\s*<monochrome [^>]*\/>/, ''),
+    ],
+    [
+      'launcher icons',
+      'an icon of the wrong size for its density',
+      () =>
+        project.with(
+          `${RES}/mipmap-xxhdpi/ic_launcher.png`,
+          project.readBytes(`${RES}/mipmap-mdpi/ic_launcher.png`),
+        ),
+    ],
+    [
+      'resource folders',
+      'a file name with capitals and a dash',
+      () => project.with(`${RES}/drawable/Splash-Logo.xml`, '<shape />'),
+    ],
+    [
+      'resource folders',
+      'a folder that is no resource type',
+      () => project.with(`${RES}/drawables/logo.xml`, '<shape />'),
+    ],
+    [
+      'every PNG',
+      'a PNG that is another format',
+      () =>
+        project.with(
+          `${RES}/mipmap-hdpi/ic_launcher.png`,
+          new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array<number>(40).fill(0)]),
+        ),
+    ],
+    [
+      'every PNG',
+      'a PNG cut before its header',
+      () =>
+        project.with(
+          `${RES}/drawable/badge.png`,
+          project.readBytes(`${RES}/mipmap-mdpi/ic_launcher.png`)!.subarray(0, 20),
+        ),
+    ],
+    [
+      'no resource name',
+      'a drawable both as a PNG and as XML',
+      () =>
+        project.with(
+          `${RES}/drawable/splash.png`,
+          project.readBytes(`${RES}/mipmap-mdpi/ic_launcher.png`),
+        ),
+    ],
+    [
+      'no resource name',
+      'a string defined twice',
+      () =>
+        project.edit(
+          `${RES}/values/strings.xml`,
+          '</resources>',
+          '<string name="app_name">Other</string></resources>',
+        ),
+    ],
+    [
+      'a release build is always signed',
+      'signing only when a keystore is set',
+      () =>
+        project.edit(
+          APP_GRADLE,
+          /(\n\s*)signingConfig signingConfigs\.release/,
+          '$1if (releaseKeystore) { signingConfig signingConfigs.release }',
+        ),
+    ],
+    [
+      'a release build is always signed',
+      'a signing setting nobody asks for',
+      () => project.edit(APP_GRADLE, "'NUVEXA_KEY_ALIAS', ", ''),
+    ],
+    [
+      'a release build is always signed',
+      'bundles left out of the check',
+      () =>
+        project.edit(APP_GRADLE, '(assemble|bundle|install)Release', '(assemble|install)Release'),
+    ],
+    [
+      'a release build is always signed',
+      'no check before the tasks run',
+      () => project.edit(APP_GRADLE, 'gradle.taskGraph.whenReady', 'afterEvaluate'),
+    ],
+    [
+      'a release build is always signed',
+      'a keystore path with ~ taken literally',
+      () => project.edit(APP_GRADLE, 'releaseKeystore = expandHome(releaseKeystore)', ''),
     ],
     [
       'no signing secret',

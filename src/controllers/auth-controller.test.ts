@@ -181,6 +181,11 @@ describe('Google sign-in', () => {
     ['cancelled', new GoogleSignInError('canceled'), []],
     ['interrupted', new GoogleSignInError('interrupted'), []],
     [
+      'refused for an unregistered key',
+      new GoogleSignInError('misconfigured', '[28444] Developer console is not set up correctly.'),
+      ['Google sign-in is not configured for this build.'],
+    ],
+    [
       'failed without text',
       new GoogleSignInError('other'),
       ['Google sign-in failed. Please check configuration.'],

@@ -12,7 +12,11 @@ import {
   type JsonObject,
 } from '@/models/json-readers';
 import { UserModel } from '@/models/user-model';
-import { GoogleSignInError, type GoogleSignInClient } from '@/platform/google-sign-in';
+import {
+  GOOGLE_NOT_CONFIGURED_MESSAGE,
+  GoogleSignInError,
+  type GoogleSignInClient,
+} from '@/platform/google-sign-in';
 import { platform } from '@/platform/platform';
 import { ApiError } from '@/services/api-error';
 import { ApiService, type ApiResponse } from '@/services/api-service';
@@ -231,6 +235,7 @@ export class AuthController {
         if (e instanceof _MissingIdToken) return 'Google sign-in failed. Missing ID token.';
         if (e instanceof GoogleSignInError) {
           if (e.code === 'canceled' || e.code === 'interrupted') return null;
+          if (e.code === 'misconfigured') return GOOGLE_NOT_CONFIGURED_MESSAGE;
           if (e.code === 'state') return e.message || 'Google sign-in failed. Please try again.';
           return e.message || 'Google sign-in failed. Please check configuration.';
         }

@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpFixture } from '@/test/http-fixture';
-import { fetchDownloader } from './file-download';
+import {
+  FakeFileTransfer,
+  fetchDownloader,
+  nativeDownloader,
+  StoragePermissionRefused,
+} from './file-download';
 import { FakeFileSystem } from './files';
 
 const fixture = new HttpFixture();
@@ -43,5 +48,48 @@ describe('fetchDownloader', () => {
     await expect(
       fetchDownloader(new FakeFileSystem()).download(`${origin}/gone.apk`, '/c/a.apk', () => {}),
     ).rejects.toThrow('status 404');
+  });
+});
+
+/** Records the order of the plugin calls. */
+class RecordingTransfer extends FakeFileTransfer {
+  readonly calls: string[] = [];
+  override async requestPermissions() {
+    this.calls.push('requestPermissions');
+    return super.requestPermissions();
+  }
+  override async downloadFile(options: { url: string; path: string }) {
+    this.calls.push(`downloadFile:${this.storage}`);
+    return super.downloadFile(options);
+  }
+}
+
+describe('nativeDownloader', () => {
+  const download = (transfer: FakeFileTransfer) =>
+    nativeDownloader(transfer, async () => transfer.sdkInt).download(
+      'https://example.com/a.apk',
+      '/c/a.apk',
+      () => {},
+    );
+
+  it.each([
+    [24, 'granted', ['requestPermissions', 'downloadFile:granted']],
+    [29, 'denied', ['requestPermissions']],
+    [30, 'denied', ['downloadFile:prompt']],
+  ] as const)('API %i, owner answers %s: %j', async (sdk, answer, calls) => {
+    const transfer = new RecordingTransfer(sdk);
+    transfer.answer = answer;
+    const result = download(transfer);
+    if (sdk < 30 && answer === 'denied')
+      await expect(result).rejects.toThrow(StoragePermissionRefused);
+    else await result;
+    expect(transfer.calls).toEqual(calls);
+  });
+
+  it('a permission granted earlier is not asked for again', async () => {
+    const transfer = new RecordingTransfer(26);
+    transfer.storage = 'granted';
+    await download(transfer);
+    expect(transfer.calls).toEqual(['downloadFile:granted']);
   });
 });

@@ -8,6 +8,19 @@ const { googleFailureOf } = await import('./google-sign-in');
 describe('googleFailureOf', () => {
   it.each([
     [{ code: 'SIGN_IN_CANCELED', message: 'The user canceled the sign-in flow.' }, 'canceled'],
+    [{ code: 'SIGN_IN_CANCELED', message: 'activity is cancelled by the user.' }, 'canceled'],
+    [{ code: 'SIGN_IN_CANCELED', message: '[16] Cancelled by user.' }, 'canceled'],
+    // An unregistered signing key or client id comes back from Play services as a cancel.
+    [
+      { code: 'SIGN_IN_CANCELED', message: '[28444] Developer console is not set up correctly.' },
+      'misconfigured',
+    ],
+    [
+      { code: 'SIGN_IN_CANCELED', message: '[10] Developer console is not set up correctly.' },
+      'misconfigured',
+    ],
+    [{ code: 'SIGN_IN_CANCELED', message: '10: ' }, 'misconfigured'],
+    [{ code: 'SIGN_IN_CANCELED', message: '[16] Account reauth failed.' }, 'misconfigured'],
     [
       { message: 'android.credentials.GetCredentialException.TYPE_INTERRUPTED: try again' },
       'interrupted',

@@ -1,6 +1,10 @@
 import { GoogleSignIn } from '@capawesome/capacitor-google-sign-in';
 
-export type GoogleSignInFailureCode = 'canceled' | 'interrupted' | 'state' | 'other';
+export type GoogleSignInFailureCode =
+  'canceled' | 'interrupted' | 'misconfigured' | 'state' | 'other';
+
+/** What the owner sees when this build's key or client id is not registered with Google. */
+export const GOOGLE_NOT_CONFIGURED_MESSAGE = 'Google sign-in is not configured for this build.';
 
 /** A failure of the Google sign-in client, with a code that tells cancellation apart. */
 export class GoogleSignInError extends Error {
@@ -29,6 +33,15 @@ function messageOf(error: unknown): string {
 }
 
 /**
+ * Google Play services reports a build whose signing key (SHA-1) or client id is not
+ * registered as a cancellation; the plugin keeps Play services' own text, which names the
+ * developer error ("[10]", "[28444] Developer console is not set up correctly.", or "[16]
+ * Account reauth failed."). A real cancellation has none of these.
+ */
+const DEVELOPER_ERROR =
+  /developer console|developer_error|^\s*\[?(10|28444)\]?\s*:?\s|account reauth failed/i;
+
+/**
  * The plugin's failures by kind. Credential Manager interruptions arrive without a code,
  * named by their type in the message; "no Google account on this device" is not a
  * cancellation and keeps its own message so the owner learns why nothing happened.
@@ -36,7 +49,11 @@ function messageOf(error: unknown): string {
 export function googleFailureOf(error: unknown): GoogleSignInError {
   const code = codeOf(error);
   const message = messageOf(error);
-  if (code === 'SIGN_IN_CANCELED') return new GoogleSignInError('canceled', message);
+  if (code === 'SIGN_IN_CANCELED') {
+    return DEVELOPER_ERROR.test(message)
+      ? new GoogleSignInError('misconfigured', message)
+      : new GoogleSignInError('canceled', message);
+  }
   if (/TYPE_INTERRUPTED/.test(message)) return new GoogleSignInError('interrupted', message);
   if (/not initialized/i.test(message)) return new GoogleSignInError('state', message);
   return new GoogleSignInError('other', message);

@@ -3,7 +3,12 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { reaction } from 'mobx';
 import { updatePackageFileName } from '@/models/app-version-model';
-import { fetchDownloader } from '@/platform/file-download';
+import {
+  FakeFileTransfer,
+  fetchDownloader,
+  nativeDownloader,
+  type FileDownloader,
+} from '@/platform/file-download';
 import { FakeFileSystem } from '@/platform/files';
 import { FakePackageInfo } from '@/platform/package-info';
 import { FakeInstaller } from '@/platform/package-installer';
@@ -57,12 +62,12 @@ const release = (over: Record<string, unknown> = {}) => ({
   },
 });
 
-function service(url = baseUrl): AppUpdateService {
+function service(url = baseUrl, downloader?: FileDownloader): AppUpdateService {
   return new AppUpdateService({
     baseUrl: () => url,
     packageInfo: () => packageInfo,
     files: () => files,
-    downloader: () => fetchDownloader(files),
+    downloader: () => downloader ?? fetchDownloader(files),
     installer: () => installer,
     delay: async (ms) => void delays.push(ms),
   });
@@ -314,11 +319,117 @@ describe('downloading and installing', () => {
     expect(titles()).toEqual([]);
   });
 
-  it('an installer that cannot be opened is only logged', async () => {
+  it('an installer that cannot be opened is only logged, and the build stays unmarked', async () => {
     installer.failWith = new Error('no activity');
     await service().checkForUpdate();
     expect(titles()).toEqual([]);
     expect(logs.some((l) => l.startsWith('🔄 [Update] Installer could not be opened'))).toBe(true);
+    expect(files.texts.has(MARKER)).toBe(false);
+  });
+});
+
+describe('storage access for the download on Android 7 to 10', () => {
+  const PATH = '/data/cache/nuvexa_business_update_1.4.0.apk';
+  const onPhone = (transfer: FakeFileTransfer) =>
+    service(
+      baseUrl,
+      nativeDownloader(transfer, async () => transfer.sdkInt),
+    );
+
+  it.each([
+    ['API 24, allowed', 24, 'granted', 1],
+    ['API 29, allowed', 29, 'granted', 1],
+    ['API 30, never asked', 30, 'denied', 0],
+    ['API 36, never asked', 36, 'denied', 0],
+  ] as const)('%s: downloaded and handed over', async (_name, sdk, answer, asked) => {
+    const transfer = new FakeFileTransfer(sdk);
+    transfer.answer = answer;
+    await onPhone(transfer).checkForUpdate();
+    expect(transfer.requests).toBe(asked);
+    expect(transfer.downloads).toEqual([PATH]);
+    expect(installer.installed).toEqual([PATH]);
+    expect(titles()).toEqual([]);
+  });
+
+  it('refused: no download, a message that says what is missing, and a later retry', async () => {
+    const transfer = new FakeFileTransfer(28);
+    transfer.answer = 'denied';
+    const s = onPhone(transfer);
+    await s.checkForUpdate();
+    expect(transfer.requests).toBe(1);
+    expect(transfer.downloads).toEqual([]);
+    expect(installer.installed).toEqual([]);
+    expect(files.texts.has(MARKER)).toBe(false);
+    expect(s.isDialogOpen).toBe(false);
+    expect(snackbarLog).toMatchObject([
+      {
+        title: 'Update Failed',
+        message: 'Allow storage access to download the update, then try again.',
+        position: 'bottom',
+      },
+    ]);
+
+    transfer.answer = 'granted';
+    await s.checkForUpdateManually();
+    expect(transfer.downloads).toEqual([PATH]);
+    expect(files.texts.get(MARKER)).toBe('12');
+  });
+});
+
+describe('the permission to install unknown apps', () => {
+  const PATH = '/data/cache/nuvexa_business_update_1.4.0.apk';
+
+  it('allowed already: handed over, then marked', async () => {
+    await service().checkForUpdate();
+    expect(installer.permissionRequests).toBe(0);
+    expect(installer.installed).toEqual([PATH]);
+    expect(files.texts.get(MARKER)).toBe('12');
+  });
+
+  it('allowed once asked: handed over, then marked', async () => {
+    installer.allowed = false;
+    installer.allowsWhenAsked = true;
+    await service().checkForUpdate();
+    expect(installer.permissionRequests).toBe(1);
+    expect(installer.installed).toEqual([PATH]);
+    expect(files.texts.get(MARKER)).toBe('12');
+    expect(titles()).toEqual([]);
+  });
+
+  it('declined: not handed over, not marked, told how to allow it, offered again', async () => {
+    installer.allowed = false;
+    const s = service();
+    await s.checkForUpdate();
+    expect(installer.permissionRequests).toBe(1);
+    expect(installer.installed).toEqual([]);
+    expect(installer.blocked).toEqual([]);
+    expect(files.texts.has(MARKER)).toBe(false);
+    expect(snackbarLog).toMatchObject([
+      {
+        title: 'Install Not Allowed',
+        message:
+          'In Settings, allow Nuvexa Business to install unknown apps, then check for updates again.',
+        position: 'bottom',
+      },
+    ]);
+
+    // Allowed later in Settings: the next start offers the same build.
+    installer.allowed = true;
+    await service().checkForUpdate();
+    expect(downloads()).toHaveLength(2);
+    expect(installer.installed).toEqual([PATH]);
+    expect(files.texts.get(MARKER)).toBe('12');
+  });
+
+  it('a permission that cannot be read leaves the question to the system installer', async () => {
+    installer.canInstall = async () => {
+      throw new Error('not implemented');
+    };
+    await service().checkForUpdate();
+    expect(installer.installed).toEqual([PATH]);
+    expect(
+      logs.some((l) => l.startsWith('🔄 [Update] Could not read the install permission')),
+    ).toBe(true);
   });
 });
 

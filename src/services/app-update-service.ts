@@ -7,7 +7,7 @@ import {
   updatePackageFileName,
 } from '@/models/app-version-model';
 import { isJsonObject, parseIntText, readStrictInt, readStrictText } from '@/models/json-readers';
-import type { FileDownloader } from '@/platform/file-download';
+import { StoragePermissionRefused, type FileDownloader } from '@/platform/file-download';
 import type { FileSystemAdapter } from '@/platform/files';
 import type { PackageInfoAdapter } from '@/platform/package-info';
 import type { PackageInstaller } from '@/platform/package-installer';
@@ -24,6 +24,11 @@ export const UpdateTexts = {
   downloading: 'Downloading update…',
   installing: 'Installing…',
   downloaded: (percent: number) => `${percent}% downloaded…`,
+  downloadFailed: 'Could not download the update. Please try again.',
+  storageRefused: 'Allow storage access to download the update, then try again.',
+  installNotAllowedTitle: 'Install Not Allowed',
+  installNotAllowed:
+    'In Settings, allow Nuvexa Business to install unknown apps, then check for updates again.',
 } as const;
 
 /** What the progress dialog shows while it is open. */
@@ -47,8 +52,8 @@ class _NotDownloadable extends Error {}
 
 /**
  * Finds newer builds of the app, downloads the package with a progress dialog and hands it
- * to the system installer. A marker file remembers the last build handed over, so the same
- * build is not downloaded again.
+ * to the system installer. A marker file remembers the last build handed over (with the
+ * owner's permission to install), so the same build is not downloaded again.
  */
 export class AppUpdateService {
   private static shared: AppUpdateService | null = null;
@@ -197,8 +202,9 @@ export class AppUpdateService {
   }
 
   private async downloadAndInstall(url: string, version: string): Promise<void> {
+    let path: string;
     try {
-      const path = `${await this.deps.files().temporaryDirectory()}/${updatePackageFileName(version)}`;
+      path = `${await this.deps.files().temporaryDirectory()}/${updatePackageFileName(version)}`;
       // The file is code the system will be asked to install: never fetch it in the clear.
       if (!isHttpsOrLoopbackUrl(url)) throw new _NotDownloadable(`refused package URL ${url}`);
       await this.deps.downloader().download(url, path, (received, total) => {
@@ -209,31 +215,59 @@ export class AppUpdateService {
       this.setProgress(1, UpdateTexts.installing);
       await this.deps.delay(INSTALL_HANDOVER_DELAY_MS);
       this.closeDialog();
-      await this.writeLastInstalledBuild(this.pendingBuild);
-      logger.debug(`🔄 [Update] Launching installer for ${path}`);
-      await this.launchInstaller(path);
     } catch (error) {
       this.updateInProgress = false;
       this.closeDialog();
       logger.debug('🔄 [Update] Download failed:', error);
       await showSnackbarMessage({
         title: 'Update Failed',
-        message: 'Could not download the update. Please try again.',
+        message:
+          error instanceof StoragePermissionRefused
+            ? UpdateTexts.storageRefused
+            : UpdateTexts.downloadFailed,
         backgroundColor: '#FEE2E2',
         textColor: '#EF4444',
         position: 'bottom',
         durationMs: 5000,
       });
+      return;
     }
+    await this.launchInstaller(path);
   }
 
-  /** The update stays marked as started: no second download in this process. */
+  /**
+   * Hands the package to the installer once the owner allows this app to install packages.
+   * Only then is the build marked as handed over: an owner who declines is offered it again.
+   * The update stays marked as started after a hand-over: no second download in this process.
+   */
   private async launchInstaller(path: string): Promise<void> {
+    const installer = this.deps.installer();
+    let allowed = true;
     try {
-      const result = await this.deps.installer().install(path);
+      allowed = (await installer.canInstall()) || (await installer.requestInstallPermission());
+    } catch (error) {
+      // Without an answer the system installer asks the owner itself.
+      logger.debug('🔄 [Update] Could not read the install permission:', error);
+    }
+    if (!allowed) {
+      this.updateInProgress = false;
+      logger.debug('🔄 [Update] Installing unknown apps is not allowed');
+      await showSnackbarMessage({
+        title: UpdateTexts.installNotAllowedTitle,
+        message: UpdateTexts.installNotAllowed,
+        backgroundColor: '#F59E0B',
+        position: 'bottom',
+        durationMs: 5000,
+      });
+      return;
+    }
+    logger.debug(`🔄 [Update] Launching installer for ${path}`);
+    try {
+      const result = await installer.install(path);
+      await this.writeLastInstalledBuild(this.pendingBuild);
       logger.debug(`🔄 [Update] Installer: ${result}`);
     } catch (error) {
-      // Nothing the owner can do about it here; the marker keeps the build from looping.
+      // Nothing the owner can do about it here; the build is not marked, so a later check retries.
       logger.debug('🔄 [Update] Installer could not be opened:', error);
     }
   }
