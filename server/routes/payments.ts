@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { ownerOf, type Ctx } from '../context';
-import { HttpError, Validator, bodyOf, notFound } from '../http';
+import { HttpError, Validator, bodyOf, idParam, notFound } from '../http';
 import { sameText } from '../crypto';
 import { money } from '../world/random';
 import { grouped } from '../world/notifications';
@@ -102,13 +102,14 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
   const attemptOf = (
     owner: Owner,
     kind: PaymentAttempt['kind'],
-    id: string,
+    rawId: string,
     machineUuid?: string,
   ) => {
+    const id = idParam(rawId, kind === 'invoice' ? 'payment id' : 'top-up id');
     const attempt = world.attempts.find(
       (a) =>
         a.kind === kind &&
-        String(a.id) === id &&
+        a.id === id &&
         a.ownerId === owner.id &&
         (!machineUuid || a.machineUuid === machineUuid),
     );
@@ -229,7 +230,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
         v.add('amount', 'The amount must be in whole cents.');
       v.check();
       const id = world.nextId('topup');
-      const amount = money(Number(bodyOf(request).amount));
+      const amount = money(asked!);
       const attempt: PaymentAttempt = {
         kind: 'topup',
         id,
