@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { HttpError } from './http';
 import { addSecurityHeaders } from './headers';
+import { escapeControls } from './log-text';
 import { DEFAULT_FAILURE_LIMIT, FailureLimiter, type FailureLimit } from './limits';
 import type { Ctx } from './context';
 import { World } from './world/world';
@@ -68,6 +69,9 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
     sessionFile: opts.sessionFile,
   });
   const clock = opts.clock ?? Date.now;
+  // Every line is written through here, so no text from a request can forge a line.
+  const sink = opts.log;
+  const log = sink ? (line: string) => sink(escapeControls(line)) : undefined;
   const limit = { ...DEFAULT_FAILURE_LIMIT, ...opts.failureLimit };
   const ctx: Ctx = {
     world,
@@ -85,7 +89,7 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
     },
     urls: { origin },
     google: new GoogleIdentity(),
-    log: opts.log ?? (() => {}),
+    log: log ?? (() => {}),
     appBuild: opts.appBuild ?? 1,
     uploads: new Map(),
   };
@@ -140,10 +144,10 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
     reply.code(404).send({ message: `The route ${request.url.split('?')[0]} could not be found.` }),
   );
 
-  if (opts.log) {
+  if (log) {
     app.addHook('onResponse', async (request, reply) => {
       // Paths and statuses only: no headers, bodies or query values reach the log.
-      opts.log!(
+      log(
         `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
       );
     });
