@@ -48,7 +48,8 @@ export interface Machine {
   /** Billing features shown only on some machines. */
   features: {
     usageLimitLiters: number | null;
-    smsFree: number | null;
+    /** Whether the billing summary shows the free SMS allowance (see `smsAllowance`). */
+    smsInBill: boolean;
     cashboxOpen: boolean;
   };
   smsProfile: 'full' | 'locked' | 'no-plan' | 'no-allowance' | 'exhausted' | 'zero';

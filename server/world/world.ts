@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { hashSecret, randomToken } from '../crypto';
 import { buildFleet } from './fleet';
-import { machineData } from './machine-data';
+import { machineData, smsAllowance } from './machine-data';
 import { money } from './random';
 import { SalesBook, type DayTotals } from './sales';
 import { seedNotifications } from './notifications';
@@ -256,8 +256,9 @@ export class World {
     const limit = m.features.usageLimitLiters;
     const overageBlocks = limit ? Math.ceil(Math.max(0, month.total_liters - limit) / 500) : 0;
     const overageAmount = overageBlocks * 750;
-    const smsFree = m.features.smsFree;
-    const smsUsed = smsFree === null ? null : m.smsProfile === 'exhausted' ? smsFree + 12 : 37;
+    const allowance = m.features.smsInBill ? smsAllowance(m) : undefined;
+    const smsFree = allowance?.count ?? null;
+    const smsUsed = smsFree === null ? null : (allowance?.used ?? 0);
     const smsExtra = smsFree === null || smsUsed === null ? 0 : Math.max(0, smsUsed - smsFree);
     const smsOverage = money(smsExtra * SMS_COST);
     return {
