@@ -7,7 +7,13 @@ import type { AddressInfo } from 'node:net';
 import { HttpError } from './http';
 import { addSecurityHeaders } from './headers';
 import { escapeControls } from './log-text';
-import { DEFAULT_FAILURE_LIMIT, FailureLimiter, type FailureLimit } from './limits';
+import {
+  DEFAULT_FAILURE_LIMIT,
+  DEFAULT_SIGN_INS_PER_ADDRESS,
+  FailureLimiter,
+  type FailureLimit,
+} from './limits';
+import type { SessionLimits } from './world/sessions';
 import type { Ctx } from './context';
 import { World } from './world/world';
 import { GoogleIdentity } from './routes/google';
@@ -32,6 +38,10 @@ export interface DemoServerOptions {
   log?: (line: string) => void;
   /** Failed sign-ins (and code checks) allowed per account and per client address in a window. */
   failureLimit?: Partial<FailureLimit>;
+  /** Sessions one client address may open in the same window; 0 turns the limit off. */
+  signInsPerAddress?: number;
+  /** Sessions one owner may hold, and all owners together. */
+  sessionLimits?: Partial<SessionLimits>;
   /** The PayHere merchant; the secret is random for each start unless given. */
   payhere?: { merchantId?: string; merchantSecret?: string };
   /** File that keeps sign-in sessions across restarts; sessions live in memory only without it. */
@@ -67,6 +77,7 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
     merchantId: opts.payhere?.merchantId,
     merchantSecret: opts.payhere?.merchantSecret,
     sessionFile: opts.sessionFile,
+    sessionLimits: opts.sessionLimits,
   });
   const clock = opts.clock ?? Date.now;
   // Every line is written through here, so no text from a request can forge a line.
@@ -84,6 +95,15 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
       codeSendsPerEmail: new FailureLimiter(limit, clock),
       codeSendsPerAddress: new FailureLimiter(
         { ...limit, maxFailures: limit.maxFailures * 3 },
+        clock,
+      ),
+      // Off together with the failure limits.
+      signInsPerAddress: new FailureLimiter(
+        {
+          ...limit,
+          maxFailures:
+            limit.maxFailures > 0 ? (opts.signInsPerAddress ?? DEFAULT_SIGN_INS_PER_ADDRESS) : 0,
+        },
         clock,
       ),
     },

@@ -4,6 +4,7 @@ import { bearer, ownerOf, type Ctx } from '../context';
 import { HttpError, Validator, bodyOf, notFound, validationError } from '../http';
 import { userJson } from '../present';
 import { verifySecret } from '../crypto';
+import { limitKeys, tooManyAttempts } from '../limits';
 
 /**
  * The image kinds a profile photo may be, told by the file's first bytes: the declared content
@@ -73,15 +74,21 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/user/change-password', async (request) => {
     const owner = ownerOf(ctx, request);
     const body = bodyOf(request);
+    // Wrong current passwords count with failed sign-ins: both guess the same secret.
+    const keys = limitKeys(owner.email, request);
+    const wait = ctx.limits.signIn.blockedFor(keys);
+    if (wait > 0) throw tooManyAttempts(wait, 'password attempts');
     const v = new Validator(body);
     const current = v.password('current_password', { label: 'current password' });
     const next = v.password('password', { min: 8, confirm: 'password_confirmation' });
     if (current !== undefined && !verifySecret(current, owner.passwordHash)) {
+      ctx.limits.signIn.fail(keys);
       v.add('current_password', 'The current password is incorrect.');
     } else if (current !== undefined && next === current) {
       v.add('password', 'The password field and current password must be different.');
     }
     v.check();
+    ctx.limits.signIn.clear(keys[0]);
     world.setPassword(owner, next!);
     // Other sessions end; the one that changed the password stays signed in.
     world.revokeAllTokens(owner, bearer(request));

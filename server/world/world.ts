@@ -5,7 +5,7 @@ import { machineData, smsAllowance } from './machine-data';
 import { money } from './random';
 import { SalesBook, type DayTotals } from './sales';
 import { seedNotifications } from './notifications';
-import { SessionStore } from './sessions';
+import { DEFAULT_SESSION_LIMITS, SessionStore, type SessionLimits } from './sessions';
 import { DAY, HOUR, MINUTE, iso, localDate, startOfLocalDay, startOfLocalMonth } from './time';
 import type { Invoice, Machine, Owner, PaymentAttempt } from './types';
 
@@ -28,6 +28,8 @@ export interface WorldOptions {
   merchantSecret?: string;
   /** File that keeps the sessions across restarts; in memory only when not given. */
   sessionFile?: string;
+  /** How many sessions one owner and all owners together may hold. */
+  sessionLimits?: Partial<SessionLimits>;
 }
 
 export interface BillingCore {
@@ -68,7 +70,10 @@ export class World {
 
   constructor(opts: WorldOptions = {}) {
     const now = opts.now ?? Date.now();
-    this.sessions = new SessionStore(opts.sessionFile);
+    this.sessions = new SessionStore(opts.sessionFile, {
+      ...DEFAULT_SESSION_LIMITS,
+      ...opts.sessionLimits,
+    });
     this.merchantId = opts.merchantId ?? DEMO_MERCHANT_ID;
     this.appVersion = `1.${opts.appBuild ?? 1}.0`;
     this.merchantSecret = opts.merchantSecret || randomBytes(24).toString('base64url');
@@ -171,13 +176,14 @@ export class World {
   }
 
   // Sessions: only a digest of each token is kept (see SessionStore).
-  issueToken(owner: Owner, now = Date.now()): { token: string; expiresAt: number } {
+  /** A new session of the owner; undefined when the store has no room (see SessionStore.issue). */
+  issueToken(owner: Owner, now = Date.now()): { token: string; expiresAt: number } | undefined {
     const expiresAt = now + TOKEN_DAYS * DAY;
     const google = owner.key.startsWith('google:')
       ? { name: owner.name, email: owner.email }
       : undefined;
-    const token = this.sessions.issue({ ownerKey: owner.key, expiresAt, google });
-    return { token, expiresAt };
+    const token = this.sessions.issue({ ownerKey: owner.key, expiresAt, google }, now);
+    return token === undefined ? undefined : { token, expiresAt };
   }
 
   ownerForToken(token: string, now = Date.now()): Owner | undefined {
