@@ -323,6 +323,7 @@ export class World {
         ),
         issuedAt: iso(offset === 0 ? start : monthEnd(offset) + DAY),
         paidAt: group === 'paid' ? iso(monthEnd(offset) + 5 * DAY + 10 * HOUR) : null,
+        refundsDue: [],
         ...fields,
       };
       out.push(inv);
