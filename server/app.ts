@@ -6,7 +6,14 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { HttpError } from './http';
 import { addSecurityHeaders } from './headers';
-import { DEFAULT_FAILURE_LIMIT, FailureLimiter, type FailureLimit } from './limits';
+import { escapeControls } from './log-text';
+import {
+  DEFAULT_FAILURE_LIMIT,
+  DEFAULT_SIGN_INS_PER_ADDRESS,
+  FailureLimiter,
+  type FailureLimit,
+} from './limits';
+import type { SessionLimits } from './world/sessions';
 import type { Ctx } from './context';
 import { World } from './world/world';
 import { GoogleIdentity } from './routes/google';
@@ -31,6 +38,10 @@ export interface DemoServerOptions {
   log?: (line: string) => void;
   /** Failed sign-ins (and code checks) allowed per account and per client address in a window. */
   failureLimit?: Partial<FailureLimit>;
+  /** Sessions one client address may open in the same window; 0 turns the limit off. */
+  signInsPerAddress?: number;
+  /** Sessions one owner may hold, and all owners together. */
+  sessionLimits?: Partial<SessionLimits>;
   /** The PayHere merchant; the secret is random for each start unless given. */
   payhere?: { merchantId?: string; merchantSecret?: string };
   /** File that keeps sign-in sessions across restarts; sessions live in memory only without it. */
@@ -66,8 +77,12 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
     merchantId: opts.payhere?.merchantId,
     merchantSecret: opts.payhere?.merchantSecret,
     sessionFile: opts.sessionFile,
+    sessionLimits: opts.sessionLimits,
   });
   const clock = opts.clock ?? Date.now;
+  // Every line is written through here, so no text from a request can forge a line.
+  const sink = opts.log;
+  const log = sink ? (line: string) => sink(escapeControls(line)) : undefined;
   const limit = { ...DEFAULT_FAILURE_LIMIT, ...opts.failureLimit };
   const ctx: Ctx = {
     world,
@@ -82,10 +97,19 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
         { ...limit, maxFailures: limit.maxFailures * 3 },
         clock,
       ),
+      // Off together with the failure limits.
+      signInsPerAddress: new FailureLimiter(
+        {
+          ...limit,
+          maxFailures:
+            limit.maxFailures > 0 ? (opts.signInsPerAddress ?? DEFAULT_SIGN_INS_PER_ADDRESS) : 0,
+        },
+        clock,
+      ),
     },
     urls: { origin },
     google: new GoogleIdentity(),
-    log: opts.log ?? (() => {}),
+    log: log ?? (() => {}),
     appBuild: opts.appBuild ?? 1,
     uploads: new Map(),
   };
@@ -140,10 +164,10 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
     reply.code(404).send({ message: `The route ${request.url.split('?')[0]} could not be found.` }),
   );
 
-  if (opts.log) {
+  if (log) {
     app.addHook('onResponse', async (request, reply) => {
       // Paths and statuses only: no headers, bodies or query values reach the log.
-      opts.log!(
+      log(
         `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
       );
     });

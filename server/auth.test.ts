@@ -228,6 +228,80 @@ describe('profile', () => {
     expect((await c.call('GET', '/user', { token })).body.user.profile_photo_url).toBe(before);
   });
 
+  describe('a multipart body that cannot be read', () => {
+    const B = 'nuvexaBoundary42';
+    const head = (name = 'avatar') =>
+      `--${B}\r\nContent-Disposition: form-data; name="${name}"; filename="me.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+    const send = (token: string, type: string, body: Buffer | string) =>
+      fetch(`${c.server.apiUrl}/user/profile/avatar`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': type,
+          Accept: 'application/json',
+        },
+        body: typeof body === 'string' ? body : new Uint8Array(body),
+      });
+    const form = `multipart/form-data; boundary=${B}`;
+    const whole = Buffer.concat([Buffer.from(head()), JPEG, Buffer.from(`\r\n--${B}--\r\n`)]);
+
+    it.each([
+      ['no boundary', 'multipart/form-data', whole],
+      ['an empty boundary', 'multipart/form-data; boundary=', whole],
+      ['a boundary the body never uses', 'multipart/form-data; boundary=other', whole],
+      ['garbage', form, 'complete garbage, no parts at all'],
+      [
+        'a part cut off in its headers',
+        form,
+        `--${B}\r\nContent-Disposition: form-data; name="avatar"; filename="me.jpg"\r\nContent-Ty`,
+      ],
+      [
+        'a file cut off before its end',
+        form,
+        Buffer.concat([Buffer.from(head()), JPEG.subarray(0, 8)]),
+      ],
+    ])('%s answers 422 with a clear message and keeps the photo', async (_case, type, body) => {
+      const token = await c.login();
+      const ok = await upload(token, JPEG, 'image/jpeg', 'me.jpg');
+      const photo = ok.body.user.profile_photo_url;
+      const res = await send(token, type, body);
+      const answer = await res.json();
+      expect(res.status, JSON.stringify(answer)).toBe(422);
+      expect(answer.errors.avatar).toEqual([
+        expect.stringMatching(
+          /^The avatar upload could not be read: the form data is incomplete or malformed\./,
+        ),
+      ]);
+      expect(answer.message).toBe(answer.errors.avatar[0]);
+      expect((await c.call('GET', '/user', { token })).body.user.profile_photo_url).toBe(photo);
+    });
+
+    it('reads the same form whole, and tells a file above 5 MB by its size', async () => {
+      const token = await c.login();
+      expect((await send(token, form, whole)).status).toBe(200);
+      const big = Buffer.concat([
+        Buffer.from(head()),
+        JPEG,
+        Buffer.alloc(5 * 1024 * 1024),
+        Buffer.from(`\r\n--${B}--\r\n`),
+      ]);
+      const res = await send(token, form, big);
+      expect(res.status).toBe(422);
+      expect((await res.json()).errors.avatar).toEqual([
+        'The avatar field must not be greater than 5120 kilobytes.',
+      ]);
+    });
+
+    it('asks for a sign-in before it reads anything', async () => {
+      const res = await fetch(`${c.server.apiUrl}/user/profile/avatar`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'multipart/form-data', Accept: 'application/json' },
+        body: 'garbage',
+      });
+      expect(res.status).toBe(401);
+    });
+  });
+
   it('changes the password only with the right current one', async () => {
     const token = await c.login();
     const wrong = await c.call('POST', '/user/change-password', {

@@ -6,8 +6,10 @@ import { localDate } from './world/time';
 
 let c: Client;
 let token: string;
+/** The demo log of this server. */
+const lines: string[] = [];
 beforeAll(async () => {
-  c = await startClient();
+  c = await startClient({ log: (line) => lines.push(line) });
   token = await c.login();
 });
 afterAll(() => c.server.close());
@@ -199,38 +201,105 @@ describe('invoice payment through the simulated PayHere', () => {
     ['failed', 'failed'],
     ['cancelled', 'cancelled'],
   ] as const)(
-    'a %s checkout leaves the invoice unpaid and is never confirmed',
+    'a %s checkout leaves the invoice unpaid; a paid notice that still comes for it is not lost',
     async (outcome, settled) => {
       const invoice = (await invoices()).current_invoices_by_machine[0];
       const { payment_id, checkout_fields: f } = (await initiate(invoice.id, invoice.balance_due))
         .body.data;
       expect((await checkout(f, outcome)).body.status).toBe(settled);
-      // The gateway processes an order once, and a later "paid" notice changes nothing.
+      // The gateway processes an order once.
       expect((await checkout(f, 'paid')).status).toBe(409);
-      expect((await sendNotice(notice(f))).status).toBe(409);
       const res = await confirm(payment_id, 'sdk-completed');
       expect(res.body).toMatchObject({ success: false, data: { status: settled } });
       expect((await invoices()).current_invoices_by_machine.map((i: Json) => i.id)).toContain(
         invoice.id,
       );
+      // The owner paid after all (a retry at the gateway): the money settles the invoice.
+      const paid = notice(f, { payment_id: '320055500001' });
+      expect(await sendNotice(paid)).toEqual({
+        status: 200,
+        body: { order_id: f.order_id, status: 'succeeded' },
+      });
+      expect((await sendNotice(paid)).status).toBe(200);
+      expect((await confirm(payment_id, '320055500001')).status).toBe(200);
+      expect((await invoices()).paid_invoices.find((i: Json) => i.id === invoice.id)).toMatchObject(
+        { balance_due: 0, paid_amount: invoice.balance_due, refunds_due: [], refund_due_total: 0 },
+      );
+      // A different outcome for a paid order is still refused.
+      expect((await sendNotice(notice(f, { status_code: '-2' }))).status).toBe(409);
     },
   );
 
-  it('a second checkout for the balance cannot settle it again', async () => {
-    const invoice = (await invoices()).current_invoices_by_machine[0];
-    const first = (await initiate(invoice.id, invoice.balance_due)).body.data;
-    const second = (await initiate(invoice.id, invoice.balance_due)).body.data;
-    // A new checkout replaces the open one.
-    expect(await status(first.payment_id)).toBe('cancelled');
-    expect((await checkout(second.checkout_fields, 'paid')).body.status).toBe('succeeded');
-    const late = await checkout(first.checkout_fields, 'paid');
-    expect(late.status).toBe(502);
-    expect((await sendNotice(notice(first.checkout_fields))).status).toBe(409);
-    expect((await confirm(first.payment_id, 'sdk-completed')).status).toBe(422);
+  describe('a checkout a newer one replaced', () => {
+    it('paid after the newer one settled the invoice: recorded as a refund due, never lost', async () => {
+      const invoice = (await invoices()).current_invoices_by_machine[0];
+      const first = (await initiate(invoice.id, invoice.balance_due)).body.data;
+      const second = (await initiate(invoice.id, invoice.balance_due)).body.data;
+      // A new checkout replaces the open one.
+      expect(await status(first.payment_id)).toBe('cancelled');
+      expect((await checkout(second.checkout_fields, 'paid')).body.status).toBe('succeeded');
+      lines.length = 0;
+      // The gateway took the money for the first one too, and the backend accepts its notice.
+      const late = await checkout(first.checkout_fields, 'paid');
+      expect(late.status).toBe(200);
+      expect(await status(first.payment_id)).toBe('refunded');
+      const refused = await confirm(first.payment_id, 'sdk-completed');
+      expect(refused.status).toBe(422);
+      expect(refused.body.message).toMatch(/will be refunded\.$/);
 
-    const paid = (await invoices()).paid_invoices.find((i: Json) => i.id === invoice.id);
-    expect(paid).toMatchObject({ balance_due: 0, paid_amount: invoice.balance_due });
-    expect((await initiate(invoice.id, 0.01)).status).toBe(422);
+      const due = {
+        order_id: first.checkout_fields.order_id,
+        payhere_payment_id: late.body.payment_id,
+        amount: invoice.balance_due,
+        recorded_at: expect.any(String),
+      };
+      const paid = () =>
+        invoices().then((d) => d.paid_invoices.find((i: Json) => i.id === invoice.id));
+      expect(await paid()).toMatchObject({
+        balance_due: 0,
+        paid_amount: invoice.balance_due,
+        refunds_due: [due],
+        refund_due_total: invoice.balance_due,
+      });
+      expect(lines).toContainEqual(
+        expect.stringMatching(
+          new RegExp(
+            `^payhere: order ${first.checkout_fields.order_id} paid LKR ${invoice.balance_due.toFixed(2)} \\(payment ${late.body.payment_id}\\) \\(it was cancelled\\), more than is owed: recorded as an overpayment to refund$`,
+          ),
+        ),
+      );
+      // The gateway's notice again changes nothing.
+      const again = notice(first.checkout_fields, { payment_id: late.body.payment_id });
+      expect((await sendNotice(again)).status).toBe(200);
+      expect((await paid()).refunds_due).toEqual([due]);
+      expect((await initiate(invoice.id, 0.01)).status).toBe(422);
+    });
+
+    it('paid while the invoice still owes its amount: settles it', async () => {
+      const invoice = (await invoices()).current_invoices_by_machine[0];
+      const part = Math.floor(invoice.balance_due / 3);
+      const first = (await initiate(invoice.id, part)).body.data;
+      const second = (await initiate(invoice.id, invoice.balance_due)).body.data;
+      expect(await status(first.payment_id)).toBe('cancelled');
+      expect((await checkout(first.checkout_fields, 'paid')).status).toBe(200);
+      expect(await status(first.payment_id)).toBe('succeeded');
+      expect((await confirm(first.payment_id, 'sdk-completed')).status).toBe(200);
+      const open = (await invoices()).current_invoices_by_machine.find(
+        (i: Json) => i.id === invoice.id,
+      );
+      expect(open).toMatchObject({ paid_amount: part, refunds_due: [], refund_due_total: 0 });
+      expect(open.balance_due).toBeCloseTo(invoice.balance_due - part, 2);
+      // The newer one, for the whole former balance, no longer fits: it is owed back.
+      const late = await checkout(second.checkout_fields, 'paid');
+      expect(late.status).toBe(200);
+      expect(await status(second.payment_id)).toBe('refunded');
+      const after = (await invoices()).all_invoices.find((i: Json) => i.id === invoice.id);
+      expect(after).toMatchObject({
+        paid_amount: part,
+        refund_due_total: invoice.balance_due,
+        refunds_due: [expect.objectContaining({ order_id: second.checkout_fields.order_id })],
+      });
+    });
   });
 
   it.each([
@@ -337,7 +406,7 @@ describe('payment notices', () => {
     });
   });
 
-  it('a signed notice settles once; a replay or a later notice changes nothing', async () => {
+  it('a signed notice settles once; a replay changes nothing, a second payment is credited too', async () => {
     const { id, f } = await openTopUp();
     const before = await balance();
     const paid = notice(f);
@@ -347,8 +416,26 @@ describe('payment notices', () => {
     });
     expect(await balance()).toBeCloseTo(before + 500_000, 2);
     expect((await sendNotice(paid)).status).toBe(200);
-    expect((await sendNotice(notice(f, { payment_id: '320099999999' }))).status).toBe(409);
+    expect(await balance()).toBeCloseTo(before + 500_000, 2);
+    // Another payment of the same order is money taken as well: it goes into the deposit.
+    const second = notice(f, { payment_id: '320099999999' });
+    expect((await sendNotice(second)).status).toBe(200);
+    expect((await sendNotice(second)).status).toBe(200);
+    expect(await balance()).toBeCloseTo(before + 1_000_000, 2);
     expect((await sendNotice(notice(f, { status_code: '-2' }))).status).toBe(409);
+    expect(await balance()).toBeCloseTo(before + 1_000_000, 2);
+    expect((await confirmTopUp(id)).body).toMatchObject({ success: true });
+  });
+
+  it('a top-up the gateway reported failed, then paid, is credited', async () => {
+    const { id, f } = await openTopUp();
+    const before = await balance();
+    expect((await sendNotice(notice(f, { status_code: '-2' }))).body.status).toBe('failed');
+    expect(await balance()).toBe(before);
+    expect((await sendNotice(notice(f))).body).toEqual({
+      order_id: f.order_id,
+      status: 'succeeded',
+    });
     expect(await balance()).toBeCloseTo(before + 500_000, 2);
     expect((await confirmTopUp(id)).body).toMatchObject({ success: true });
   });

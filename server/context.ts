@@ -22,6 +22,8 @@ export interface Ctx {
     recoveryCodes: FailureLimiter;
     codeSendsPerEmail: FailureLimiter;
     codeSendsPerAddress: FailureLimiter;
+    /** Every session opened (sign-in, Google, registration), per client address. */
+    signInsPerAddress: FailureLimiter;
   };
 }
 

@@ -412,6 +412,29 @@ describe('cards', () => {
 });
 
 describe('SMS preferences', () => {
+  it('the detail and the SMS settings read one free SMS allowance, machine by machine', async () => {
+    const fleet: Json[] = (await c.call('GET', '/customer/devices', { token })).body.devices;
+    const shown: Record<string, [unknown, unknown]> = {};
+    for (const d of fleet) {
+      const billing = (await get(`/devices/${d.uuid}/details`)).body.billing;
+      const prefs = (await get(`/devices/${d.uuid}/sms-preferences`)).body;
+      if ('sms_free_count' in billing) {
+        expect([billing.sms_used_count, billing.sms_free_count], d.name).toEqual([
+          prefs.free_sms_used ?? 0,
+          prefs.free_sms_count,
+        ]);
+        // Only SMS beyond the allowance are charged.
+        expect(billing.sms_extra_count, d.name).toBe(
+          Math.max(0, billing.sms_used_count - billing.sms_free_count),
+        );
+      }
+      shown[d.name] = [billing.sms_used_count, prefs.free_sms_used];
+    }
+    // The allowance of Matara Depot is used up, in both answers.
+    expect(shown['Matara Depot']).toEqual([50, 50]);
+    expect(shown['Colombo Central']).toEqual([37, 37]);
+  });
+
   it('groups events with every icon, and keeps a change', async () => {
     const prefs = (await get(`/devices/${M1}/sms-preferences`)).body;
     expect(prefs).toMatchObject({

@@ -38,6 +38,30 @@ export const unauthenticated = (): HttpError => new HttpError(401, { message: 'U
 
 type Body = Record<string, unknown>;
 
+/**
+ * Plain decimal text: an optional minus, digits and an optional fraction. Number() would also
+ * take "0x64", "0b1100100", "1e2" or "Infinity", none of which a person types as an amount.
+ */
+const DECIMAL_TEXT = /^-?[0-9]+(\.[0-9]+)?$/;
+
+/** A JSON number or plain decimal text as a number; undefined for anything else. */
+export function decimalValue(raw: unknown): number | undefined {
+  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : undefined;
+  if (typeof raw !== 'string') return undefined;
+  const text = raw.trim();
+  return DECIMAL_TEXT.test(text) ? Number(text) : undefined;
+}
+
+/** A record id from the path (`/products/42`): whole decimal digits only, else 422. */
+export function idParam(raw: string, label = 'id'): number {
+  const id = /^[0-9]{1,15}$/.test(raw) ? Number(raw) : undefined;
+  if (id === undefined) {
+    const message = `The ${label} must be a whole number.`;
+    throw validationError({ id: [message] }, message);
+  }
+  return id;
+}
+
 export function bodyOf(request: FastifyRequest): Body {
   const b = request.body;
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
@@ -124,9 +148,8 @@ export class Validator {
       if (opts.required) this.add(field, `The ${label} field is required.`);
       return undefined;
     }
-    const value =
-      typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw.trim()) : NaN;
-    if (!Number.isFinite(value)) {
+    const value = decimalValue(raw);
+    if (value === undefined) {
       this.add(field, `The ${label} field must be a number.`);
       return undefined;
     }

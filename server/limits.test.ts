@@ -230,3 +230,156 @@ describe('sign-in timing', () => {
     expect(ratio).toBeLessThan(2);
   });
 });
+
+describe('guessing through change-password and registration', () => {
+  const changePassword = (from: string, token: string, current: string) =>
+    c.call('POST', '/user/change-password', {
+      from,
+      token,
+      body: {
+        current_password: current,
+        password: 'Changed123',
+        password_confirmation: 'Changed123',
+      },
+    });
+
+  it('wrong current passwords count with failed sign-ins: the 11th try gets 429', async () => {
+    const email = await freshAccount();
+    const token = (await signIn(address(), email, 'Secret123')).body.token;
+    for (let i = 0; i < 5; i++)
+      expect((await changePassword(address(), token, `wrong-${i}`)).status).toBe(422);
+    for (let i = 0; i < 5; i++)
+      expect((await signIn(address(), email, `wrong-${i}`)).status).toBe(422);
+    // Locked for both, even with the right password.
+    expectTooMany(await changePassword(address(), token, 'Secret123'), WINDOW / 1000);
+    expectTooMany(await signIn(address(), email, 'Secret123'), WINDOW / 1000);
+    now += WINDOW;
+    expect((await changePassword(address(), token, 'Secret123')).status).toBe(200);
+    expect((await signIn(address(), email, 'Changed123')).status).toBe(200);
+  });
+
+  it('wrong current passwords from one address lock that address, whatever the accounts', async () => {
+    const from = address();
+    for (let i = 0; i < 10; i++) {
+      const email = await freshAccount();
+      const token = (await signIn(address(), email, 'Secret123')).body.token;
+      expect((await changePassword(from, token, 'not-it')).status).toBe(422);
+    }
+    expectTooMany(await signIn(from, 'demo@nuvexa.app', 'Demo1234'), WINDOW / 1000);
+  });
+
+  it('"already taken" stays, but the 11th from one address gets 429; the account itself stays open', async () => {
+    const register = (from: string, email: string) =>
+      c.call('POST', '/auth/register', {
+        from,
+        body: { name: 'Prober', email, password: 'Secret123', password_confirmation: 'Secret123' },
+      });
+    const from = address();
+    for (let i = 0; i < 10; i++) {
+      const res = await register(from, 'empty@nuvexa.app');
+      expect(res.status).toBe(422);
+      expect(res.body.errors.email).toEqual(['The email has already been taken.']);
+    }
+    expectTooMany(await register(from, 'empty@nuvexa.app'), WINDOW / 1000);
+    expectTooMany(await register(from, 'brand-new-prober@example.com'), WINDOW / 1000);
+    // Those answers count with failed sign-ins of the address.
+    expectTooMany(await signIn(from, 'empty@nuvexa.app', 'Demo1234'), WINDOW / 1000);
+    // Other addresses still hear that it is taken, and its owner still signs in.
+    expect((await register(address(), 'empty@nuvexa.app')).body.errors.email).toHaveLength(1);
+    expect((await signIn(address(), 'empty@nuvexa.app', 'Demo1234')).status).toBe(200);
+    now += WINDOW;
+    expect((await register(from, 'brand-new-prober@example.com')).status).toBe(201);
+  });
+});
+
+describe('sessions per owner and sign-ins per address', () => {
+  it("one owner's sign-ins end only that owner's oldest sessions, never another owner's", async () => {
+    const from = address();
+    const victim = (await signIn(address(), 'empty@nuvexa.app', 'Demo1234')).body.token;
+    const email = await freshAccount();
+    const tokens: string[] = [];
+    for (let i = 0; i < 25; i++) tokens.push((await signIn(from, email, 'Secret123')).body.token);
+    const user = async (token: string) => (await c.call('GET', '/user', { token })).status;
+    expect(await user(victim)).toBe(200);
+    // The owner keeps its 20 newest sessions.
+    expect(await Promise.all(tokens.map(user))).toEqual([
+      ...Array(5).fill(401),
+      ...Array(20).fill(200),
+    ]);
+  });
+
+  it('5,100 sessions of one throwaway account leave every other session alive', async () => {
+    const { world } = c.server;
+    const victims = ['demo@nuvexa.app', 'empty@nuvexa.app'].map(
+      (e) => world.issueToken(world.ownerByEmail(e)!)!.token,
+    );
+    const throwaway = world.ownerByEmail(await freshAccount())!;
+    for (let i = 0; i < 5100; i++) world.issueToken(throwaway);
+    for (const token of victims) expect(world.ownerForToken(token)?.email).toMatch(/@nuvexa\.app$/);
+  });
+
+  it('an address may open only so many sessions per window; other addresses still sign in', async () => {
+    const limited = await startClient({ clock: () => now, signInsPerAddress: 4 });
+    try {
+      const from = '127.0.1.1';
+      const send = (path: string, body: unknown, at = from) =>
+        limited.call('POST', path, { from: at, body });
+      const login = { email: 'demo@nuvexa.app', password: 'Demo1234' };
+      expect((await send('/auth/login', login)).status).toBe(200);
+      expect((await send('/auth/login', { ...login, email: 'empty@nuvexa.app' })).status).toBe(200);
+      const { id_token } = (await limited.call('POST', '/demo/google/token')).body;
+      expect((await send('/auth/google', { id_token })).status).toBe(200);
+      const account = {
+        name: 'Fourth',
+        email: 'fourth@example.com',
+        password: 'Secret123',
+        password_confirmation: 'Secret123',
+      };
+      expect((await send('/auth/register', account)).status).toBe(201);
+      // The fifth session of the window, by any way of signing in, is refused.
+      expectTooMany(await send('/auth/login', login), WINDOW / 1000);
+      expectTooMany(await send('/auth/google', { id_token }), WINDOW / 1000);
+      expectTooMany(
+        await send('/auth/register', { ...account, email: 'fifth@example.com' }),
+        WINDOW / 1000,
+      );
+      expect((await send('/auth/login', login, '127.0.1.2')).status).toBe(200);
+      now += WINDOW;
+      expect((await send('/auth/login', login)).status).toBe(200);
+    } finally {
+      await limited.server.close();
+    }
+  });
+
+  it('a full store refuses a new owner with 503 and signs nobody out; an owner with a session still signs in', async () => {
+    const full = await startClient({ clock: () => now, sessionLimits: { total: 3 } });
+    try {
+      const login = (email: string) =>
+        full.call('POST', '/auth/login', { body: { email, password: 'Demo1234' } });
+      const first = (await login('demo@nuvexa.app')).body.token;
+      const second = (await login('demo@nuvexa.app')).body.token;
+      const third = (await login('empty@nuvexa.app')).body.token;
+      const { id_token } = (await full.call('POST', '/demo/google/token')).body;
+      const refused = await full.call('POST', '/auth/google', { body: { id_token } });
+      expect(refused.status).toBe(503);
+      expect(refused.body.message).toBe(
+        'Too many sessions are open right now. Please try again later.',
+      );
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      const status = async (token: string) => (await full.call('GET', '/user', { token })).status;
+      expect([await status(first), await status(second), await status(third)]).toEqual([
+        200, 200, 200,
+      ]);
+      // The empty owner gives up its own session for the new one.
+      const again = (await login('empty@nuvexa.app')).body.token;
+      expect([
+        await status(first),
+        await status(second),
+        await status(third),
+        await status(again),
+      ]).toEqual([200, 200, 401, 200]);
+    } finally {
+      await full.server.close();
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { HttpError } from './http';
 
 export interface FailureLimit {
@@ -7,6 +8,12 @@ export interface FailureLimit {
 }
 
 export const DEFAULT_FAILURE_LIMIT: FailureLimit = { maxFailures: 10, windowMs: 15 * 60_000 };
+
+/**
+ * Sessions one client address may open per window. Generous, since one office connection may
+ * sign in many people, but it bounds how fast one caller fills the session store.
+ */
+export const DEFAULT_SIGN_INS_PER_ADDRESS = 300;
 
 /**
  * Counts failed attempts per key (an account, a client address) in a sliding window. Only
@@ -79,3 +86,10 @@ export function tooManyAttempts(waitMs: number, what: string): HttpError {
     { 'Retry-After': String(seconds) },
   );
 }
+
+/** Failures are counted per account (the e-mail as typed, known or not) and per client address. */
+export const limitKeys = (email: string, request: FastifyRequest) => [
+  `account:${email}`,
+  addressKey(request),
+];
+export const addressKey = (request: FastifyRequest) => `address:${request.ip}`;

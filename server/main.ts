@@ -68,6 +68,7 @@ const api = await startDemoServer({
     maxFailures: intEnv('DEMO_MAX_FAILED_ATTEMPTS', 10),
     windowMs: intEnv('DEMO_FAILED_ATTEMPTS_WINDOW_MINUTES', 15)! * 60_000,
   },
+  signInsPerAddress: intEnv('DEMO_MAX_SIGN_INS_PER_ADDRESS'),
 }).catch((e) => fail('api', apiPort, e));
 const web = staticRoot
   ? await startStaticServer({ root: staticRoot, port: appPort, host }).catch(async (e) => {

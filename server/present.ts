@@ -438,5 +438,13 @@ export function invoiceJson(owner: Owner, inv: Invoice, now: number) {
     issued_at: inv.issuedAt,
     paid_at: inv.paidAt,
     is_overdue: inv.group === 'unpaid' && due !== undefined && due < now,
+    // Payments that arrived after the invoice no longer owed them, to be paid back.
+    refunds_due: inv.refundsDue.map((r) => ({
+      order_id: r.orderId,
+      payhere_payment_id: r.paymentId,
+      amount: r.amount,
+      recorded_at: r.recordedAt,
+    })),
+    refund_due_total: money(inv.refundsDue.reduce((s, r) => s + r.amount, 0)),
   };
 }

@@ -3,7 +3,7 @@ import { bearer, ownerOf, type Ctx } from '../context';
 import { HttpError, Validator, bodyOf, validationError } from '../http';
 import { userJson } from '../present';
 import { hashSecret, verifySecret } from '../crypto';
-import { tooManyAttempts } from '../limits';
+import { addressKey, limitKeys, tooManyAttempts } from '../limits';
 import { iso } from '../world/time';
 import { DEMO_OTP } from '../world/world';
 import type { Owner } from '../world/types';
@@ -16,14 +16,23 @@ const CODE_SENT = 'If an account uses this email address, we have sent a verific
 /** Checked instead of a real hash for unknown e-mails, so both take the same time. */
 const DUMMY_HASH = hashSecret('not a password of anybody');
 
-/** Failures are counted per account (the e-mail as typed, known or not) and per client address. */
-const limitKeys = (email: string, request: FastifyRequest) => [
-  `account:${email}`,
-  `address:${request.ip}`,
-];
+/** 429 when the client's address has opened its share of sessions for the window. */
+function checkSignInsFrom(ctx: Ctx, request: FastifyRequest): void {
+  const wait = ctx.limits.signInsPerAddress.blockedFor([addressKey(request)]);
+  if (wait > 0) throw tooManyAttempts(wait, 'sign-ins from this network');
+}
 
-export function signInAnswer(ctx: Ctx, owner: Owner, message: string) {
-  const { token, expiresAt } = ctx.world.issueToken(owner);
+/** Opens a session for the owner (counted against the client's address) and answers with it. */
+export function signInAnswer(ctx: Ctx, request: FastifyRequest, owner: Owner, message: string) {
+  const issued = ctx.world.issueToken(owner);
+  if (!issued)
+    throw new HttpError(
+      503,
+      { message: 'Too many sessions are open right now. Please try again later.' },
+      { 'Retry-After': '300' },
+    );
+  ctx.limits.signInsPerAddress.fail([addressKey(request)]);
+  const { token, expiresAt } = issued;
   return {
     message,
     token,
@@ -44,6 +53,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const keys = limitKeys(email!, request);
     const wait = ctx.limits.signIn.blockedFor(keys);
     if (wait > 0) throw tooManyAttempts(wait, 'sign-in attempts');
+    checkSignInsFrom(ctx, request);
     const owner = world.ownerByEmail(email!);
     const matches = verifySecret(password!, owner?.passwordHash ?? DUMMY_HASH);
     if (!owner || !matches) {
@@ -51,13 +61,14 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
       throw validationError({ email: [BAD_CREDENTIALS] }, BAD_CREDENTIALS);
     }
     ctx.limits.signIn.clear(keys[0]);
-    return signInAnswer(ctx, owner, 'Login successful.');
+    return signInAnswer(ctx, request, owner, 'Login successful.');
   });
 
   app.post('/api/auth/google', async (request) => {
     const v = new Validator(bodyOf(request));
     const idToken = v.text('id_token', { required: true, label: 'id token' });
     v.check();
+    checkSignInsFrom(ctx, request);
     const identity = ctx.google.verify(idToken!);
     if (!identity)
       throw validationError({
@@ -68,9 +79,12 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
       owner = world.addGoogleOwner(identity.name, identity.email);
       ctx.log(`google: created account ${identity.email} with ${owner.machines.length} machines`);
     }
-    return signInAnswer(ctx, owner, 'Login successful.');
+    return signInAnswer(ctx, request, owner, 'Login successful.');
   });
 
+  // Sign-up must say that an e-mail is taken, so that answer is limited per address like failed
+  // sign-ins (with which it shares the count); it is never counted against the account itself,
+  // or anybody could lock an owner out by registering the owner's e-mail.
   app.post('/api/auth/register', async (request, reply) => {
     const body = bodyOf(request);
     const v = new Validator(body);
@@ -82,7 +96,13 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
       v.add('phone', 'The phone field must be a valid phone number.');
     if (body.role !== undefined && body.role !== 'customer')
       v.add('role', 'The selected role is invalid.');
-    if (email && world.ownerByEmail(email)) v.add('email', 'The email has already been taken.');
+    const wait = ctx.limits.signIn.blockedFor([addressKey(request)]);
+    if (wait > 0) throw tooManyAttempts(wait, 'registration attempts');
+    checkSignInsFrom(ctx, request);
+    if (email && world.ownerByEmail(email)) {
+      v.add('email', 'The email has already been taken.');
+      ctx.limits.signIn.fail([addressKey(request)]);
+    }
     v.check();
     const owner = world.addOwner({
       name: name!,
@@ -90,7 +110,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
       phone: phone ?? null,
       password: body.password as string,
     });
-    return reply.code(201).send(signInAnswer(ctx, owner, 'Registration successful.'));
+    return reply.code(201).send(signInAnswer(ctx, request, owner, 'Registration successful.'));
   });
 
   app.post('/api/auth/logout', async (request) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ownerOf, type Ctx } from '../context';
-import { fieldErrors, notFound, validationError } from '../http';
+import { decimalValue, fieldErrors, notFound, validationError } from '../http';
 import {
   allOverviewJson,
   detailJson,
@@ -100,12 +100,12 @@ export async function deviceRoutes(app: FastifyInstance, ctx: Ctx) {
       const int = (key: string, fallback: number, max: number) => {
         const raw = request.query[key];
         if (raw === undefined || raw === '') return fallback;
-        const n = Number(raw);
-        if (!Number.isInteger(n) || n < 1 || n > max)
+        const n = decimalValue(raw);
+        if (n === undefined || !Number.isInteger(n) || n < 1 || n > max)
           errors[key] = [
             `The ${key.replace('_', ' ')} field must be an integer between 1 and ${max}.`,
           ];
-        return n;
+        return n ?? fallback;
       };
       const page = int('page', 1, 100_000);
       const perPage = int('per_page', 20, 100);

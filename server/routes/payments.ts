@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { ownerOf, type Ctx } from '../context';
-import { HttpError, Validator, bodyOf, notFound } from '../http';
+import { HttpError, Validator, bodyOf, idParam, notFound } from '../http';
 import { sameText } from '../crypto';
 import { money } from '../world/random';
 import { grouped } from '../world/notifications';
@@ -80,7 +80,8 @@ function refusal(attempt: PaymentAttempt, given: string): HttpError | undefined 
   if (attempt.status === 'refunded')
     return new HttpError(422, {
       success: false,
-      message: 'This payment could not be applied and was refunded.',
+      message:
+        'This payment could not be applied: the invoice no longer owed it. It will be refunded.',
       data,
     });
   // The gateway's notice decided; the app may only know that the checkout completed.
@@ -102,13 +103,14 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
   const attemptOf = (
     owner: Owner,
     kind: PaymentAttempt['kind'],
-    id: string,
+    rawId: string,
     machineUuid?: string,
   ) => {
+    const id = idParam(rawId, kind === 'invoice' ? 'payment id' : 'top-up id');
     const attempt = world.attempts.find(
       (a) =>
         a.kind === kind &&
-        String(a.id) === id &&
+        a.id === id &&
         a.ownerId === owner.id &&
         (!machineUuid || a.machineUuid === machineUuid),
     );
@@ -156,6 +158,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
       amount: money(amount!),
       status: 'pending',
       gatewayPaymentId: null,
+      paidNotices: [],
       createdAt: iso(Date.now()),
       settledAt: null,
     };
@@ -229,7 +232,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
         v.add('amount', 'The amount must be in whole cents.');
       v.check();
       const id = world.nextId('topup');
-      const amount = money(Number(bodyOf(request).amount));
+      const amount = money(asked!);
       const attempt: PaymentAttempt = {
         kind: 'topup',
         id,
@@ -239,6 +242,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
         amount,
         status: 'pending',
         gatewayPaymentId: null,
+        paidNotices: [],
         createdAt: iso(Date.now()),
         settledAt: null,
       };
@@ -279,8 +283,10 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
 
   /**
    * PayHere's server-to-server payment notice. Only a notice signed with the merchant secret, for
-   * the amount and currency of the checkout this backend issued, changes an attempt, and each
-   * attempt is settled once: replays and later notices change nothing.
+   * the amount and currency of the checkout this backend issued, is taken into account. Money is
+   * never lost: every paid notice (a replay aside) is applied while the invoice still owes its
+   * amount, even for a checkout a newer one replaced, and otherwise recorded as a refund due.
+   * Other outcomes settle a pending attempt once; a different one later is refused.
    */
   app.post('/demo/payhere/notify', async (request, reply) => {
     const v = new Validator(bodyOf(request));
@@ -328,24 +334,42 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!outcome) throw new HttpError(422, { message: 'The status code is not known.' });
     if (outcome === 'succeeded' && !paymentId)
       throw new HttpError(422, { message: 'A paid notice needs the payment id.' });
-    const answer = () => ({ order_id: attempt.orderId, status: attempt.status });
+    const answer = (refundDue?: number) => ({
+      order_id: attempt.orderId,
+      status: attempt.status,
+      ...(refundDue === undefined ? {} : { refund_due: refundDue }),
+    });
+    if (outcome === 'succeeded') {
+      // The same paid notice again changes nothing.
+      if (attempt.paidNotices.includes(paymentId!)) return answer();
+      attempt.paidNotices.push(paymentId!);
+      const at = iso(Date.now());
+      const before = attempt.status;
+      // The balance may have changed since the checkout began; never take more than is owed.
+      const applied = settle(ctx, attempt, paymentId!, at);
+      if (before !== 'succeeded' && (applied || before !== 'refunded')) {
+        attempt.status = applied ? 'succeeded' : 'refunded';
+        attempt.gatewayPaymentId = paymentId!;
+        attempt.settledAt = at;
+      }
+      const replaced = before === 'cancelled' || before === 'failed' ? ` (it was ${before})` : '';
+      if (applied) {
+        ctx.log(`payhere: order ${attempt.orderId} paid${replaced}: applied`);
+        return answer();
+      }
+      ctx.log(
+        `payhere: order ${attempt.orderId} paid LKR ${attempt.amount.toFixed(2)} (payment ${paymentId})${replaced}, more than is owed: recorded as an overpayment to refund`,
+      );
+      return answer(attempt.amount);
+    }
     if (attempt.status !== 'pending') {
       // Already settled: the same notice again is fine, a different one is refused.
-      const same =
-        attempt.status === outcome &&
-        (outcome !== 'succeeded' || attempt.gatewayPaymentId === paymentId);
-      if (same) return answer();
+      if (attempt.status === outcome) return answer();
       return reply.code(409).send({ message: 'This order is already settled.', ...answer() });
     }
     if (outcome === 'pending') return answer();
     attempt.settledAt = iso(Date.now());
-    if (outcome === 'succeeded') {
-      attempt.gatewayPaymentId = paymentId!;
-      // The balance may have changed since the checkout began; never take more than is owed.
-      attempt.status = settle(ctx, attempt) ? 'succeeded' : 'refunded';
-    } else {
-      attempt.status = outcome;
-    }
+    attempt.status = outcome;
     ctx.log(`payhere: order ${attempt.orderId} ${attempt.status}`);
     return answer();
   });
@@ -361,24 +385,32 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
 }
 
 /**
- * What the merchant backend does when PayHere reports a payment as paid; false when the payment
- * can no longer be applied (the invoice is paid or owes less by now), so that it is refunded.
+ * What the merchant backend does when PayHere reports a payment as paid. False when the payment
+ * can no longer be applied (the invoice is paid or owes less by now): it is then recorded on the
+ * invoice as a refund due. A top-up always goes into the machine's deposit.
  */
-function settle(ctx: Ctx, attempt: PaymentAttempt): boolean {
+function settle(ctx: Ctx, attempt: PaymentAttempt, paymentId: string, at: string): boolean {
   const owner = ctx.world.owners.find((o) => o.id === attempt.ownerId);
   if (!owner) return false;
   if (attempt.kind === 'invoice') {
     const invoice = owner.invoices.find((i) => i.id === attempt.invoiceId);
     if (!invoice) return false;
     const open = invoice.group === 'current' || invoice.group === 'unpaid';
-    if (!open || Math.round(attempt.amount * 100) > Math.round(invoice.balanceDue * 100))
+    if (!open || Math.round(attempt.amount * 100) > Math.round(invoice.balanceDue * 100)) {
+      invoice.refundsDue.push({
+        orderId: attempt.orderId,
+        paymentId,
+        amount: attempt.amount,
+        recordedAt: at,
+      });
       return false;
+    }
     invoice.paidAmount = money(invoice.paidAmount + attempt.amount);
     invoice.balanceDue = money(Math.max(0, invoice.balanceDue - attempt.amount));
     if (invoice.balanceDue === 0) {
       invoice.group = 'paid';
       invoice.status = 'paid';
-      invoice.paidAt = attempt.settledAt;
+      invoice.paidAt = at;
     }
     const machine = owner.machines.find((m) => m.uuid === invoice.machineUuid);
     if (machine?.subscription && invoice.balanceDue === 0)
@@ -411,8 +443,8 @@ function settle(ctx: Ctx, attempt: PaymentAttempt): boolean {
     category: 'topup',
     amount: attempt.amount,
     status: 'completed',
-    description: `Top-up via PayHere (${attempt.gatewayPaymentId})`,
-    transactionDate: attempt.settledAt ?? iso(Date.now()),
+    description: `Top-up via PayHere (${paymentId})`,
+    transactionDate: at,
   });
   return true;
 }

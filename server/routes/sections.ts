@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import type { Ctx } from '../context';
-import { HttpError, Validator, bodyOf, notFound, validationError } from '../http';
+import { HttpError, Validator, bodyOf, idParam, notFound, validationError } from '../http';
 import { cardJson, endUserJson, productJson, smsJson } from '../present';
 import { hashSecret } from '../crypto';
 import { iso } from '../world/time';
@@ -50,7 +50,8 @@ export async function sectionRoutes(app: FastifyInstance, ctx: Ctx) {
   ) => {
     const { machine } = machineOf(ctx, request);
     const products = world.machineData(machine).products;
-    const product = products.find((p) => String(p.id) === request.params.id);
+    const id = idParam(request.params.id, 'product id');
+    const product = products.find((p) => p.id === id);
     if (!product) throw notFound('Product');
     return { machine, products, product };
   };
@@ -191,7 +192,8 @@ export async function sectionRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.patch<ItemParams>('/api/devices/:device/cards/:id/toggle', async (request) => {
     const { machine } = machineOf(ctx, request);
-    const card = world.machineData(machine).cards.find((c) => String(c.id) === request.params.id);
+    const id = idParam(request.params.id, 'card id');
+    const card = world.machineData(machine).cards.find((c) => c.id === id);
     if (!card) throw notFound('Card');
     const v = new Validator(bodyOf(request));
     const active = v.boolean('is_active', { required: true, label: 'is active' });

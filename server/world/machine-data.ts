@@ -302,28 +302,33 @@ export function smsGroups(): SmsGroup[] {
   ];
 }
 
+/**
+ * The machine's free SMS allowance this month: how many its plan includes and how many are used.
+ * The one source of these figures, for the SMS settings and the billing summary alike.
+ */
+export function smsAllowance(m: Machine): { count: number | null; used: number | null } {
+  switch (m.smsProfile) {
+    case 'no-plan':
+    case 'no-allowance':
+      return { count: null, used: null };
+    case 'exhausted':
+      return { count: 50, used: 50 };
+    case 'zero':
+      return { count: 0, used: null };
+    default:
+      return { count: 50, used: 37 };
+  }
+}
+
 function sms(m: Machine): SmsPreferences {
-  const base = {
-    canManage: true,
-    smsEnabledInPlan: true,
-    freeSmsCount: 50 as number | null,
-    freeSmsUsed: 37 as number | null,
+  const { count, used } = smsAllowance(m);
+  return {
+    canManage: m.smsProfile !== 'locked',
+    smsEnabledInPlan: m.smsProfile !== 'no-plan',
+    freeSmsCount: count,
+    freeSmsUsed: used,
     groups: smsGroups(),
   };
-  switch (m.smsProfile) {
-    case 'locked':
-      return { ...base, canManage: false };
-    case 'no-plan':
-      return { ...base, smsEnabledInPlan: false, freeSmsCount: null, freeSmsUsed: null };
-    case 'no-allowance':
-      return { ...base, freeSmsCount: null, freeSmsUsed: null };
-    case 'exhausted':
-      return { ...base, freeSmsCount: 50, freeSmsUsed: 50 };
-    case 'zero':
-      return { ...base, freeSmsCount: 0, freeSmsUsed: null };
-    default:
-      return base;
-  }
 }
 
 function deposit(

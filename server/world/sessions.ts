@@ -10,8 +10,14 @@ export interface Session {
   google?: { name: string; email: string };
 }
 
-/** Sessions beyond this many are dropped, those expiring first before the others. */
-const MAX_SESSIONS = 5000;
+export interface SessionLimits {
+  /** Sessions one owner may hold; a new sign-in beyond them ends that owner's oldest. */
+  perOwner: number;
+  /** Sessions of all owners together; when all are live, a new owner's sign-in is refused. */
+  total: number;
+}
+
+export const DEFAULT_SESSION_LIMITS: SessionLimits = { perOwner: 20, total: 5000 };
 
 /**
  * Bearer-token sessions. Only a digest of each token is kept, in memory and in the optional
@@ -20,20 +26,44 @@ const MAX_SESSIONS = 5000;
 export class SessionStore {
   private readonly sessions = new Map<string, Session>();
 
-  constructor(private readonly file?: string) {
+  constructor(
+    private readonly file?: string,
+    readonly limits: SessionLimits = DEFAULT_SESSION_LIMITS,
+  ) {
     if (file) this.load(file);
   }
 
-  issue(session: Session): string {
+  /**
+   * A new session, or undefined when the store is full of other owners' live sessions. Room is
+   * only ever made at the cost of expired sessions and of the same owner's oldest ones, so that
+   * nobody's sign-ins can end another owner's session.
+   */
+  issue(session: Session, now = Date.now()): string | undefined {
+    const size = this.sessions.size;
+    // The map keeps the order of issue, so the owner's first live entries are its oldest.
+    const own: string[] = [];
+    for (const [key, s] of this.sessions) {
+      if (s.ownerKey !== session.ownerKey) continue;
+      if (s.expiresAt <= now) this.sessions.delete(key);
+      else own.push(key);
+    }
+    while (own.length >= this.limits.perOwner) this.sessions.delete(own.shift()!);
+    if (this.sessions.size >= this.limits.total) this.dropExpired(now);
+    // Still full: the owner may give up its own oldest session, never anybody else's.
+    if (this.sessions.size >= this.limits.total && own.length > 0)
+      this.sessions.delete(own.shift()!);
+    if (this.sessions.size >= this.limits.total) {
+      if (this.sessions.size !== size) this.save();
+      return undefined;
+    }
     const token = randomToken(40);
     this.sessions.set(sha256(token), session);
-    if (this.sessions.size > MAX_SESSIONS) {
-      const byExpiry = [...this.sessions].sort((a, b) => a[1].expiresAt - b[1].expiresAt);
-      for (const [key] of byExpiry.slice(0, this.sessions.size - MAX_SESSIONS))
-        this.sessions.delete(key);
-    }
     this.save();
     return token;
+  }
+
+  private dropExpired(now: number): void {
+    for (const [key, s] of this.sessions) if (s.expiresAt <= now) this.sessions.delete(key);
   }
 
   find(token: string, now: number): Session | undefined {

@@ -48,7 +48,8 @@ export interface Machine {
   /** Billing features shown only on some machines. */
   features: {
     usageLimitLiters: number | null;
-    smsFree: number | null;
+    /** Whether the billing summary shows the free SMS allowance (see `smsAllowance`). */
+    smsInBill: boolean;
     cashboxOpen: boolean;
   };
   smsProfile: 'full' | 'locked' | 'no-plan' | 'no-allowance' | 'exhausted' | 'zero';
@@ -181,6 +182,16 @@ export interface Invoice {
   dueDate: string | null;
   issuedAt: string;
   paidAt: string | null;
+  /** Paid notices that arrived when the invoice no longer owed their amount: money to give back. */
+  refundsDue: RefundDue[];
+}
+
+export interface RefundDue {
+  orderId: string;
+  /** The gateway's payment id of the paid notice. */
+  paymentId: string;
+  amount: number;
+  recordedAt: string;
 }
 
 export interface Notification {
@@ -220,6 +231,8 @@ export interface PaymentAttempt {
   amount: number;
   status: PaymentOutcome;
   gatewayPaymentId: string | null;
+  /** Gateway payment ids of every paid notice of this order, each taken into account once. */
+  paidNotices: string[];
   createdAt: string;
   settledAt: string | null;
 }

@@ -1,11 +1,11 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { hashSecret, randomToken } from '../crypto';
 import { buildFleet } from './fleet';
-import { machineData } from './machine-data';
+import { machineData, smsAllowance } from './machine-data';
 import { money } from './random';
 import { SalesBook, type DayTotals } from './sales';
 import { seedNotifications } from './notifications';
-import { SessionStore } from './sessions';
+import { DEFAULT_SESSION_LIMITS, SessionStore, type SessionLimits } from './sessions';
 import { DAY, HOUR, MINUTE, iso, localDate, startOfLocalDay, startOfLocalMonth } from './time';
 import type { Invoice, Machine, Owner, PaymentAttempt } from './types';
 
@@ -28,6 +28,8 @@ export interface WorldOptions {
   merchantSecret?: string;
   /** File that keeps the sessions across restarts; in memory only when not given. */
   sessionFile?: string;
+  /** How many sessions one owner and all owners together may hold. */
+  sessionLimits?: Partial<SessionLimits>;
 }
 
 export interface BillingCore {
@@ -68,7 +70,10 @@ export class World {
 
   constructor(opts: WorldOptions = {}) {
     const now = opts.now ?? Date.now();
-    this.sessions = new SessionStore(opts.sessionFile);
+    this.sessions = new SessionStore(opts.sessionFile, {
+      ...DEFAULT_SESSION_LIMITS,
+      ...opts.sessionLimits,
+    });
     this.merchantId = opts.merchantId ?? DEMO_MERCHANT_ID;
     this.appVersion = `1.${opts.appBuild ?? 1}.0`;
     this.merchantSecret = opts.merchantSecret || randomBytes(24).toString('base64url');
@@ -171,13 +176,14 @@ export class World {
   }
 
   // Sessions: only a digest of each token is kept (see SessionStore).
-  issueToken(owner: Owner, now = Date.now()): { token: string; expiresAt: number } {
+  /** A new session of the owner; undefined when the store has no room (see SessionStore.issue). */
+  issueToken(owner: Owner, now = Date.now()): { token: string; expiresAt: number } | undefined {
     const expiresAt = now + TOKEN_DAYS * DAY;
     const google = owner.key.startsWith('google:')
       ? { name: owner.name, email: owner.email }
       : undefined;
-    const token = this.sessions.issue({ ownerKey: owner.key, expiresAt, google });
-    return { token, expiresAt };
+    const token = this.sessions.issue({ ownerKey: owner.key, expiresAt, google }, now);
+    return token === undefined ? undefined : { token, expiresAt };
   }
 
   ownerForToken(token: string, now = Date.now()): Owner | undefined {
@@ -256,8 +262,9 @@ export class World {
     const limit = m.features.usageLimitLiters;
     const overageBlocks = limit ? Math.ceil(Math.max(0, month.total_liters - limit) / 500) : 0;
     const overageAmount = overageBlocks * 750;
-    const smsFree = m.features.smsFree;
-    const smsUsed = smsFree === null ? null : m.smsProfile === 'exhausted' ? smsFree + 12 : 37;
+    const allowance = m.features.smsInBill ? smsAllowance(m) : undefined;
+    const smsFree = allowance?.count ?? null;
+    const smsUsed = smsFree === null ? null : (allowance?.used ?? 0);
     const smsExtra = smsFree === null || smsUsed === null ? 0 : Math.max(0, smsUsed - smsFree);
     const smsOverage = money(smsExtra * SMS_COST);
     return {
@@ -316,6 +323,7 @@ export class World {
         ),
         issuedAt: iso(offset === 0 ? start : monthEnd(offset) + DAY),
         paidAt: group === 'paid' ? iso(monthEnd(offset) + 5 * DAY + 10 * HOUR) : null,
+        refundsDue: [],
         ...fields,
       };
       out.push(inv);
