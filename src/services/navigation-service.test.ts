@@ -20,6 +20,7 @@ beforeEach(() => {
     navigateRoot: (url) => calls.push(`root ${url}`),
     goBack: () => calls.push('back'),
     canGoBack: () => true,
+    pageCode: () => null,
   });
 });
 afterEach(() => vi.useRealTimers());

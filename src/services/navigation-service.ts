@@ -39,6 +39,12 @@ export interface RouterPort {
   navigateRoot(path: string, animation: AnimationBuilder): void;
   goBack(): void;
   canGoBack(): boolean;
+  /**
+   * Null when the code of the page at `path` is there; otherwise a promise that settles once
+   * it has arrived or could not be fetched. A page is opened only then, so the transition
+   * runs onto the page itself and not onto a stand-in.
+   */
+  pageCode(path: string): Promise<void> | null;
 }
 
 interface TransitionOpts {
@@ -171,6 +177,8 @@ interface _Pending {
   startedAt: number;
   visit: number | null;
   enteredAt: number | null;
+  /** Its page's code is still on its way; the router has not been asked yet. */
+  waiting: boolean;
   /** The addresses it leads from and to; anywhere else, it no longer counts. */
   urls: string[];
 }
@@ -204,7 +212,7 @@ class NavigationService {
     if (this.inFlight('push', path)) return;
     const visit = this.newVisit(path, args);
     this.begin('push', path, visit);
-    this.router?.push(`/${visit}${path}`, transitionFor(path));
+    this.whenCodeIsThere(path, (router) => router.push(`/${visit}${path}`, transitionFor(path)));
   }
 
   /** Replaces the whole stack with one page; every held argument is dropped. */
@@ -213,7 +221,9 @@ class NavigationService {
     this.visits.clear();
     const visit = this.newVisit(path, args);
     this.begin('root', path, visit);
-    this.router?.navigateRoot(`/${visit}${path}`, transitionFor(path));
+    this.whenCodeIsThere(path, (router) =>
+      router.navigateRoot(`/${visit}${path}`, transitionFor(path)),
+    );
   }
 
   /** One step back; a second Back while the first is under way is ignored. */
@@ -254,6 +264,29 @@ class NavigationService {
     this.visits.clear();
   }
 
+  /**
+   * Runs the navigation of the pending step now if the page's code is there, else once it
+   * has arrived (or failed: the page then says so itself). By then another step (a Back,
+   * another page, the browser's history) may have replaced it: then nothing happens.
+   */
+  private whenCodeIsThere(path: string, go: (router: RouterPort) => void): void {
+    const router = this.router;
+    if (!router) return;
+    const code = router.pageCode(path);
+    if (code === null) return go(router);
+    const pending = this.pending!;
+    pending.waiting = true;
+    const from = _location();
+    void code
+      .catch(() => undefined)
+      .then(() => {
+        if (this.router !== router || this.pending !== pending || _location() !== from) return;
+        pending.waiting = false;
+        pending.startedAt = _now();
+        go(router);
+      });
+  }
+
   private newVisit(path: string, args?: PageArgs): number {
     const visit = ++this.visitCounter;
     this.visits.set(visit, { path, args: args ?? {} });
@@ -270,6 +303,7 @@ class NavigationService {
       visit,
       // A Back has no page of its own to wait for.
       enteredAt: visit === null ? now : null,
+      waiting: false,
       urls: visit === null ? [] : [_location(), `/${visit}${path}`],
     };
   }
@@ -279,6 +313,7 @@ class NavigationService {
     if (!p || p.kind !== kind || p.path !== path) return false;
     // History moved the app elsewhere meanwhile (the browser's Back or Forward).
     if (p.urls.length > 0 && !p.urls.includes(_location())) return false;
+    if (p.waiting) return true;
     const now = _now();
     return p.enteredAt === null
       ? now - p.startedAt < _IN_FLIGHT_MAX_MS
