@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_OWNER, seedSession, snap, transitionsDone } from './support';
 
 // Pages whose code arrives late, or not at all. A page opened while its code is still on its
@@ -131,12 +131,6 @@ test.describe('page code that cannot be fetched', () => {
     page,
   }) => {
     const chunk = await refuseChunk(page, MACHINE_PAGES);
-    const chunkRequests: Request[] = [];
-    page.on('request', (r) => {
-      if (/\/assets\/machine-screens-[^/]*\.js$/.test(new URL(r.url()).pathname)) {
-        chunkRequests.push(r);
-      }
-    });
     await openDashboard(page);
     await openDevices(page);
     await card(page, 'Colombo Central').tap();
@@ -168,15 +162,16 @@ test.describe('page code that cannot be fetched', () => {
     // The code can be fetched now: Retry shows the machine.
     chunk.refused = false;
     await transitionsDone(page);
+    const beforeRetry = chunk.requests;
     await shownPage(page).getByRole('button', { name: 'Retry' }).tap();
     const heading = detailHeading(page, 'Colombo Central');
     await expect(heading).toBeVisible();
     await expectSeen(page.locator('.device-detail:not(.ion-page-hidden)'));
     await expectSeen(heading);
     await expect(page.getByText('Network error')).toHaveCount(0);
+    expect(chunk.requests).toBeGreaterThan(beforeRetry);
     await transitionsDone(page);
     await snap(page, 'lazy-pages-machine-retried');
-    expect(chunkRequests.length).toBe(chunk.requests);
 
     await shownPage(page).getByRole('button', { name: 'Back' }).tap();
     await expect(page).toHaveURL(/\/dashboard$/);
