@@ -7,6 +7,7 @@ import { DEMO_OWNER, seedSession, snap, transitionsDone } from './support';
 
 const MACHINE_PAGES = '**/assets/machine-screens-*.js';
 const ACCOUNT_PAGES = '**/assets/account-screens-*.js';
+const DASHBOARD_PAGES = '**/assets/signed-in-screens-*.js';
 
 const navItem = (page: Page, label: string) =>
   page.locator('.dashboard-nav').getByRole('tab', { name: label, exact: true });
@@ -142,15 +143,17 @@ test.describe('page code that cannot be fetched', () => {
     await expectSeen(retry);
     await transitionsDone(page);
     await snap(page, 'lazy-pages-machine-failed');
-    // The follow-up prefetch's one try and the visit's few, nothing after.
-    expect(chunk.requests).toBeGreaterThan(0);
-    expect(chunk.requests).toBeLessThanOrEqual(4);
+    // The follow-up prefetch's one try (with its preload link) and the visit's few.
+    const atError = chunk.requests;
+    expect(atError).toBeGreaterThan(0);
+    expect(atError).toBeLessThanOrEqual(5);
 
     await shownPage(page).getByRole('button', { name: 'Back' }).tap();
     await expect(page).toHaveURL(/\/dashboard$/);
     await expectSeen(card(page, 'Colombo Central'));
     await transitionsDone(page);
-    expect(chunk.requests).toBeLessThanOrEqual(4);
+    // Nothing more once the page has said so.
+    expect(chunk.requests).toBe(atError);
 
     // Opened again: a few more tries, the same view.
     const before = chunk.requests;
@@ -176,5 +179,34 @@ test.describe('page code that cannot be fetched', () => {
     await shownPage(page).getByRole('button', { name: 'Back' }).tap();
     await expect(page).toHaveURL(/\/dashboard$/);
     await expectSeen(card(page, 'Colombo Central'));
+  });
+});
+
+test.describe('the first page, whose code cannot be fetched', () => {
+  test('offers Retry in place of the dashboard, which then works', async ({ page }) => {
+    await seedSession(page, DEMO_OWNER);
+    const chunk = await refuseChunk(page, DASHBOARD_PAGES);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
+    const errorText = shownPage(page).getByText('Network error');
+    await expect(errorText).toBeVisible();
+    await expectSeen(errorText);
+    // The first page: there is nothing to go back to.
+    await expect(shownPage(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await transitionsDone(page);
+    await snap(page, 'lazy-pages-dashboard-failed');
+    // The splash's round of tries (and the preload link of the first) and the opening's.
+    const atError = chunk.requests;
+    expect(atError).toBeLessThanOrEqual(7);
+    await expectSeen(shownPage(page).getByRole('button', { name: 'Retry' }));
+    expect(chunk.requests).toBe(atError);
+
+    chunk.refused = false;
+    await shownPage(page).getByRole('button', { name: 'Retry' }).tap();
+    await expectSeen(page.locator('.dashboard-nav'));
+    await openDevices(page);
+    await expectSeen(card(page, 'Colombo Central'));
+    await expect(page.getByText('Network error')).toHaveCount(0);
+    await snap(page, 'lazy-pages-dashboard-retried');
   });
 });

@@ -223,7 +223,10 @@ const _RevealedLate = function RevealedLate({ children }: { children: ReactNode 
   const pageEl = useRef<HTMLElement | null>(null);
   const [stack] = useState(() => ({
     ...outer,
-    registerIonPage: (page: HTMLElement, routeInfo: Parameters<typeof outer.registerIonPage>[1]) => {
+    registerIonPage: (
+      page: HTMLElement,
+      routeInfo: Parameters<typeof outer.registerIonPage>[1],
+    ) => {
       pageEl.current = page;
       outer.registerIonPage(page, routeInfo);
     },
