@@ -162,6 +162,15 @@ test.describe('page code that cannot be fetched', () => {
     expect(chunk.requests - before).toBeGreaterThan(0);
     expect(chunk.requests - before).toBeLessThanOrEqual(3);
 
+    // Retry while the code is still refused: a few more tries, the same view again.
+    await transitionsDone(page);
+    const beforeFailedRetry = chunk.requests;
+    await shownPage(page).getByRole('button', { name: 'Retry' }).tap();
+    await expect.poll(() => chunk.requests - beforeFailedRetry).toBe(3);
+    await expect(shownPage(page).getByRole('button', { name: 'Retry' })).toBeEnabled();
+    await expectSeen(shownPage(page).getByText('Network error'));
+    expect(chunk.requests - beforeFailedRetry).toBe(3);
+
     // The code can be fetched now: Retry shows the machine.
     chunk.refused = false;
     await transitionsDone(page);

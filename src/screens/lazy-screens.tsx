@@ -34,8 +34,6 @@ export interface LazyScreen {
    * between them) and settles when it is there, or rejects once every try has failed.
    */
   load(): Promise<void> | null;
-  /** Like `load`, but always a promise. */
-  preload(): Promise<void>;
 }
 
 /** Waits before the second and third try of a page's code; after the third it gives up. */
@@ -59,8 +57,8 @@ export async function withRetries<T>(
   }
 }
 
-/** What a chunk is doing, for a page drawn before its code is there. */
-type _CodeState = 'ready' | 'loading' | 'failed';
+/** Where a page drawn before its code is there stands; a retry keeps the error view up. */
+type _CodeState = 'ready' | 'loading' | 'failed' | 'retrying';
 
 export interface PageChunk<M> {
   /** The module once it has arrived. */
@@ -139,7 +137,7 @@ export function pageChunk<M>(
       const [late] = useState(() => module === null);
       useEffect(() => _whenIdle(prefetchFollowing), []);
       useEffect(() => {
-        if (state !== 'loading') return;
+        if (state !== 'loading' && state !== 'retrying') return;
         let live = true;
         preload().then(
           () => live && setState('ready'),
@@ -153,14 +151,19 @@ export function pageChunk<M>(
         const page = createElement(pick(module));
         return late ? <_RevealedLate>{page}</_RevealedLate> : page;
       }
-      return <_PageCodeView failed={state === 'failed'} onRetry={() => setState('loading')} />;
+      return (
+        <_PageCodeView
+          failed={state === 'failed' || state === 'retrying'}
+          retrying={state === 'retrying'}
+          onRetry={() => setState('retrying')}
+        />
+      );
     };
     Screen.displayName = name;
     return {
       [_PAGE]: true,
       screen: Screen,
       load: () => (module !== null ? null : preload().then(() => undefined)),
-      preload: () => preload().then(() => undefined),
     };
   };
   return {
@@ -178,7 +181,7 @@ export function pageChunk<M>(
 
 /** A page whose code is in the first chunk (the splash). */
 export function loadedScreen(screen: ComponentType): LazyScreen {
-  return { [_PAGE]: true, screen, load: () => null, preload: () => Promise.resolve() };
+  return { [_PAGE]: true, screen, load: () => null };
 }
 
 /**
@@ -187,9 +190,11 @@ export function loadedScreen(screen: ComponentType): LazyScreen {
  */
 const _PageCodeView = function PageCodeView({
   failed,
+  retrying,
   onRetry,
 }: {
   failed: boolean;
+  retrying: boolean;
   onRetry: () => void;
 }) {
   const [canGoBack] = useState(() => navigation.canGoBack());
@@ -203,6 +208,7 @@ const _PageCodeView = function PageCodeView({
             title="Network error"
             message="This page could not be loaded. Check your connection and try again."
             onRetry={onRetry}
+            busy={retrying}
           />
         ) : (
           <LoadingStateView />
@@ -234,10 +240,13 @@ const _RevealedLate = function RevealedLate({ children }: { children: ReactNode 
   useLayoutEffect(() => {
     pageEl.current?.classList.remove('ion-page-invisible');
   }, []);
-  // After the page's own effects, which subscribe to these events.
+  // After the page's own effects, which subscribe to these events; once, also when
+  // development's StrictMode replays the mount.
+  const entered = useRef(false);
   useEffect(() => {
     const page = pageEl.current;
-    if (!page) return;
+    if (!page || entered.current) return;
+    entered.current = true;
     page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
   }, []);
