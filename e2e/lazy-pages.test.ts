@@ -86,6 +86,9 @@ test.describe('pages whose code arrives late', () => {
     await openDevices(page);
     await card(page, 'Colombo Central').tap();
     await chunk.wasRequested;
+    // The tap is seen to be taken: a progress line until the page opens.
+    const progress = page.getByRole('progressbar', { name: 'Opening page' });
+    await expectSeen(progress);
     await snap(page, 'lazy-pages-machine-waiting');
     chunk.release();
 
@@ -94,6 +97,7 @@ test.describe('pages whose code arrives late', () => {
     await expect(heading).toBeVisible();
     await expectSeen(page.locator('.device-detail:not(.ion-page-hidden)'));
     await expectSeen(heading);
+    await expect(progress).toHaveCount(0);
     await transitionsDone(page);
     await snap(page, 'lazy-pages-machine-shown');
 

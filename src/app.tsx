@@ -28,6 +28,7 @@ import {
 } from '@/services/navigation-service';
 import { LazyScreens, loadedScreen, type LazyScreen } from '@/screens/lazy-screens';
 import { SplashScreen } from '@/screens/splash/splash-screen';
+import { PageCodeProgress } from '@/widgets/page-code-progress';
 import { UpdateProgressDialog } from '@/widgets/update-progress-dialog';
 
 /**
@@ -182,6 +183,7 @@ export function NuvexaBusinessApp() {
           ))}
         </IonRouterOutlet>
       </IonReactRouter>
+      <PageCodeProgress />
       {/* Above every page: the update may start during the splash or on any screen. */}
       <UpdateProgressDialog />
     </IonApp>

@@ -210,6 +210,32 @@ describe('pages whose code is not there yet', () => {
     expect(calls.some((c) => c.includes(PagePaths.deviceDetail))).toBe(false);
   });
 
+  it('says while a page waits for its code, and stops once it opens or is dropped', async () => {
+    const code = withCode();
+    code.missing(PagePaths.deviceDetail, Routes.helpSupport, PagePaths.dailySummary);
+    const changes = vi.fn();
+    const stop = navigation.onWaitingForPageCode(changes);
+    expect(navigation.isWaitingForPageCode()).toBe(false);
+
+    navigation.toNamed(PagePaths.deviceDetail, { device: { uuid: 'a' } });
+    expect([navigation.isWaitingForPageCode(), changes.mock.calls.length]).toEqual([true, 1]);
+    await code.arrive(PagePaths.deviceDetail);
+    expect([navigation.isWaitingForPageCode(), changes.mock.calls.length]).toEqual([false, 2]);
+
+    vi.advanceTimersByTime(2500);
+    navigation.toNamed(Routes.helpSupport);
+    expect(navigation.isWaitingForPageCode()).toBe(true);
+    navigation.back();
+    expect([navigation.isWaitingForPageCode(), changes.mock.calls.length]).toEqual([false, 4]);
+    await code.arrive(Routes.helpSupport);
+    expect(changes).toHaveBeenCalledTimes(4);
+
+    stop();
+    navigation.toNamed(PagePaths.dailySummary, { day: {} });
+    expect(navigation.isWaitingForPageCode()).toBe(true);
+    expect(changes).toHaveBeenCalledTimes(4);
+  });
+
   it('code that could not be fetched still opens the page, which says so itself', async () => {
     const code = withCode();
     code.missing(Routes.helpSupport);

@@ -199,13 +199,25 @@ class NavigationService {
   private visits = new Map<number, { path: string; args: PageArgs }>();
   private visitCounter = 0;
   private pending: _Pending | null = null;
+  private waitingListeners = new Set<() => void>();
 
   /** Binds the router of a (new) app root; nothing of an earlier one is held over. */
   attach(router: RouterPort | null): void {
     this.router = router;
-    this.pending = null;
+    this.setPending(null);
     this.visits.clear();
   }
+
+  /** Whether a page is about to open once its code has arrived (a progress line shows it). */
+  isWaitingForPageCode(): boolean {
+    return this.pending?.waiting ?? false;
+  }
+
+  /** Calls `listener` whenever `isWaitingForPageCode` may have changed; returns the unsubscribe. */
+  readonly onWaitingForPageCode = (listener: () => void): (() => void) => {
+    this.waitingListeners.add(listener);
+    return () => this.waitingListeners.delete(listener);
+  };
 
   /** Pushes a new visit of a page. Ignored while the same push is still on its way in. */
   toNamed(path: string, args?: PageArgs): void {
@@ -276,12 +288,16 @@ class NavigationService {
     if (code === null) return go(router);
     const pending = this.pending!;
     pending.waiting = true;
+    this.notifyWaiting();
     const from = _location();
     void code
       .catch(() => undefined)
       .then(() => {
-        if (this.router !== router || this.pending !== pending || _location() !== from) return;
+        // Replaced by another step meanwhile (which cleared `waiting`).
+        if (!pending.waiting) return;
         pending.waiting = false;
+        this.notifyWaiting();
+        if (this.router !== router || this.pending !== pending || _location() !== from) return;
         pending.startedAt = _now();
         go(router);
       });
@@ -296,7 +312,7 @@ class NavigationService {
 
   private begin(kind: _Pending['kind'], path: string, visit: number | null): void {
     const now = _now();
-    this.pending = {
+    this.setPending({
       kind,
       path,
       startedAt: now,
@@ -305,7 +321,19 @@ class NavigationService {
       enteredAt: visit === null ? now : null,
       waiting: false,
       urls: visit === null ? [] : [_location(), `/${visit}${path}`],
-    };
+    });
+  }
+
+  /** A new step replaces the pending one: a push still waiting for its page's code is dropped. */
+  private setPending(next: _Pending | null): void {
+    const was = this.isWaitingForPageCode();
+    if (this.pending) this.pending.waiting = false;
+    this.pending = next;
+    if (was) this.notifyWaiting();
+  }
+
+  private notifyWaiting(): void {
+    for (const listener of [...this.waitingListeners]) listener();
   }
 
   private inFlight(kind: _Pending['kind'], path: string): boolean {
