@@ -132,6 +132,40 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: layer(['screens']) }],
     },
   },
+  // Page code is loaded in one place (navigation waits for it before it opens a page).
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.value=/screen/]',
+          message: 'Pages load their code only through src/screens/lazy-screens.tsx.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app.tsx', 'src/screens/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportSpecifier[imported.name="lazy"]',
+          message: 'Pages load their code only through src/screens/lazy-screens.tsx.',
+        },
+        {
+          selector: 'ImportExpression[source.value=/screen/]',
+          message: 'Pages load their code only through src/screens/lazy-screens.tsx.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/screens/lazy-screens.tsx'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
   // The benchmark's page probes run in the browser.
   { files: ['scripts/bench.mjs'], languageOptions: { globals: { ...globals.browser } } },

@@ -1,7 +1,6 @@
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
-  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -27,35 +26,41 @@ import {
   routePattern,
   Routes,
 } from '@/services/navigation-service';
-import { LazyScreens } from '@/screens/lazy-screens';
+import { LazyScreens, loadedScreen, type LazyScreen } from '@/screens/lazy-screens';
 import { SplashScreen } from '@/screens/splash/splash-screen';
+import { PageCodeProgress } from '@/widgets/page-code-progress';
 import { UpdateProgressDialog } from '@/widgets/update-progress-dialog';
 
-/** The named pages, in route-table order. */
-export const pages: { path: string; screen: ComponentType }[] = [
-  { path: Routes.splash, screen: SplashScreen },
-  { path: Routes.onboarding, screen: LazyScreens.onboarding.screen },
-  { path: Routes.login, screen: LazyScreens.login.screen },
-  { path: Routes.register, screen: LazyScreens.register.screen },
-  { path: Routes.forgotPassword, screen: LazyScreens.forgotPassword.screen },
-  { path: Routes.verifyOtp, screen: LazyScreens.verifyOtp.screen },
-  { path: Routes.resetPassword, screen: LazyScreens.resetPassword.screen },
-  { path: Routes.dashboard, screen: LazyScreens.dashboard.screen },
-  { path: Routes.editProfile, screen: LazyScreens.editProfile.screen },
-  { path: Routes.changePassword, screen: LazyScreens.changePassword.screen },
-  { path: Routes.helpSupport, screen: LazyScreens.helpSupport.screen },
-  { path: Routes.about, screen: LazyScreens.about.screen },
-  { path: Routes.notifications, screen: LazyScreens.notifications.screen },
+/**
+ * The named pages, in route-table order. Each is a `LazyScreen` of `src/screens/lazy-screens`,
+ * the one loader of page code, which navigation waits for before it opens a page.
+ */
+export const pages: { path: string; page: LazyScreen }[] = [
+  { path: Routes.splash, page: loadedScreen(SplashScreen) },
+  { path: Routes.onboarding, page: LazyScreens.onboarding },
+  { path: Routes.login, page: LazyScreens.login },
+  { path: Routes.register, page: LazyScreens.register },
+  { path: Routes.forgotPassword, page: LazyScreens.forgotPassword },
+  { path: Routes.verifyOtp, page: LazyScreens.verifyOtp },
+  { path: Routes.resetPassword, page: LazyScreens.resetPassword },
+  { path: Routes.dashboard, page: LazyScreens.dashboard },
+  { path: Routes.editProfile, page: LazyScreens.editProfile },
+  { path: Routes.changePassword, page: LazyScreens.changePassword },
+  { path: Routes.helpSupport, page: LazyScreens.helpSupport },
+  { path: Routes.about, page: LazyScreens.about },
+  { path: Routes.notifications, page: LazyScreens.notifications },
   // Per-machine and per-day pages, each visit opened with its own arguments.
-  { path: PagePaths.deviceDetail, screen: LazyScreens.deviceDetail.screen },
-  { path: PagePaths.deviceSection, screen: LazyScreens.deviceSection.screen },
-  { path: PagePaths.waterUsage, screen: LazyScreens.waterUsage.screen },
-  { path: PagePaths.registeredCustomers, screen: LazyScreens.registeredCustomers.screen },
-  { path: PagePaths.dailySummary, screen: LazyScreens.dailySummary.screen },
-  { path: PagePaths.deviceProducts, screen: LazyScreens.deviceProducts.screen },
-  { path: PagePaths.deviceActiveCards, screen: LazyScreens.deviceActiveCards.screen },
-  { path: PagePaths.deviceSettings, screen: LazyScreens.deviceSettings.screen },
+  { path: PagePaths.deviceDetail, page: LazyScreens.deviceDetail },
+  { path: PagePaths.deviceSection, page: LazyScreens.deviceSection },
+  { path: PagePaths.waterUsage, page: LazyScreens.waterUsage },
+  { path: PagePaths.registeredCustomers, page: LazyScreens.registeredCustomers },
+  { path: PagePaths.dailySummary, page: LazyScreens.dailySummary },
+  { path: PagePaths.deviceProducts, page: LazyScreens.deviceProducts },
+  { path: PagePaths.deviceActiveCards, page: LazyScreens.deviceActiveCards },
+  { path: PagePaths.deviceSettings, page: LazyScreens.deviceSettings },
 ];
+const _pageByPath = new Map(pages.map(({ path, page }) => [path, page]));
+
 let bound = false;
 
 /** The long-lived registrations, made once before the first page is built. */
@@ -89,6 +94,7 @@ const _NavigationBinder = function NavigationBinder() {
       navigateRoot: (path, animation) => current.current.navigateRoot(path, animation),
       goBack: () => current.current.goBack(),
       canGoBack: () => current.current.canGoBack(),
+      pageCode: (path) => _pageByPath.get(path)?.load() ?? null,
     });
     return () => navigation.attach(null);
   }, []);
@@ -156,10 +162,8 @@ const _RoutePage = function RoutePage({ path, screen }: { path: string; screen: 
   const { visit } = useParams();
   return (
     <RouteScope name={path} visit={visit === undefined ? null : Number(visit)}>
-      {/* A page whose code has not arrived yet (it is fetched during the splash) waits blank. */}
-      <Suspense fallback={<IonPage aria-busy="true" />}>
-        <_PageGate path={path} screen={screen} />
-      </Suspense>
+      {/* Never suspends: navigation opens a page once its code is there. */}
+      <_PageGate path={path} screen={screen} />
     </RouteScope>
   );
 };
@@ -170,15 +174,16 @@ export function NuvexaBusinessApp() {
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <_NavigationBinder />
         <IonRouterOutlet animated>
-          {pages.map(({ path, screen }) => (
+          {pages.map(({ path, page }) => (
             <Route
               key={path}
               path={routePattern(path)}
-              element={<_RoutePage path={path} screen={screen} />}
+              element={<_RoutePage path={path} screen={page.screen} />}
             />
           ))}
         </IonRouterOutlet>
       </IonReactRouter>
+      <PageCodeProgress />
       {/* Above every page: the update may start during the splash or on any screen. */}
       <UpdateProgressDialog />
     </IonApp>

@@ -71,6 +71,7 @@ beforeEach(() => {
     navigateRoot: (p) => routes.push(`root ${pathOfUrl(p)}`),
     goBack: () => routes.push('back'),
     canGoBack: () => true,
+    pageCode: () => null,
   });
   fixture.requests.length = 0;
   clearSnackbarLog();

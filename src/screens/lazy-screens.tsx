@@ -1,58 +1,257 @@
-import { createElement, use, useEffect, type ComponentType } from 'react';
+import { IonContent, IonPage, StackContext } from '@ionic/react';
+import {
+  createElement,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import wifiOffIcon from '@/assets/icons/wifi-off.svg';
+import { logger } from '@/services/logger';
+import { navigation } from '@/services/navigation-service';
+import { AppAppBar } from '@/widgets/app-app-bar';
+import { ErrorStateView, LoadingStateView } from '@/widgets/state-views';
+
+/*
+ * The one place that loads page code. Every page of the route table is a `LazyScreen`, and
+ * the only way to make one is a chunk of this file (or `loadedScreen` for the splash, whose
+ * code is in the first chunk). Navigation asks `load()` before it pushes a page, so the
+ * outlet's transition only ever runs onto the real page; a page that opens without its code
+ * (it could not be fetched) draws a page of its own with the shared error view and Retry.
+ */
+
+const _PAGE = Symbol('page of the route table');
+
+/** A page whose code is loaded on demand, in one of a few chunks. */
+export interface LazyScreen {
+  readonly [_PAGE]: true;
+  readonly screen: ComponentType;
+  /**
+   * Null when the page's code is there; otherwise fetches it (a few tries, a short wait
+   * between them) and settles when it is there, or rejects once every try has failed.
+   */
+  load(): Promise<void> | null;
+}
+
+/** Waits before the second and third try of a page's code; after the third it gives up. */
+export const PAGE_CODE_RETRY_DELAYS_MS: readonly number[] = [300, 1000];
 
 /**
- * A page whose code is loaded on demand, in one of a few chunks. The splash fetches
- * them while it waits, so by the time a page opens its code is normally there and it
- * draws at once; otherwise it suspends until the chunk arrives.
+ * Runs `attempt` until it succeeds, once more after each delay; rejects with the last
+ * failure when every try has failed.
  */
-export interface LazyScreen {
-  readonly screen: ComponentType;
-  /** Starts loading the page's chunk (once) and settles when it is there. */
-  preload(): Promise<void>;
+export async function withRetries<T>(
+  attempt: () => Promise<T>,
+  delaysMs: readonly number[] = PAGE_CODE_RETRY_DELAYS_MS,
+): Promise<T> {
+  for (let tried = 0; ; tried++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (tried >= delaysMs.length) throw error;
+      await new Promise((resolve) => setTimeout(resolve, delaysMs[tried]));
+    }
+  }
 }
 
-interface _Preloadable {
-  preload(): Promise<unknown>;
-}
+/** Where a page drawn before its code is there stands; a retry keeps the error view up. */
+type _CodeState = 'ready' | 'loading' | 'failed' | 'retrying';
 
-interface _Chunk<M> extends _Preloadable {
-  /** Starts loading the chunk (once) and settles with its module. */
+export interface PageChunk<M> {
+  /** The module once it has arrived. */
+  readonly module: M | null;
+  /** Whether its last round of tries failed (and no other has started since). */
+  readonly failed: boolean;
+  /** Fetches the chunk with a few tries (one round at a time) and settles with its module. */
   preload(): Promise<M>;
+  /** One try in the background, for a page that may open soon; failures are left to `preload`. */
+  prefetch(): void;
   screen(pick: (m: M) => ComponentType, name: string): LazyScreen;
+}
+
+interface _Prefetchable {
+  prefetch(): void;
 }
 
 /**
  * One chunk of pages. `follows`: the chunks whose pages open from these, fetched once one of
  * these pages is up and the browser has time for it.
  */
-function _chunk<M>(load: () => Promise<M>, follows: () => _Preloadable[] = () => []): _Chunk<M> {
+export function pageChunk<M>(
+  load: () => Promise<M>,
+  follows: () => _Prefetchable[] = () => [],
+): PageChunk<M> {
   let module: M | null = null;
-  let loading: Promise<M> | null = null;
-  const preload = (): Promise<M> => {
-    loading ??= load().then(
-      (m) => (module = m),
+  let fetching: Promise<M> | null = null;
+  let round: Promise<M> | null = null;
+  let failed = false;
+  // A round's tries join a background fetch already under way rather than asking twice.
+  const fetchOnce = (): Promise<M> => {
+    fetching ??= load().then(
+      (m) => {
+        module = m;
+        fetching = null;
+        return m;
+      },
       (error: unknown) => {
-        // A failed fetch (a lost connection) may be tried again by the next visit.
-        loading = null;
+        fetching = null;
         throw error;
       },
     );
-    return loading;
+    return fetching;
+  };
+  const preload = (): Promise<M> => {
+    if (module !== null) return Promise.resolve(module);
+    round ??= withRetries(fetchOnce).then(
+      (m) => {
+        round = null;
+        failed = false;
+        return m;
+      },
+      (error: unknown) => {
+        round = null;
+        failed = true;
+        logger.debug('❌ [LazyScreens] page code could not be loaded:', error);
+        throw error;
+      },
+    );
+    return round;
+  };
+  const prefetch = () => {
+    if (module === null && round === null) fetchOnce().catch(() => undefined);
   };
   const prefetchFollowing = () => {
-    for (const chunk of follows()) chunk.preload().catch(() => undefined);
+    for (const chunk of follows()) chunk.prefetch();
+  };
+  const codeState = (): _CodeState => {
+    if (module !== null) return 'ready';
+    return failed && round === null ? 'failed' : 'loading';
   };
   const screen = (pick: (m: M) => ComponentType, name: string): LazyScreen => {
     const Screen = function LazyScreen() {
+      const [state, setState] = useState(codeState);
+      // Drawn without its code: the outlet has already revealed the stand-in page.
+      const [late] = useState(() => module === null);
       useEffect(() => _whenIdle(prefetchFollowing), []);
-      const m = module ?? use(preload());
-      return createElement(pick(m));
+      useEffect(() => {
+        if (state !== 'loading' && state !== 'retrying') return;
+        let live = true;
+        preload().then(
+          () => live && setState('ready'),
+          () => live && setState('failed'),
+        );
+        return () => {
+          live = false;
+        };
+      }, [state]);
+      if (state === 'ready' && module !== null) {
+        const page = createElement(pick(module));
+        return late ? <_RevealedLate>{page}</_RevealedLate> : page;
+      }
+      return (
+        <_PageCodeView
+          failed={state === 'failed' || state === 'retrying'}
+          retrying={state === 'retrying'}
+          onRetry={() => setState('retrying')}
+        />
+      );
     };
     Screen.displayName = name;
-    return { screen: Screen, preload: () => preload().then(() => undefined) };
+    return {
+      [_PAGE]: true,
+      screen: Screen,
+      load: () => (module !== null ? null : preload().then(() => undefined)),
+    };
   };
-  return { preload, screen };
+  return {
+    get module() {
+      return module;
+    },
+    get failed() {
+      return failed;
+    },
+    preload,
+    prefetch,
+    screen,
+  };
 }
+
+/** A page whose code is in the first chunk (the splash). */
+export function loadedScreen(screen: ComponentType): LazyScreen {
+  return { [_PAGE]: true, screen, load: () => null };
+}
+
+/**
+ * The page drawn in place of one whose code is not there: a skeleton while it is fetched,
+ * else the shared error view with Retry. Back leaves it like any page.
+ */
+const _PageCodeView = function PageCodeView({
+  failed,
+  retrying,
+  onRetry,
+}: {
+  failed: boolean;
+  retrying: boolean;
+  onRetry: () => void;
+}) {
+  const [canGoBack] = useState(() => navigation.canGoBack());
+  return (
+    <IonPage className="page-code">
+      {canGoBack && <AppAppBar back />}
+      <IonContent>
+        {failed ? (
+          <ErrorStateView
+            icon={wifiOffIcon}
+            title="Network error"
+            message="This page could not be loaded. Check your connection and try again."
+            onRetry={onRetry}
+            busy={retrying}
+          />
+        ) : (
+          <LoadingStateView />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+};
+
+/**
+ * A page whose code arrived after the outlet had run its transition onto the stand-in page.
+ * The outlet takes the new page element over but keeps it hidden (it hides every page it
+ * has not transitioned onto), so this reveals it as a transition would: visible, then the
+ * enter events its hooks listen for.
+ */
+const _RevealedLate = function RevealedLate({ children }: { children: ReactNode }) {
+  const outer = useContext(StackContext);
+  const pageEl = useRef<HTMLElement | null>(null);
+  const [stack] = useState(() => ({
+    ...outer,
+    registerIonPage: (
+      page: HTMLElement,
+      routeInfo: Parameters<typeof outer.registerIonPage>[1],
+    ) => {
+      pageEl.current = page;
+      outer.registerIonPage(page, routeInfo);
+    },
+  }));
+  useLayoutEffect(() => {
+    pageEl.current?.classList.remove('ion-page-invisible');
+  }, []);
+  // After the page's own effects, which subscribe to these events; once, also when
+  // development's StrictMode replays the mount.
+  const entered = useRef(false);
+  useEffect(() => {
+    const page = pageEl.current;
+    if (!page || entered.current) return;
+    entered.current = true;
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+  }, []);
+  return <StackContext.Provider value={stack}>{children}</StackContext.Provider>;
+};
 
 /**
  * Runs `work` once the page has settled (its first data drawn, its entry animation run) and
@@ -75,16 +274,16 @@ const _IDLE_WAIT_MS = 3000;
 
 // Signing in opens the dashboard; the dashboard opens the machine and account pages, and
 // logging out opens the login page.
-const signedOut = _chunk(
+const signedOut = pageChunk(
   () => import('./signed-out-screens'),
-  (): _Preloadable[] => [signedIn],
+  (): _Prefetchable[] => [signedIn],
 );
-const signedIn = _chunk(
+const signedIn = pageChunk(
   () => import('./signed-in-screens'),
-  (): _Preloadable[] => [machine, account, signedOut],
+  (): _Prefetchable[] => [machine, account, signedOut],
 );
-const machine = _chunk(() => import('./machine-screens'));
-const account = _chunk(() => import('./account-screens'));
+const machine = pageChunk(() => import('./machine-screens'));
+const account = pageChunk(() => import('./account-screens'));
 
 export const LazyScreens = {
   onboarding: signedOut.screen((m) => m.OnboardingScreen, 'OnboardingScreen'),
@@ -114,9 +313,13 @@ export const LazyScreens = {
 
 /**
  * Fetches the chunk of the page the splash will most likely open: the dashboard's with a
- * stored session, else the signed-out pages'. The other follows once that page is up; a
- * chunk that fails to load is fetched again when its page opens.
+ * stored session, else the signed-out pages'. The others follow once that page is up. It
+ * settles either way: a chunk that could not be fetched is asked for again when its page
+ * is opened.
  */
 export function prefetchStartPage(session: boolean): Promise<void> {
-  return (session ? signedIn : signedOut).preload().then(() => undefined);
+  return (session ? signedIn : signedOut).preload().then(
+    () => undefined,
+    () => undefined,
+  );
 }

@@ -20,6 +20,7 @@ beforeEach(() => {
     navigateRoot: (url) => calls.push(`root ${url}`),
     goBack: () => calls.push('back'),
     canGoBack: () => true,
+    pageCode: () => null,
   });
 });
 afterEach(() => vi.useRealTimers());
@@ -119,5 +120,128 @@ describe('navigation', () => {
     [PagePaths.dailySummary, { day: { date: '2026-12-20' }, device: null }, true],
   ])('%s with %j has its arguments: %s', (path, args, expected) => {
     expect(hasPageArgs(path, args)).toBe(expected);
+  });
+});
+
+describe('pages whose code is not there yet', () => {
+  /** Binds a router whose pages' code arrives when the test says so. */
+  function withCode() {
+    const waiting = new Map<string, { resolve(): void; reject(e: Error): void }>();
+    const code = new Map<string, Promise<void>>();
+    const pageCode = vi.fn((path: string) => code.get(path) ?? null);
+    navigation.attach({
+      push: (url) => calls.push(`push ${url}`),
+      navigateRoot: (url) => calls.push(`root ${url}`),
+      goBack: () => calls.push('back'),
+      canGoBack: () => true,
+      pageCode,
+    });
+    return {
+      pageCode,
+      /** The code of these pages is on its way. */
+      missing(...paths: string[]) {
+        for (const path of paths) {
+          code.set(
+            path,
+            new Promise<void>((resolve, reject) => waiting.set(path, { resolve, reject })),
+          );
+        }
+      },
+      arrive: async (path: string) => {
+        waiting.get(path)!.resolve();
+        await vi.advanceTimersByTimeAsync(0);
+      },
+      fail: async (path: string) => {
+        waiting.get(path)!.reject(new Error('Failed to fetch dynamically imported module'));
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    };
+  }
+
+  it('a page is pushed only once its code has arrived, however long that takes', async () => {
+    const code = withCode();
+    code.missing(PagePaths.deviceDetail, Routes.dashboard);
+    navigation.toNamed(PagePaths.deviceDetail, { device: { uuid: 'a' } });
+    navigation.offAllNamed(Routes.dashboard);
+    expect(calls).toEqual([]);
+    await code.arrive(Routes.dashboard);
+    expect(calls.map((c) => pathOfUrl(c.split(' ')[1]))).toEqual([Routes.dashboard]);
+    // The push was replaced by the root change meanwhile: it never happens.
+    await code.arrive(PagePaths.deviceDetail);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('taps while the code is on its way are one push; the visit keeps its arguments', async () => {
+    const code = withCode();
+    code.missing(PagePaths.deviceDetail);
+    navigation.toNamed(PagePaths.deviceDetail, { device: { uuid: 'a' } });
+    vi.advanceTimersByTime(5000);
+    navigation.toNamed(PagePaths.deviceDetail, { device: { uuid: 'a' } });
+    await code.arrive(PagePaths.deviceDetail);
+    expect(calls).toHaveLength(1);
+    expect(navigation.argsOfVisit(lastVisit())).toEqual({ device: { uuid: 'a' } });
+    // Counted from the push: a tap straight after it is still the same one.
+    navigation.toNamed(PagePaths.deviceDetail, { device: { uuid: 'a' } });
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['a Back', () => navigation.back()],
+    ['another page', () => navigation.toNamed(Routes.notifications)],
+    [
+      'a new router',
+      () =>
+        navigation.attach({
+          push: (url) => calls.push(`push ${url}`),
+          navigateRoot: (url) => calls.push(`root ${url}`),
+          goBack: () => calls.push('back'),
+          canGoBack: () => true,
+          pageCode: () => null,
+        }),
+    ],
+  ])('%s while the code is on its way drops the push', async (_, step) => {
+    const code = withCode();
+    code.missing(PagePaths.deviceDetail);
+    navigation.toNamed(PagePaths.deviceDetail, { device: { uuid: 'a' } });
+    step();
+    const before = calls.length;
+    await code.arrive(PagePaths.deviceDetail);
+    expect(calls).toHaveLength(before);
+    expect(calls.some((c) => c.includes(PagePaths.deviceDetail))).toBe(false);
+  });
+
+  it('says while a page waits for its code, and stops once it opens or is dropped', async () => {
+    const code = withCode();
+    code.missing(PagePaths.deviceDetail, Routes.helpSupport, PagePaths.dailySummary);
+    const changes = vi.fn();
+    const stop = navigation.onWaitingForPageCode(changes);
+    expect(navigation.isWaitingForPageCode()).toBe(false);
+
+    navigation.toNamed(PagePaths.deviceDetail, { device: { uuid: 'a' } });
+    expect([navigation.isWaitingForPageCode(), changes.mock.calls.length]).toEqual([true, 1]);
+    await code.arrive(PagePaths.deviceDetail);
+    expect([navigation.isWaitingForPageCode(), changes.mock.calls.length]).toEqual([false, 2]);
+
+    vi.advanceTimersByTime(2500);
+    navigation.toNamed(Routes.helpSupport);
+    expect(navigation.isWaitingForPageCode()).toBe(true);
+    navigation.back();
+    expect([navigation.isWaitingForPageCode(), changes.mock.calls.length]).toEqual([false, 4]);
+    await code.arrive(Routes.helpSupport);
+    expect(changes).toHaveBeenCalledTimes(4);
+
+    stop();
+    navigation.toNamed(PagePaths.dailySummary, { day: {} });
+    expect(navigation.isWaitingForPageCode()).toBe(true);
+    expect(changes).toHaveBeenCalledTimes(4);
+  });
+
+  it('code that could not be fetched still opens the page, which says so itself', async () => {
+    const code = withCode();
+    code.missing(Routes.helpSupport);
+    navigation.toNamed(Routes.helpSupport);
+    await code.fail(Routes.helpSupport);
+    expect(calls.map((c) => pathOfUrl(c.split(' ')[1]))).toEqual([Routes.helpSupport]);
+    expect(code.pageCode).toHaveBeenCalledWith(Routes.helpSupport);
   });
 });

@@ -39,6 +39,12 @@ export interface RouterPort {
   navigateRoot(path: string, animation: AnimationBuilder): void;
   goBack(): void;
   canGoBack(): boolean;
+  /**
+   * Null when the code of the page at `path` is there; otherwise a promise that settles once
+   * it has arrived or could not be fetched. A page is opened only then, so the transition
+   * runs onto the page itself and not onto a stand-in.
+   */
+  pageCode(path: string): Promise<void> | null;
 }
 
 interface TransitionOpts {
@@ -171,6 +177,8 @@ interface _Pending {
   startedAt: number;
   visit: number | null;
   enteredAt: number | null;
+  /** Its page's code is still on its way; the router has not been asked yet. */
+  waiting: boolean;
   /** The addresses it leads from and to; anywhere else, it no longer counts. */
   urls: string[];
 }
@@ -191,20 +199,32 @@ class NavigationService {
   private visits = new Map<number, { path: string; args: PageArgs }>();
   private visitCounter = 0;
   private pending: _Pending | null = null;
+  private waitingListeners = new Set<() => void>();
 
   /** Binds the router of a (new) app root; nothing of an earlier one is held over. */
   attach(router: RouterPort | null): void {
     this.router = router;
-    this.pending = null;
+    this.setPending(null);
     this.visits.clear();
   }
+
+  /** Whether a page is about to open once its code has arrived (a progress line shows it). */
+  isWaitingForPageCode(): boolean {
+    return this.pending?.waiting ?? false;
+  }
+
+  /** Calls `listener` whenever `isWaitingForPageCode` may have changed; returns the unsubscribe. */
+  readonly onWaitingForPageCode = (listener: () => void): (() => void) => {
+    this.waitingListeners.add(listener);
+    return () => this.waitingListeners.delete(listener);
+  };
 
   /** Pushes a new visit of a page. Ignored while the same push is still on its way in. */
   toNamed(path: string, args?: PageArgs): void {
     if (this.inFlight('push', path)) return;
     const visit = this.newVisit(path, args);
     this.begin('push', path, visit);
-    this.router?.push(`/${visit}${path}`, transitionFor(path));
+    this.whenCodeIsThere(path, (router) => router.push(`/${visit}${path}`, transitionFor(path)));
   }
 
   /** Replaces the whole stack with one page; every held argument is dropped. */
@@ -213,7 +233,9 @@ class NavigationService {
     this.visits.clear();
     const visit = this.newVisit(path, args);
     this.begin('root', path, visit);
-    this.router?.navigateRoot(`/${visit}${path}`, transitionFor(path));
+    this.whenCodeIsThere(path, (router) =>
+      router.navigateRoot(`/${visit}${path}`, transitionFor(path)),
+    );
   }
 
   /** One step back; a second Back while the first is under way is ignored. */
@@ -254,6 +276,33 @@ class NavigationService {
     this.visits.clear();
   }
 
+  /**
+   * Runs the navigation of the pending step now if the page's code is there, else once it
+   * has arrived (or failed: the page then says so itself). By then another step (a Back,
+   * another page, the browser's history) may have replaced it: then nothing happens.
+   */
+  private whenCodeIsThere(path: string, go: (router: RouterPort) => void): void {
+    const router = this.router;
+    if (!router) return;
+    const code = router.pageCode(path);
+    if (code === null) return go(router);
+    const pending = this.pending!;
+    pending.waiting = true;
+    this.notifyWaiting();
+    const from = _location();
+    void code
+      .catch(() => undefined)
+      .then(() => {
+        // Replaced by another step meanwhile (which cleared `waiting`).
+        if (!pending.waiting) return;
+        pending.waiting = false;
+        this.notifyWaiting();
+        if (this.router !== router || this.pending !== pending || _location() !== from) return;
+        pending.startedAt = _now();
+        go(router);
+      });
+  }
+
   private newVisit(path: string, args?: PageArgs): number {
     const visit = ++this.visitCounter;
     this.visits.set(visit, { path, args: args ?? {} });
@@ -263,15 +312,28 @@ class NavigationService {
 
   private begin(kind: _Pending['kind'], path: string, visit: number | null): void {
     const now = _now();
-    this.pending = {
+    this.setPending({
       kind,
       path,
       startedAt: now,
       visit,
       // A Back has no page of its own to wait for.
       enteredAt: visit === null ? now : null,
+      waiting: false,
       urls: visit === null ? [] : [_location(), `/${visit}${path}`],
-    };
+    });
+  }
+
+  /** A new step replaces the pending one: a push still waiting for its page's code is dropped. */
+  private setPending(next: _Pending | null): void {
+    const was = this.isWaitingForPageCode();
+    if (this.pending) this.pending.waiting = false;
+    this.pending = next;
+    if (was) this.notifyWaiting();
+  }
+
+  private notifyWaiting(): void {
+    for (const listener of [...this.waitingListeners]) listener();
   }
 
   private inFlight(kind: _Pending['kind'], path: string): boolean {
@@ -279,6 +341,7 @@ class NavigationService {
     if (!p || p.kind !== kind || p.path !== path) return false;
     // History moved the app elsewhere meanwhile (the browser's Back or Forward).
     if (p.urls.length > 0 && !p.urls.includes(_location())) return false;
+    if (p.waiting) return true;
     const now = _now();
     return p.enteredAt === null
       ? now - p.startedAt < _IN_FLIGHT_MAX_MS

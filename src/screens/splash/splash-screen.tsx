@@ -8,7 +8,7 @@ import { navigation, Routes } from '@/services/navigation-service';
 import { OnboardingService } from '@/services/onboarding-service';
 import { loadSnackbarCode } from '@/services/snackbar-service';
 import { StorageService } from '@/services/storage-service';
-import { LazyScreens, prefetchStartPage } from '@/screens/lazy-screens';
+import { prefetchStartPage } from '@/screens/lazy-screens';
 import './splash.css';
 
 export const SPLASH_DECISION_DELAY_MS = 2600;
@@ -35,13 +35,6 @@ export async function decideStartRoute(
     return isMounted() ? Routes.login : null;
   }
 }
-
-/** The code of the page the decision leads to, so the page can draw as soon as it opens. */
-const _startPages: Record<string, { preload(): Promise<void> }> = {
-  [Routes.dashboard]: LazyScreens.dashboard,
-  [Routes.login]: LazyScreens.login,
-  [Routes.onboarding]: LazyScreens.onboarding,
-};
 
 /**
  * index.html draws the splash's first frames itself, before any script has run: the same
@@ -141,12 +134,9 @@ export function SplashScreen() {
     // The decision comes 2.6 s after the splash opened, which index.html's copy of it did.
     const delay = SPLASH_DECISION_DELAY_MS - _openForMs(firstPaint);
     const timer = setTimeout(() => {
-      void decideStartRoute(() => mounted).then(async (target) => {
-        if (!target) return;
-        // Wait for the page's code (normally there long since); a failed fetch is tried
-        // again when the page draws.
-        await _startPages[target]?.preload().catch(() => undefined);
-        if (mounted) navigation.offAllNamed(target);
+      // Navigation opens the page once its code is there (normally long since).
+      void decideStartRoute(() => mounted).then((target) => {
+        if (target && mounted) navigation.offAllNamed(target);
       });
     }, delay);
     return () => {
