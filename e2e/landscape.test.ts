@@ -200,6 +200,23 @@ async function expectSheetReadable(page: Page, name: string, sheet: Locator, key
 test.describe('a 900 x 600 landscape window', () => {
   test('the splash, onboarding, login and registration', async ({ page }) => {
     await page.goto('/');
+    // The splash: its name, tagline and spinner shown whole in the middle of the window.
+    for (const part of ['.splash__logo', '.splash__name', '.splash__tagline', '.splash__loading']) {
+      const shown = page.locator(part).last();
+      await expect
+        .poll(() => _seenOpacity(shown), { message: `splash: ${part} is opaque` })
+        .toBe(1);
+      const box = (await shown.boundingBox())!;
+      expect(
+        Math.abs(box.x + box.width / 2 - WIDE.width / 2),
+        `splash: ${part} is centred`,
+      ).toBeLessThanOrEqual(1);
+      expect(box.y, `splash: ${part} starts inside the window`).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height, `splash: ${part} ends inside the window`).toBeLessThanOrEqual(
+        WIDE.height,
+      );
+    }
+    await snap(page, 'landscape-splash');
     await expect(page).toHaveURL(/\/onboarding$/, { timeout: 8000 });
     const onboarding = shownPage(page);
     await expect(onboarding.getByRole('heading', { name: 'Monitor Your Devices' })).toBeVisible();
@@ -276,6 +293,8 @@ test.describe('a 900 x 600 landscape window', () => {
       await expect(chooser).toBeVisible();
       await expectSheetReadable(page, 'billing-invoice-sheet', chooser, [
         chooser.getByText('Select Invoice to Pay'),
+        // The list scrolls inside the sheet: its last invoice is reachable.
+        chooser.locator('.billing-sheet__item').last(),
       ]);
       await page.keyboard.press('Escape');
       await expect(chooser).toBeHidden();
@@ -368,4 +387,32 @@ test.describe('a 900 x 600 landscape window', () => {
       }
     });
   });
+});
+
+// Phones keep their edge-to-edge layout: nothing of the column applies below 600 px.
+test.describe('a phone', () => {
+  for (const width of [360, 390, 412]) {
+    test(`${width} px wide keeps the full width`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await seedSession(page, DEMO_OWNER);
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+      const shell = await page.evaluate(async () => {
+        const content = document.querySelector<HTMLIonContentElement>(
+          '[data-tab="home"] ion-content',
+        )!;
+        const scroll = await content.getScrollElement();
+        const toolbar = document.querySelector('ion-header.app-app-bar ion-toolbar')!;
+        const bar = toolbar.shadowRoot!.querySelector('.toolbar-container')!;
+        const tabs = document.querySelector('ion-tab-bar.dashboard-nav')!;
+        return {
+          content: getComputedStyle(scroll).paddingLeft,
+          toolbar: getComputedStyle(bar).paddingLeft,
+          tabs: getComputedStyle(tabs).paddingLeft,
+        };
+      });
+      expect(shell).toEqual({ content: '0px', toolbar: '0px', tabs: '0px' });
+      expect(await _sideScroll(page)).toEqual([]);
+    });
+  }
 });
