@@ -225,6 +225,12 @@ test.describe('a 900 x 600 landscape window', () => {
       button(onboarding, 'Skip'),
       button(onboarding, 'Next'),
     ]);
+    // Its gradient fills the window around the column.
+    const backdrop = (await onboarding.locator('.onboarding').boundingBox())!;
+    expect([backdrop.x, backdrop.width], 'onboarding: the gradient fills the window').toEqual([
+      0,
+      WIDE.width,
+    ]);
     await button(onboarding, 'Next').tap();
     await button(onboarding, 'Next').tap();
     await expect(button(onboarding, 'Get Started')).toBeVisible();
@@ -326,6 +332,9 @@ test.describe('a 900 x 600 landscape window', () => {
         detail.locator('.billing-card__sale'),
         detail.locator('.section-tile[data-tile="Device Settings"]'),
       ]);
+      // The machine's picture keeps a phone's width instead of zooming in on its top.
+      const picture = (await detail.locator('.overview-hero__picture img').boundingBox())!;
+      expect(picture.width, 'machine: the picture is not stretched').toBeLessThanOrEqual(412);
 
       const sections = [
         'Recent Water Usage',
