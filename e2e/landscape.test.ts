@@ -1,5 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO_OWNER, seedSession, snap, transitionsDone } from './support';
+import {
+  DEMO_OWNER,
+  seedSession,
+  seedStorage,
+  snap,
+  storageKeys,
+  transitionsDone,
+} from './support';
 
 // A large screen turned sideways: the app is laid out for phones, so on a window this wide
 // every page keeps its content in a centred column no wider than this.
@@ -173,9 +180,12 @@ async function expectReadable(page: Page, name: string, keys: Locator[]) {
   }
 }
 
-/** A bottom sheet keeps to the column too, its content whole inside the window. */
-async function expectSheetReadable(page: Page, name: string, sheet: Locator, keys: Locator[]) {
-  const wrapper = page.locator('ion-modal', { has: sheet }).locator('.modal-wrapper');
+/** The frame of the modal (a sheet or a dialog) holding this content. */
+const modalFrame = (page: Page, content: Locator) =>
+  page.locator('ion-modal', { has: content }).locator('.modal-wrapper');
+
+/** A sheet or dialog keeps to the column too, its content whole inside the window. */
+async function expectSheetReadable(page: Page, name: string, wrapper: Locator, keys: Locator[]) {
   // The sheet has come to rest once its bottom edge stops at the window's (or above it).
   await expect
     .poll(
@@ -259,6 +269,21 @@ test.describe('a 900 x 600 landscape window', () => {
     ]);
   });
 
+  test('password recovery', async ({ page }) => {
+    await seedStorage(page, { [storageKeys.preference('onboarding_done')]: 'true' });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/, { timeout: 8000 });
+    await button(shownPage(page), 'Forgot password?').tap();
+    await expect(page).toHaveURL(/\/auth\/forgot-password$/);
+    const forgot = shownPage(page);
+    await expect(forgot.getByRole('heading', { name: 'Forgot Password?' })).toBeVisible();
+    await expectReadable(page, 'forgot-password', [
+      forgot.getByRole('heading', { name: 'Forgot Password?' }),
+      forgot.getByRole('textbox', { name: 'Email Address', exact: true }),
+      button(forgot, 'Send OTP'),
+    ]);
+  });
+
   test.describe('signed in', () => {
     test.beforeEach(async ({ page }) => {
       await seedSession(page, DEMO_OWNER);
@@ -282,6 +307,19 @@ test.describe('a 900 x 600 landscape window', () => {
         navItem(page, 'Account'),
       ]);
 
+      // A bar of the week's chart opens that day's breakdown.
+      await home.locator('button.overview-chart__day').last().tap();
+      await expect(page).toHaveURL(/\/home\/daily-summary$/);
+      const summary = page.locator('.daily-summary');
+      await expect(summary.locator('.daily-header__amount')).toBeVisible();
+      await expectReadable(page, 'daily-summary', [
+        summary.locator('.daily-header__amount'),
+        summary.locator('.daily-percent__label').last(),
+      ]);
+      await button(summary, 'Back').tap();
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await transitionsDone(page);
+
       await navItem(page, 'Devices').tap();
       const devices = page.locator('[data-tab="devices"]');
       await expect(devices.locator('.device-card').first()).toBeVisible();
@@ -297,7 +335,7 @@ test.describe('a 900 x 600 landscape window', () => {
       await billing.getByRole('button', { name: 'Pay Now' }).tap();
       const chooser = page.getByTestId('invoice-chooser');
       await expect(chooser).toBeVisible();
-      await expectSheetReadable(page, 'billing-invoice-sheet', chooser, [
+      await expectSheetReadable(page, 'billing-invoice-sheet', modalFrame(page, chooser), [
         chooser.getByText('Select Invoice to Pay'),
         // The list scrolls inside the sheet: its last invoice is reachable.
         chooser.locator('.billing-sheet__item').last(),
@@ -312,6 +350,28 @@ test.describe('a 900 x 600 landscape window', () => {
         button(account, 'Edit Profile'),
         button(account, 'Logout'),
       ]);
+
+      await account.getByTestId('account-avatar').tap();
+      const photo = page.locator('ion-action-sheet.account-photo-sheet');
+      await expect(photo.getByText('Profile Photo')).toBeVisible();
+      await expectSheetReadable(
+        page,
+        'account-photo-sheet',
+        photo.locator('.action-sheet-wrapper'),
+        [photo.getByText('Profile Photo'), photo.getByRole('button', { name: 'Take a photo' })],
+      );
+      await page.keyboard.press('Escape');
+      await expect(photo).toBeHidden();
+
+      await button(account, 'Logout').tap();
+      const logout = page.getByTestId('logout-dialog');
+      await expect(logout).toBeVisible();
+      await expectSheetReadable(page, 'logout-dialog', logout.locator('.modal-wrapper'), [
+        button(logout, 'Cancel'),
+        button(logout, 'Logout'),
+      ]);
+      await button(logout, 'Cancel').tap();
+      await expect(logout).toBeHidden();
 
       await shownPage(page).locator('.notification-bell').tap();
       await expect(page).toHaveURL(/\/notifications$/);
@@ -354,11 +414,23 @@ test.describe('a 900 x 600 landscape window', () => {
         await expectReadable(page, `section-${title.toLowerCase().replace(/ /g, '-')}`, [
           section.locator('.app-app-bar__title'),
         ]);
+        if (title === 'Products') {
+          await section.getByRole('button', { name: 'Add product' }).tap();
+          const form = page.locator('.manage-sheet[data-sheet="product"]');
+          await expect(form.getByRole('heading', { name: 'Add Product' })).toBeVisible();
+          await expectSheetReadable(page, 'product-sheet', modalFrame(page, form), [
+            form.getByRole('heading', { name: 'Add Product' }),
+            form.getByRole('textbox', { name: 'Product Name' }),
+            button(form, 'Create Product'),
+          ]);
+          await page.keyboard.press('Escape');
+          await expect(form).toBeHidden();
+        }
         if (title === 'Deposits') {
           await button(section, 'Top Up').tap();
           const sheet = page.getByTestId('deposit-amount-sheet');
           await expect(sheet).toBeVisible();
-          await expectSheetReadable(page, 'deposit-top-up-sheet', sheet, [
+          await expectSheetReadable(page, 'deposit-top-up-sheet', modalFrame(page, sheet), [
             sheet.getByText('Top Up Machine Deposit'),
             sheet.getByRole('textbox', { name: 'Amount' }),
             button(sheet, 'Continue'),
