@@ -104,13 +104,19 @@ function _sideScroll(page: Page): Promise<string[]> {
   });
 }
 
-/** The opacity a person sees: the element's own times every ancestor's, across shadow roots. */
+/**
+ * The opacity a person sees: the element's own times that of everything it is drawn inside
+ * (through the slots and shadow roots it is shown in).
+ */
 function _seenOpacity(target: Locator): Promise<number> {
   return target.evaluate((el) => {
     let seen = 1;
     for (let node: Element | null = el; node;) {
       seen *= Number(getComputedStyle(node).opacity);
-      node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+      node =
+        node.assignedSlot ??
+        node.parentElement ??
+        ((node.getRootNode() as ShadowRoot).host || null);
     }
     return seen;
   });
@@ -147,6 +153,9 @@ async function expectReadable(page: Page, name: string, keys: Locator[]) {
     /ion-page-invisible/,
   );
   await transitionsDone(page);
+  await expect
+    .poll(() => _seenOpacity(shownPage(page)), { message: `${name}: the page is opaque` })
+    .toBe(1);
   await page.evaluate(() => document.fonts.ready);
   await snap(page, `landscape-${name}`);
   const scope = shownPage(page);
@@ -196,6 +205,9 @@ async function expectSheetReadable(page: Page, name: string, wrapper: Locator, k
       { message: `${name}: the sheet ends inside the window` },
     )
     .toBeLessThanOrEqual(WIDE.height + 0.5);
+  await expect
+    .poll(() => _seenOpacity(wrapper), { message: `${name}: the sheet is opaque` })
+    .toBe(1);
   await transitionsDone(page);
   const box = (await wrapper.boundingBox())!;
   const span = { left: box.x, right: box.x + box.width };
