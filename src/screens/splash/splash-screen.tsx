@@ -76,15 +76,16 @@ function _adoptFirstPaint(firstPaint: HTMLElement, host: HTMLElement): () => voi
   const page = host.closest('.ion-page');
   const move = () => {
     if (splash) {
-      // A moved node keeps its running animations; where the browser cannot move it that
-      // way, the re-inserted node's animations start over, shifted by the time already shown.
+      // The timeline is shifted by the time already shown, so the animations go on where
+      // they are even where the move starts them over: a re-inserted node always does, and
+      // a moved one (moveBefore) does too in some browsers.
+      splash.style.setProperty('--splash-shown', `${_animatedForMs(firstPaint)}ms`);
       const keepsAnimations = host as HTMLElement & {
         moveBefore?: (node: Node, child: Node | null) => void;
       };
       if (typeof keepsAnimations.moveBefore === 'function' && host.isConnected) {
         keepsAnimations.moveBefore(splash, null);
       } else {
-        splash.style.setProperty('--splash-shown', `${_animatedForMs(firstPaint)}ms`);
         host.appendChild(splash);
       }
     }
