@@ -5,6 +5,7 @@
  * to confirm and shows what it answers.
  */
 import { IonIcon, IonSpinner } from '@ionic/react';
+import { useDialogName } from '@/widgets/app-dialog';
 import { IonModal } from '@/widgets/ionic-overlays';
 import { IonInput } from '@/widgets/ionic-inputs';
 import { isAxiosError } from 'axios';
@@ -214,6 +215,7 @@ const _DepositAmountSheet = function DepositAmountSheet({
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       className="topup-sheet"
+      htmlAttributes={useDialogName('Top Up Machine Deposit')}
       onDidPresent={() => void input.current?.setFocus()}
       onDidDismiss={() => {
         const amount = result.current;
