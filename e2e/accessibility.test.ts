@@ -79,9 +79,32 @@ async function axeFindings(page: Page): Promise<Finding[]> {
   return findings;
 }
 
+/**
+ * Waits until the newest page has come in (fully opaque, in place) and nothing moves. A page
+ * that never shows is a fault of its own: noted, and the visit goes on to the next screens.
+ */
+async function settled(page: Page): Promise<void> {
+  const newest = page.locator('.ion-page:not(.ion-page-hidden):not(ion-modal .ion-page)').last();
+  const shown = await expect
+    .poll(() => shownNow(newest))
+    .toBe(true)
+    .then(
+      () => true,
+      () => false,
+    );
+  expect.soft(shown, 'the newest page is shown: fully opaque and in place').toBe(true);
+  await transitionsDone(page);
+}
+
+const shownNow = (newest: Locator) =>
+  newest.evaluate((el) => {
+    const shown = Number(getComputedStyle(el).opacity) === 1;
+    return shown && Math.abs(el.getBoundingClientRect().left) < 0.5;
+  });
+
 /** Waits for the screen to settle, saves its picture and checks it with axe. */
 async function audit(page: Page, name: string): Promise<void> {
-  await transitionsDone(page);
+  await settled(page);
   await snap(page, `a11y-${name}`);
   expect.soft(await axeFindings(page), name).toEqual([]);
 }
@@ -326,5 +349,123 @@ test.describe('axe finds nothing on any screen', () => {
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
     });
+  });
+});
+
+/**
+ * Doubles the size of every text on the page, as a phone's largest text setting does: each
+ * element's font size becomes twice what it was, and a line height keeps its ratio to it.
+ */
+async function doubleTextSize(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const all: Element[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        all.push(el);
+        if (el.shadowRoot) visit(el.shadowRoot);
+      }
+    };
+    visit(document);
+    const sizes = all.map((el) => {
+      const style = getComputedStyle(el);
+      return { size: parseFloat(style.fontSize), line: style.lineHeight };
+    });
+    all.forEach((el, i) => {
+      if (!(el instanceof HTMLElement || el instanceof SVGElement)) return;
+      const { size, line } = sizes[i];
+      el.style.setProperty('font-size', `${size * 2}px`, 'important');
+      if (line.endsWith('px')) {
+        el.style.setProperty('line-height', String(parseFloat(line) / size), 'important');
+      }
+    });
+  });
+}
+
+/**
+ * What does not read on the shown page: anything reaching past the screen's sides (outside a
+ * row meant to scroll sideways), and text its own box cuts off (other than a one-line ellipsis).
+ */
+async function unreadable(page: Page): Promise<string[]> {
+  return shownPage(page).evaluate((root) => {
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`;
+    const scrollsSideways = (el: Element) => {
+      for (let p = el.parentElement; p && p !== root; p = p.parentElement) {
+        const x = getComputedStyle(p).overflowX;
+        if (x === 'auto' || x === 'scroll') return true;
+      }
+      return false;
+    };
+    const hasText = (el: Element) =>
+      Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
+    for (const el of Array.from(root.querySelectorAll('*'))) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+      if ((r.right > width + 1 || r.left < -1) && !scrollsSideways(el)) {
+        out.push(`past the side: ${name(el)}`);
+      }
+      if (!hasText(el) || !(el instanceof HTMLElement)) continue;
+      const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+      if (!clips) continue;
+      if (el.scrollHeight > el.clientHeight + 2 && style.webkitLineClamp === 'none') {
+        out.push(`cut at the bottom: ${name(el)} "${el.textContent!.trim().slice(0, 30)}"`);
+      }
+      if (el.scrollWidth > el.clientWidth + 2 && style.textOverflow !== 'ellipsis') {
+        out.push(`cut at the side: ${name(el)} "${el.textContent!.trim().slice(0, 30)}"`);
+      }
+    }
+    return out;
+  });
+}
+
+async function expectReadsAtDoubleText(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await doubleTextSize(page);
+  await snap(page, `text-200-${name}`);
+  expect.soft(await unreadable(page), name).toEqual([]);
+}
+
+test.describe('at twice the text size', () => {
+  test('the viewport lets people zoom', async ({ page }) => {
+    await page.goto('/');
+    const content = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
+    expect(content).toContain('width=device-width');
+    expect(content).not.toMatch(/user-scalable\s*=\s*(no|0)/);
+    expect(content).not.toMatch(/maximum-scale/);
+  });
+
+  test('the login and the main signed-in screens still read', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/onboarding$/, { timeout: 10_000 });
+    await button(page, 'Skip').tap();
+    await expect(page.getByRole('heading', { name: 'Welcome back 👋' })).toBeVisible();
+    await expectReadsAtDoubleText(page, 'login');
+
+    await seedSession(page, DEMO_OWNER);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+    await expect(page.locator('[data-tab="home"] .overview-chip').first()).toBeVisible();
+    await expectReadsAtDoubleText(page, 'home');
+
+    for (const [tab, ready] of [
+      ['Devices', '.device-card'],
+      ['Billing', '.billing-pay-bar'],
+      ['Account', '.account-item'],
+    ] as const) {
+      await page.reload();
+      await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+      await navItem(page, tab).tap();
+      await expect(page.locator(ready).first()).toBeVisible();
+      await expectReadsAtDoubleText(page, tab.toLowerCase());
+    }
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+    await openMachine(page);
+    await expectReadsAtDoubleText(page, 'device-detail');
   });
 });
