@@ -83,7 +83,7 @@ async function axeFindings(page: Page): Promise<Finding[]> {
  * Waits until the newest page has come in (fully opaque, in place) and nothing moves. A page
  * that never shows is a fault of its own: noted, and the visit goes on to the next screens.
  */
-async function settled(page: Page): Promise<void> {
+async function settled(page: Page): Promise<boolean> {
   const newest = page.locator('.ion-page:not(.ion-page-hidden):not(ion-modal .ion-page)').last();
   const shown = await expect
     .poll(() => shownNow(newest))
@@ -94,6 +94,7 @@ async function settled(page: Page): Promise<void> {
     );
   expect.soft(shown, 'the newest page is shown: fully opaque and in place').toBe(true);
   await transitionsDone(page);
+  return shown;
 }
 
 const shownNow = (newest: Locator) =>
@@ -409,13 +410,31 @@ async function unreadable(page: Page): Promise<string[]> {
         out.push(`past the side: ${name(el)}`);
       }
       if (!hasText(el) || !(el instanceof HTMLElement)) continue;
-      const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
-      if (!clips) continue;
-      if (el.scrollHeight > el.clientHeight + 2 && style.webkitLineClamp === 'none') {
-        out.push(`cut at the bottom: ${name(el)} "${el.textContent!.trim().slice(0, 30)}"`);
+      const text = `${name(el)} "${el.textContent!.trim().slice(0, 30)}"`;
+      const ellipsis = style.textOverflow === 'ellipsis';
+      // Text wider or taller than its own box spills over what is next to it, or is cut.
+      if (style.display !== 'inline') {
+        if (el.scrollWidth > el.clientWidth + 2 && !ellipsis) out.push(`too wide: ${text}`);
+        // Glyphs may reach a little past a tight line height: a third of a line is more.
+        const slack = Math.max(2, parseFloat(style.fontSize) / 3);
+        if (el.scrollHeight > el.clientHeight + slack && style.webkitLineClamp === 'none') {
+          out.push(`too tall: ${text}`);
+        }
       }
-      if (el.scrollWidth > el.clientWidth + 2 && style.textOverflow !== 'ellipsis') {
-        out.push(`cut at the side: ${name(el)} "${el.textContent!.trim().slice(0, 30)}"`);
+      // Text reaching out of a box that clips it is cut.
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        if (p === root || p.tagName === 'ION-CONTENT') break;
+        const ps = getComputedStyle(p);
+        // What a box scrolls is not cut: it can be scrolled to.
+        if (/auto|scroll/.test(ps.overflowX + ps.overflowY)) break;
+        const clipsX = ps.overflowX === 'hidden' || ps.overflowX === 'clip';
+        const clipsY = ps.overflowY === 'hidden' || ps.overflowY === 'clip';
+        if (!clipsX && !clipsY) continue;
+        const b = p.getBoundingClientRect();
+        const outX = clipsX && (r.left < b.left - 1 || r.right > b.right + 1);
+        const outY = clipsY && (r.top < b.top - 1 || r.bottom > b.bottom + 1);
+        if ((outX && !ellipsis) || outY) out.push(`cut by ${name(p)}: ${text}`);
+        break;
       }
     }
     return out;
@@ -423,7 +442,8 @@ async function unreadable(page: Page): Promise<string[]> {
 }
 
 async function expectReadsAtDoubleText(page: Page, name: string): Promise<void> {
-  await settled(page);
+  // A page that is not shown has nothing to measure (settling has said so).
+  if (!(await settled(page))) return;
   await doubleTextSize(page);
   await snap(page, `text-200-${name}`);
   expect.soft(await unreadable(page), name).toEqual([]);
