@@ -93,6 +93,19 @@ async function settled(page: Page): Promise<boolean> {
       () => false,
     );
   expect.soft(shown, 'the newest page is shown: fully opaque and in place').toBe(true);
+  // An open sheet or dialog has faded in as well.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('ion-modal.show-modal')).every((m) => {
+          const wrapper = m.shadowRoot?.querySelector('.modal-wrapper');
+          return (
+            wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1'
+          );
+        }),
+      ),
+    )
+    .toBe(true);
   await transitionsDone(page);
   return shown;
 }
