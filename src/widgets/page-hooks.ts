@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 
 /**
  * A function telling whether the calling component is still on screen, for work that
@@ -13,4 +13,20 @@ export function useStillMounted(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current, []);
+}
+
+/**
+ * Puts the scroller of a page's content in the tab order, so a keyboard can reach it and scroll
+ * it with the arrow keys when nothing inside it takes focus (a list of plain cards).
+ */
+export function useKeyboardScrollable(content: RefObject<HTMLIonContentElement | null>): void {
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((el) => {
+      if (live && !el.hasAttribute('tabindex')) el.tabIndex = 0;
+    });
+    return () => {
+      live = false;
+    };
+  }, [content]);
 }

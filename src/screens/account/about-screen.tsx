@@ -134,10 +134,10 @@ const _AboutBody = function AboutBody() {
             <_InfoRow label="Platform" value="Android / iOS" />
           </dl>
         </_AboutCard>
-        <footer className="about-footer">
+        <div className="about-footer">
           <span>© {new Date().getFullYear()} Nuvexa Technologies</span>
           <span>All rights reserved.</span>
-        </footer>
+        </div>
       </div>
     </>
   );

@@ -2,6 +2,7 @@
 import { IonContent, IonPage, useIonViewDidLeave } from '@ionic/react';
 import { useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { useKeyboardScrollable } from '@/widgets/page-hooks';
 
 /** The image, until it fails to load; remounted (keyed by address) when the address changes. */
 const _AvatarImage = function AvatarImage({
@@ -81,6 +82,7 @@ export function FreshAccountPage({
 }) {
   const [visit, setVisit] = useState(0);
   const content = useRef<HTMLIonContentElement>(null);
+  useKeyboardScrollable(content);
   useIonViewDidLeave(() => {
     setVisit((v) => v + 1);
     void content.current?.scrollToTop(0);

@@ -151,7 +151,8 @@ const _ContactTile = function ContactTile({ contact }: { contact: _Contact }) {
         <IonIcon icon={contact.icon} />
       </span>
       <span className="help-contact__texts">
-        <span className="help-contact__label">{contact.label}</span>
+        {/* The space keeps label and value apart in the tile's text (the column does not show it). */}
+        <span className="help-contact__label">{contact.label}</span>{' '}
         <span className="help-contact__value">{contact.value}</span>
       </span>
       <IonIcon icon={copyOutline} className="help-contact__copy" aria-hidden="true" />

@@ -6,6 +6,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { useDialogName } from '@/widgets/app-dialog';
 import { IonModal } from '@/widgets/ionic-overlays';
 import {
   alertCircle,
@@ -17,7 +18,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
 import wifiOffIcon from '@/assets/icons/wifi-off.svg';
 import { BillingController } from '@/controllers/billing-controller';
 import { registry } from '@/controllers/controller-registry';
@@ -526,10 +527,14 @@ const _PayNowBar = function PayNowBar({
   onPay: () => void;
 }) {
   const disabled = !(amount > 0) || !enabled || busy;
+  const captionId = useId();
+  // A region of its own: the bar sits below the tab's content, outside its main landmark.
   return (
-    <div className="billing-pay-bar">
+    <section className="billing-pay-bar" aria-labelledby={captionId}>
       <span className="billing-pay-bar__texts">
-        <span className="billing-pay-bar__caption">Total Invoice Amount</span>
+        <span id={captionId} className="billing-pay-bar__caption">
+          Total Invoice Amount
+        </span>
         <span className="billing-pay-bar__amount">{formatLkrSignFirst(amount)}</span>
       </span>
       <button
@@ -551,7 +556,7 @@ const _PayNowBar = function PayNowBar({
           </>
         )}
       </button>
-    </div>
+    </section>
   );
 };
 
@@ -577,6 +582,7 @@ const _InvoiceChooserSheet = function InvoiceChooserSheet({ choice }: { choice: 
       breakpoints={[0, 1]}
       handle
       className="billing-sheet sheet-handle"
+      htmlAttributes={useDialogName('Select Invoice to Pay')}
       onDidDismiss={() => {
         const item = chosen.current;
         chosen.current = null;

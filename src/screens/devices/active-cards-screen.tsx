@@ -7,6 +7,7 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { useDialogName } from '@/widgets/app-dialog';
 import { IonModal } from '@/widgets/ionic-overlays';
 import {
   addCircleOutline,
@@ -505,6 +506,7 @@ const _ActiveCardsPage = observer(function ActiveCardsPage({
       </IonContent>
       <IonModal
         className="manage-modal"
+        htmlAttributes={useDialogName('Add Active Card')}
         isOpen={sheetOpen}
         onDidDismiss={() => {
           setSheetOpen(false);

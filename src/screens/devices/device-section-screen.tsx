@@ -1,8 +1,10 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { useRef } from 'react';
 import { useRequiredPageArgs } from '@/controllers/route-scope';
 import type { DeviceDetailModel } from '@/models/device-detail-model';
 import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { useKeyboardScrollable } from '@/widgets/page-hooks';
 import { MachineDepositTopUpCard, type MachineTopUp } from './machine-deposit-top-up';
 import { _DetailCard, _EmptySectionCard, _InfoRow, _RecordCard } from './device-detail-parts';
 
@@ -53,7 +55,7 @@ const _SectionHeader = function SectionHeader({
   subtitle: string;
 }) {
   return (
-    <header className="section-header">
+    <div className="section-header">
       <span className="section-header__icon" aria-hidden="true">
         <IonIcon icon={icon} />
       </span>
@@ -61,7 +63,7 @@ const _SectionHeader = function SectionHeader({
         <h2 className="section-header__title">{title}</h2>
         <p className="section-header__subtitle">{subtitle}</p>
       </span>
-    </header>
+    </div>
   );
 };
 
@@ -93,10 +95,12 @@ const _SectionCard = function SectionCard({ card }: { card: DeviceSectionCard })
 };
 
 const _DeviceSectionScreen = function DeviceSectionScreen({ args }: { args: DeviceSectionArgs }) {
+  const content = useRef<HTMLIonContentElement>(null);
+  useKeyboardScrollable(content);
   return (
     <IonPage className="device-section" data-section={args.title}>
       <AppAppBar back title={args.title} />
-      <IonContent className="device-detail__content">
+      <IonContent ref={content} className="device-detail__content">
         <div className="device-section__body">
           <_SectionHeader icon={args.icon} title={args.title} subtitle={args.subtitle} />
           {args.cards.map((card, index) => (

@@ -9,6 +9,7 @@
  * confirmed and the machine reloaded. Only the machine page closing stops it.
  */
 import { IonIcon, IonSpinner } from '@ionic/react';
+import { useDialogName } from '@/widgets/app-dialog';
 import { IonModal } from '@/widgets/ionic-overlays';
 import { IonInput } from '@/widgets/ionic-inputs';
 import { isAxiosError } from 'axios';
@@ -220,6 +221,7 @@ const _DepositAmountSheet = function DepositAmountSheet({
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       className="topup-sheet"
+      htmlAttributes={useDialogName('Top Up Machine Deposit')}
       onDidPresent={() => void input.current?.setFocus()}
       onDidDismiss={() => {
         const amount = result.current;

@@ -7,6 +7,7 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { useDialogName } from '@/widgets/app-dialog';
 import { IonActionSheet, IonAlert, IonModal } from '@/widgets/ionic-overlays';
 import {
   addOutline,
@@ -541,6 +542,7 @@ const _ProductManagementPage = observer(function ProductManagementPage({
     void controller.fetchProducts({ showLoading: true }).finally(() => event.detail.complete());
   };
   const texts = sheet ? _SHEET_TEXTS[sheet.mode] : null;
+  const sheetName = useDialogName(texts?.title);
 
   return (
     <>
@@ -592,7 +594,10 @@ const _ProductManagementPage = observer(function ProductManagementPage({
         />
       )}
       <IonModal
+        // The toolkit reads the dialog's name once, when the sheet is made: one sheet per mode.
+        key={sheet?.mode}
         className="manage-modal"
+        htmlAttributes={sheetName}
         isOpen={sheetOpen}
         onDidDismiss={() => {
           setSheetOpen(false);

@@ -10,6 +10,7 @@ import type { DeviceRegisteredCustomer } from '@/models/device-detail-model';
 import { formatLkrSignAfter, titleCase } from '@/models/formatters';
 import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { useKeyboardScrollable } from '@/widgets/page-hooks';
 import { EmptyStateView } from '@/widgets/state-views';
 
 /** The end users registered on a machine, page by page as the list scrolls. */
@@ -70,7 +71,7 @@ const _buildHeader = observer(function CustomersHeader({
   pages: RegisteredCustomersState;
 }) {
   return (
-    <header className="section-header">
+    <div className="section-header">
       <span className="section-header__icon" aria-hidden="true">
         <IonIcon icon={peopleOutline} />
       </span>
@@ -78,7 +79,7 @@ const _buildHeader = observer(function CustomersHeader({
         <h2 className="section-header__title">Registered Customers</h2>
         <p className="section-header__subtitle">{pages.totalCount} total customers</p>
       </span>
-    </header>
+    </div>
   );
 });
 
@@ -151,6 +152,7 @@ const _RegisteredCustomersScreen = function RegisteredCustomersScreen({
     () => new RegisteredCustomersState(args.uuid, args.customers, Number(args.totalCount) || 0),
   );
   const content = useRef<HTMLIonContentElement>(null);
+  useKeyboardScrollable(content);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
 
   useEffect(() => {

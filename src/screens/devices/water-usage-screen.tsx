@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { useDialogName } from '@/widgets/app-dialog';
 import { IonModal } from '@/widgets/ionic-overlays';
 import {
   arrowForward,
@@ -18,6 +19,7 @@ import { formatDateDmy, formatDateIso, formatDateTimeDmy, formatRs2 } from '@/mo
 import { quickRange } from '@/models/water-usage-report';
 import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { useKeyboardScrollable } from '@/widgets/page-hooks';
 import { IonDatetime } from '@/widgets/ionic-form-controls';
 import { AppButton, AppButtonVariant } from '@/widgets/app-button';
 import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
@@ -70,7 +72,12 @@ const _pickDate = function PickDate({
   const now = new Date();
   const initial = value.getTime() > now.getTime() ? now : value;
   return (
-    <IonModal isOpen className="date-picker-modal" onDidDismiss={onClose}>
+    <IonModal
+      isOpen
+      className="date-picker-modal"
+      htmlAttributes={useDialogName(label)}
+      onDidDismiss={onClose}
+    >
       <IonDatetime
         presentation="date"
         aria-label={label}
@@ -101,7 +108,7 @@ const _DateField = function DateField({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="filter-sheet__date" onClick={onTap} aria-label={label}>
+    <button type="button" className="filter-sheet__date" onClick={onTap}>
       <span className="filter-sheet__date-label">{label}</span>
       <span className="filter-sheet__date-value">
         <IonIcon icon={calendarOutline} aria-hidden="true" />
@@ -325,6 +332,7 @@ const _WaterUsageScreen = function WaterUsageScreen({ args }: { args: WaterUsage
   const [state] = useState(() => new WaterUsageState(args.uuid, args.records));
   const [sheetOpen, setSheetOpen] = useState(false);
   const content = useRef<HTMLIonContentElement>(null);
+  useKeyboardScrollable(content);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
@@ -359,6 +367,7 @@ const _WaterUsageScreen = function WaterUsageScreen({ args }: { args: WaterUsage
       <IonModal
         isOpen={sheetOpen}
         className="filter-sheet-modal sheet-handle"
+        htmlAttributes={useDialogName('Filter by Date')}
         initialBreakpoint={1}
         breakpoints={[0, 1]}
         handle

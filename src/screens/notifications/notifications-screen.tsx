@@ -66,7 +66,8 @@ const _NotificationTile = function NotificationTile({
       type="button"
       className={`notification-tile${unread ? ' notification-tile--unread' : ''}`}
       data-id={item.id}
-      aria-label={[item.title + (unread ? ', unread' : ''), item.message, item.createdAt]
+      // The visible texts in their order, the unread state ahead of them.
+      aria-label={[unread ? 'Unread' : '', item.title, item.message, item.createdAt]
         .filter((part) => part !== '')
         .join('. ')}
       onClick={onTap}
@@ -78,8 +79,11 @@ const _NotificationTile = function NotificationTile({
         <span className="notification-tile__heading">
           <span className="notification-tile__title">{item.title}</span>
           {unread && <span className="notification-tile__dot" aria-hidden="true" />}
-        </span>
-        {item.message !== '' && <span className="notification-tile__message">{item.message}</span>}
+        </span>{' '}
+        {/* The spaces keep the texts apart in the tile's text (the column does not show them). */}
+        {item.message !== '' && (
+          <span className="notification-tile__message">{item.message}</span>
+        )}{' '}
         <span className="notification-tile__time">{item.createdAt}</span>
       </span>
     </button>
