@@ -26,13 +26,13 @@ const DESIGN_CONTRAST: Record<string, readonly string[]> = {
   // The palette.
   '#ffffff': ['#2db0f9', '#ef4444'],
   '#2db0f9': ['#ffffff', '#f8fafc', '#eaf7ff'],
-  '#94a3b8': ['#ffffff', '#f8fafc', '#fbfdff', '#f2f4f6'],
+  '#94a3b8': ['#ffffff', '#f8fafc', '#fbfdff', '#f2f4f6', '#feffff'],
   '#ef4444': ['#ffffff', '#fde9e9'],
   // The onboarding's two blues.
   '#138fdc': ['#ffffff'],
   '#67c8fc': ['#ffffff'],
   // Status colours.
-  '#22c55e': ['#ffffff', '#e4f8ec'],
+  '#22c55e': ['#ffffff', '#e4f8ec', '#e4f8eb'],
   '#16a34a': ['#ffffff', '#ecf8f1', '#e3f4e9'],
   '#d97706': ['#faefe1', '#fcf4eb'],
   '#3b82f6': ['#eff5fe', '#e7f0fe'],
