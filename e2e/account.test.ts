@@ -1,5 +1,5 @@
 import { crc32, deflateSync } from 'node:zlib';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { apiUrl, settle, signedInOwner, snap, startDemoServer, unnamedControls } from './support';
 
 const accountNav = (page: Page) =>

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from './fixtures';
 import { formatInvoicePeriod, formatLkrSignFirst, formatLocalDate } from '../src/models/formatters';
 import {
   apiPort,

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { DEMO_OWNER, seedSession, seedStorage, snap, storageKeys } from './support';
 
 const title = (page: Page) => page.locator('.dashboard .app-app-bar__title');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { apiUrl, DEMO_OWNER, demoSignIn, seedSession, settle, snap } from './support';
 
 const COLOMBO = '3f1c9a2b-6d4e-4a1f-9b2c-5e7d10000001';

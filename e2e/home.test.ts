@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { DEMO_OWNER, seedSession, snap } from './support';
 
 // The demo fleet in list order, with the label of each machine's chip.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { apiUrl, DEMO_OWNER, EMPTY_OWNER, seedSession, settle, snap, storageKeys } from './support';
 
 const bellBadge = (page: Page) => page.locator('.dashboard [data-testid="notification-badge"]');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { apiUrl, seedStorage, snap, storageKeys, unnamedControls } from './support';
 
 const DEMO_CODE = '123456';
@@ -194,7 +194,6 @@ test('code boxes: digits only, focus follows, a paste keeps its first digit', as
 
 test('"Resend Code" appears only after the 60-second countdown', async ({ page }) => {
   const { email } = await registerOwner();
-  await page.clock.install();
   await openVerify(page, email);
   const countdown = page.getByText(/^Resend code in \d+s$/);
   await expect(countdown).toHaveText(/Resend code in (60|59)s/);

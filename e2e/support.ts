@@ -26,6 +26,13 @@ export async function seedStorage(page: Page, entries: Record<string, string>): 
   }, entries);
 }
 
+/**
+ * The instant the browser tests' demo world stands still at (playwright.config.ts starts it so):
+ * its sales, bills and records are the same on every run, so tests assert the seed's figures.
+ */
+export const DEMO_NOW = '2026-03-01T10:00:00+05:30';
+export const DEMO_NOW_MS = Date.parse(DEMO_NOW);
+
 export const apiPort = Number(process.env.E2E_API_PORT ?? 4311);
 export const apiUrl = `http://127.0.0.1:${apiPort}/api`;
 /** The demo backend's log of this run (playwright.config.ts starts it so). */
@@ -67,6 +74,22 @@ export async function seedSession(
     [storageKeys.secure('auth_user')]: JSON.stringify(body.user),
     [storageKeys.preference('onboarding_done')]: 'true',
   });
+}
+
+/**
+ * A new owner with the hand-made fleet of its own, from the test backend's test-only route; a
+ * test that pays, adds or switches something signs in as one, so no other test sees its
+ * changes. Its machines are the demo owner's six (names, uuids, plans), with sales of their own.
+ */
+export async function freshOwner(
+  api = apiUrl,
+): Promise<{ email: string; password: string; token: string; user: unknown }> {
+  const response = await fetch(`${new URL(api).origin}/demo/test/owners`, {
+    method: 'POST',
+    headers: { Accept: 'application/json' },
+  });
+  if (!response.ok) throw new Error(`no fresh owner: ${response.status}`);
+  return (await response.json()) as { email: string; password: string; token: string; user: unknown };
 }
 
 /** An address no other test uses. */
@@ -163,7 +186,7 @@ export async function pullToRefresh(page: Page, from: ReturnType<Page['locator']
  * fast-forward through it. The browser times requests out on a clock of its own, which
  * `page.clock` cannot move; here the app's own `timeout` value still decides, and the request
  * ends as the browser ends a timed-out one: a "timeout" event, then nothing more.
- * Call `page.clock.install()` first.
+ * Install the page's clock first (`page.clock.install`).
  */
 export async function requestTimeoutsOnPageClock(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -220,6 +243,7 @@ export async function startDemoServer(
       PORT: String(appPort),
       DEMO_API_PORT: String(appPort + 1),
       DEMO_QUIET: '1',
+      DEMO_NOW,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -128,6 +128,14 @@ describe('the fresh owner of a test', () => {
       expect(own.map((d: Json) => d.uuid)).toContain(M1);
       expect(own).toHaveLength(6);
     }
+    // The same seeds as the demo owner's fleet: the same figures.
+    const demoToken = await c.login();
+    const figures = async (t: string) => {
+      const all = (await c.call('GET', '/devices/overview/all', { token: t })).body;
+      const usage = (await c.call('GET', WORLD_PATHS[4], { token: t })).body;
+      return JSON.parse(JSON.stringify({ all, usage }).replace(/"(\w*id)":\d+/g, '"$1":0'));
+    };
+    expect(await figures(one.body.token)).toEqual(await figures(demoToken));
     // What one owner changes, nobody else sees.
     const before = (await c.call('GET', `/devices/${M1}/cards`, { token: two.body.token })).body;
     const demo = await c.login();

@@ -75,6 +75,8 @@ export class World {
   readonly merchantId: string;
   readonly merchantSecret: string;
   readonly appVersion: string;
+  /** Id of the demo owner's first machine, whose seeds the test owners' copies share. */
+  private readonly demoFirstMachineId = this.nextIds.machine;
   /** Time of sessions and recovery codes. */
   readonly clock: () => number;
   /** Time of sales, bills and records: the frozen instant, or the clock. */
@@ -113,11 +115,16 @@ export class World {
   }
 
   /** Gives the owner the hand-made fleet with its invoices and notifications. */
-  private seedFleet(owner: Owner, now: number, fleet: { size?: number; customers?: number } = {}) {
+  private seedFleet(
+    owner: Owner,
+    now: number,
+    fleet: { size?: number; customers?: number; firstSeedId?: number } = {},
+  ) {
     owner.machines = buildFleet({
       size: fleet.size,
       customers: fleet.customers,
       firstId: this.takeMachineIds(fleet.size ?? 6),
+      firstSeedId: fleet.firstSeedId,
       seed: 'demo',
       now,
       handMade: true,
@@ -131,8 +138,8 @@ export class World {
   }
 
   /**
-   * A new owner with the hand-made fleet of its own (its machines have ids of their own, so its
-   * sales differ from the demo owner's), for a test that changes what it owns.
+   * A new owner with a copy of the hand-made fleet, for a test that changes what it owns. The
+   * machines have ids of their own but the demo owner's seeds, so they show the same figures.
    */
   addSeededOwner(): Owner {
     const n = this.nextIds.owner;
@@ -143,6 +150,7 @@ export class World {
         phone: '0771234567',
       }),
       this.now(),
+      { firstSeedId: this.demoFirstMachineId },
     );
   }
 
@@ -411,4 +419,3 @@ export class World {
     return machineData(m, now);
   }
 }
-
