@@ -1,10 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
-import { DEMO_NOW, PAYHERE_MERCHANT_SECRET } from './e2e/support';
+import { DEMO_NOW, PAYHERE_MERCHANT_SECRET, TIME_ZONE } from './e2e/support';
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 4310);
 const apiPort = Number(process.env.E2E_API_PORT ?? 4311);
 // The owners' zone by default; `E2E_TZ=UTC` runs the browser and the demo backend in another.
-const timeZone = process.env.E2E_TZ || 'Asia/Colombo';
+const timeZone = TIME_ZONE;
 // Outside the run's output folder, which the runner empties after the server has started
 // (e2e/support.ts reads it from the same place).
 const demoLogFile = `test-results/demo-api-${apiPort}.log`;

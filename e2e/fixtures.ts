@@ -9,8 +9,8 @@ export * from '@playwright/test';
  * works out from the time of day (last seen, today's range, due dates) matches the seed.
  */
 export const test = base.extend({
-  context: async ({ context }, use) => {
+  context: async ({ context }, provide) => {
     await context.clock.install({ time: DEMO_NOW_MS });
-    await use(context);
+    await provide(context);
   },
 });

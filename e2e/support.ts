@@ -32,6 +32,11 @@ export async function seedStorage(page: Page, entries: Record<string, string>): 
  */
 export const DEMO_NOW = '2026-03-01T10:00:00+05:30';
 export const DEMO_NOW_MS = Date.parse(DEMO_NOW);
+/** The zone of the browser and of the demo backend: the owners' own unless `E2E_TZ` says another. */
+export const TIME_ZONE = process.env.E2E_TZ || 'Asia/Colombo';
+/** The seed's figures by zone: the backend's local days decide which sales fall in a range. */
+export const inZone = <T>(figures: { colombo: T; utc: T }): T =>
+  TIME_ZONE === 'UTC' ? figures.utc : figures.colombo;
 
 export const apiPort = Number(process.env.E2E_API_PORT ?? 4311);
 export const apiUrl = `http://127.0.0.1:${apiPort}/api`;
@@ -89,7 +94,12 @@ export async function freshOwner(
     headers: { Accept: 'application/json' },
   });
   if (!response.ok) throw new Error(`no fresh owner: ${response.status}`);
-  return (await response.json()) as { email: string; password: string; token: string; user: unknown };
+  return (await response.json()) as {
+    email: string;
+    password: string;
+    token: string;
+    user: unknown;
+  };
 }
 
 /** An address no other test uses. */
