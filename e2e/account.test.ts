@@ -36,7 +36,7 @@ async function openFromAccount(page: Page, item: string, title: string) {
 async function snapBothWidths(page: Page, name: string) {
   await snap(page, `${name}-390`);
   await page.setViewportSize({ width: 360, height: 800 });
-  await settle(page, 200);
+  await settle(page);
   const overflow = await shownPage(page)
     .locator('ion-content')
     .last()

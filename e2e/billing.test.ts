@@ -93,7 +93,7 @@ async function openBilling(page: Page, account = DEMO_OWNER) {
 /** Scrolls the tab's list so the element is in view before a screenshot. */
 async function reveal(page: Page, selector: string) {
   await tab(page).locator(selector).first().scrollIntoViewIfNeeded();
-  await settle(page, 250);
+  await settle(page);
 }
 
 /** Pays (or not) one invoice through the simulated checkout, from the chooser sheet. */
@@ -307,7 +307,7 @@ test.describe('billing tab', () => {
       formatLkrSignFirst(paying.balance_due),
     );
     await expect(payNow(page)).toBeDisabled();
-    await settle(page, 200);
+    await settle(page);
     await snap(page, 'billing-checkout');
 
     await checkout(page).getByRole('button', { name: 'Pay' }).tap();

@@ -108,10 +108,10 @@ test.describe('the machine detail page', () => {
     await settle(page);
     await snap(page, 'device-detail-top');
     await detail.locator('.billing-card').scrollIntoViewIfNeeded();
-    await settle(page, 200);
+    await settle(page);
     await snap(page, 'device-detail-billing');
     await detail.locator('.section-tiles').scrollIntoViewIfNeeded();
-    await settle(page, 200);
+    await settle(page);
     await snap(page, 'device-detail-sections');
 
     // Back, and straight into another machine: its own figures, no Deposits tile.
@@ -588,7 +588,7 @@ test.describe('at 360 × 800', () => {
     await snap(page, 'w360-device-detail-billing');
     expect(await overflowing(page)).toEqual([]);
     await detail.locator('.section-tiles').scrollIntoViewIfNeeded();
-    await settle(page, 200);
+    await settle(page);
     await snap(page, 'w360-device-detail-sections');
 
     await tile(detail, 'Deposits').tap();

@@ -73,8 +73,9 @@ test.describe('notifications', () => {
     await snap(page, 'notifications');
 
     // A read tile sends nothing.
+    // (The POST of the unread one below is the first and only request: this tap sent none.)
     await screen(page).locator('.notification-tile:not(.notification-tile--unread)').first().tap();
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(posts).toEqual([]);
 
     // An unread one is marked once the backend accepts it.

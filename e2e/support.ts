@@ -141,9 +141,22 @@ export async function signedInOwner(page: Page, api = apiUrl) {
   return owner;
 }
 
-/** Lets page transitions and short animations finish, so a screenshot shows the settled screen. */
-export async function settle(page: Page, ms = 450): Promise<void> {
-  await page.waitForTimeout(ms);
+/**
+ * Waits until page transitions and short animations have finished, the fonts are in and the
+ * result has been painted, so a screenshot shows the settled screen.
+ */
+export async function settle(page: Page): Promise<void> {
+  await transitionsDone(page);
+  await page.evaluate(() => document.fonts.ready);
+  await nextFrames(page);
+}
+
+/** Waits until the page has drawn two more frames (what a scroll or a touch step changes). */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
 }
 
 /**
@@ -185,7 +198,7 @@ export async function pullToRefresh(page: Page, from: ReturnType<Page['locator']
   await touch('touchStart', 0);
   for (let dy = 10; dy <= 300; dy += 10) {
     await touch('touchMove', dy);
-    await page.waitForTimeout(16);
+    await nextFrames(page);
   }
   await touch('touchEnd', 300);
   await cdp.detach();
@@ -235,7 +248,7 @@ export async function scrollToEnd(page: Locator, done: Locator): Promise<void> {
       const scroll = await (el as HTMLIonContentElement).getScrollElement();
       scroll.scrollTop = scroll.scrollHeight;
     });
-    await page.page().waitForTimeout(150);
+    await nextFrames(page.page());
   }
 }
 
