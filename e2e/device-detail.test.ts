@@ -299,7 +299,13 @@ test.describe('the section pages', () => {
     await snap(page, 'device-detail-zero');
     await tile(detail, 'Device Settings').tap();
     const settings = page.locator('.device-settings:not(.ion-page-hidden)');
+    // No allowance is not a used-up one: no warning, the bar drawn full.
     await expect(settings.locator('.sms-usage__figure')).toHaveText('0 / 0');
+    await expect(settings.locator('.sms-usage')).not.toHaveClass(/sms-usage--exhausted/);
+    await expect(settings.getByRole('progressbar', { name: 'Free SMS used' })).toHaveAttribute(
+      'aria-valuenow',
+      '100',
+    );
     await settle(page);
     await snap(page, 'device-settings-zero');
   });
