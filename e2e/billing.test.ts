@@ -53,9 +53,8 @@ function _truthOf(data: _WireInvoices) {
 type _InvoiceTruth = ReturnType<typeof _truthOf>;
 
 /**
- * The demo owner's invoices as the backend has them now: the seeded periods follow the
- * calendar, so figures are read, not fixed (this month's totals are checked against the
- * answer the tab drew instead, as they grow with the day's sales).
+ * An owner's invoices (the demo owner's unless a session is given) as the backend has them now,
+ * for the ids and amounts a test acts on and for what a payment has changed.
  */
 async function ownerInvoices(token?: string): Promise<_InvoiceTruth> {
   token ??= (await demoSignIn(DEMO_OWNER)).token;
@@ -65,7 +64,7 @@ async function ownerInvoices(token?: string): Promise<_InvoiceTruth> {
   return _truthOf(((await response.json()) as { data: _WireInvoices }).data);
 }
 
-/** The invoice answers the tab draws, newest first in line (this month's bills grow). */
+/** The invoice answers the tab draws, newest first in line (a payment changes them). */
 const watchInvoiceAnswers = (page: Page) =>
   newestAnswer(page, '/customer/billing/invoices', (body) =>
     _truthOf((body as { data: _WireInvoices }).data),

@@ -292,9 +292,9 @@ export async function startDemoServer(
 }
 
 /**
- * The newest answer the page received for a GET whose path ends so, read by `read`. The demo
- * backend's sales (and the bills built on them) grow during a run, so a figure fetched a
- * moment before or after may differ from what the page drew: check the page against this.
+ * The newest answer the page received for a GET whose path ends so, read by `read`: what the
+ * page must show after a change (a payment, a reload), whose figures a test cannot know ahead.
+ * The seed's own figures stand still (the world is frozen), so tests assert those directly.
  */
 export function newestAnswer<T>(
   page: Page,
