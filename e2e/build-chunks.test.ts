@@ -35,14 +35,15 @@ test('the overlays and inputs load with the pages that use them, not at start-up
     await Promise.all(firstLoad.map(async (path) => (await request.get(path)).text()))
   ).join('\n');
   // The check sees definitions: the first load defines the page's own content.
-  expect(first).toMatch(defines('ion-content'));
+  expect(defines('ion-content').test(first), 'ion-content in the first load').toBe(true);
   const later = readdirSync(join(BUILD, 'assets'))
     .filter((file) => file.endsWith('.js') && !firstLoad.includes(`/assets/${file}`))
     .map((file) => readFileSync(join(BUILD, 'assets', file), 'utf8'))
     .join('\n');
   for (const tag of LATER) {
-    expect(first, `${tag} in the first load`).not.toMatch(defines(tag));
-    expect(later, `${tag} in a later chunk`).toMatch(defines(tag));
+    // Booleans, so that a failure names the component rather than printing a whole chunk.
+    expect(defines(tag).test(first), `${tag} in the first load`).toBe(false);
+    expect(defines(tag).test(later), `${tag} in a later chunk`).toBe(true);
   }
 
   // And they work from there: the water usage filter opens as a sheet that people see.
