@@ -1,10 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
-import { PAYHERE_MERCHANT_SECRET } from './e2e/support';
+import { DEMO_NOW, PAYHERE_MERCHANT_SECRET, TIME_ZONE } from './e2e/support';
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 4310);
 const apiPort = Number(process.env.E2E_API_PORT ?? 4311);
 // The owners' zone by default; `E2E_TZ=UTC` runs the browser and the demo backend in another.
-const timeZone = process.env.E2E_TZ || 'Asia/Colombo';
+const timeZone = TIME_ZONE;
 // Outside the run's output folder, which the runner empties after the server has started
 // (e2e/support.ts reads it from the same place).
 const demoLogFile = `test-results/demo-api-${apiPort}.log`;
@@ -53,6 +53,11 @@ export default defineConfig({
       DEMO_LOG_FILE: demoLogFile,
       // Known to the check that it never reaches the browser.
       DEMO_PAYHERE_MERCHANT_SECRET: PAYHERE_MERCHANT_SECRET,
+      // The world stands still at this instant, so every run shows the same figures; the tests'
+      // browsers start their clocks there too (e2e/fixtures.ts).
+      DEMO_NOW,
+      // A fresh seeded owner per test that changes data (POST /demo/test/owners).
+      DEMO_TEST_ROUTES: '1',
     },
     reuseExistingServer: Boolean(process.env.E2E_REUSE),
     timeout: 180_000,

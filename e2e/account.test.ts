@@ -1,5 +1,5 @@
 import { crc32, deflateSync } from 'node:zlib';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { apiUrl, settle, signedInOwner, snap, startDemoServer, unnamedControls } from './support';
 
 const accountNav = (page: Page) =>
@@ -36,7 +36,7 @@ async function openFromAccount(page: Page, item: string, title: string) {
 async function snapBothWidths(page: Page, name: string) {
   await snap(page, `${name}-390`);
   await page.setViewportSize({ width: 360, height: 800 });
-  await settle(page, 200);
+  await settle(page);
   const overflow = await shownPage(page)
     .locator('ion-content')
     .last()
@@ -488,6 +488,10 @@ test.describe('self-update', () => {
     expect(seen.at(-1)).toBe('Installing…');
     expect(seen.slice(0, -1).length).toBeGreaterThan(0);
     for (const status of seen.slice(0, -1)) expect(status).toMatch(/^\d{1,3}% downloaded…$/);
+    // The share received, in whole percent, rising to all of it.
+    const shares = seen.slice(0, -1).map((status) => Number.parseInt(status, 10));
+    expect(shares).toEqual([...shares].sort((a, b) => a - b));
+    expect(shares.at(-1)).toBe(100);
     expect(await page.evaluate((key) => localStorage.getItem(key), MARKER_KEY)).toBe('2');
 
     // Handed over once: the manual check now only says it is looking.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import {
   DEMO_OWNER,
   seedStorage,
@@ -157,12 +157,12 @@ test.describe('sign-in', () => {
     await expect(chooser.getByText('Choose an account')).toBeVisible();
     await chooser.getByRole('button', { name: 'Cancel' }).tap();
     await expect(chooser).toHaveCount(0);
-    // Cancelling is not an error: no snackbar, and the buttons work again.
-    await page.waitForTimeout(500);
-    await expect(messageSnackbar(page)).toHaveCount(0);
-    await expect(page).toHaveURL(/\/auth\/login$/);
+    // Cancelling is not an error: the buttons work again once it is handled, with no snackbar.
     await expect(button(page, 'Continue with Google')).toBeEnabled();
     await expect(button(page, 'Sign In')).toBeEnabled();
+    await settle(page);
+    await expect(messageSnackbar(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/auth\/login$/);
 
     await button(page, 'Continue with Google').tap();
     await chooser.getByRole('button', { name: /Demo Google Owner/ }).tap();
@@ -245,7 +245,7 @@ test.describe('registration', () => {
     await entryFinished(page);
     await toTop(page);
     // The tick draws itself in; let it finish.
-    await settle(page, 300);
+    await settle(page);
     await snap(page, 'register-step-2');
     expect(await unnamedControls(page)).toEqual([]);
 

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from './fixtures';
 import { formatInvoicePeriod, formatLkrSignFirst, formatLocalDate } from '../src/models/formatters';
 import {
   apiPort,
@@ -7,6 +7,7 @@ import {
   demoSignIn,
   EMPTY_OWNER,
   expectShown,
+  freshOwner,
   newestAnswer,
   seedSession,
   settle,
@@ -42,6 +43,8 @@ interface _WireInvoices {
 
 function _truthOf(data: _WireInvoices) {
   return {
+    /** Ids are handed out in the order of the seed: the demo owner's start at 9001. */
+    firstId: Math.min(...data.all_invoices.map((i) => i.id)),
     outstanding: data.total_outstanding,
     currentTotal: data.current_invoices_by_machine.reduce((sum, i) => sum + i.total_amount, 0),
     invoice: (id: number) => data.all_invoices.find((i) => i.id === id)!,
@@ -50,19 +53,18 @@ function _truthOf(data: _WireInvoices) {
 type _InvoiceTruth = ReturnType<typeof _truthOf>;
 
 /**
- * The demo owner's invoices as the backend has them now: the seeded periods follow the
- * calendar, so figures are read, not fixed (this month's totals are checked against the
- * answer the tab drew instead, as they grow with the day's sales).
+ * An owner's invoices (the demo owner's unless a session is given) as the backend has them now,
+ * for the ids and amounts a test acts on and for what a payment has changed.
  */
-async function ownerInvoices(): Promise<_InvoiceTruth> {
-  const { token } = await demoSignIn(DEMO_OWNER);
+async function ownerInvoices(token?: string): Promise<_InvoiceTruth> {
+  token ??= (await demoSignIn(DEMO_OWNER)).token;
   const response = await fetch(`${apiUrl}/customer/billing/invoices`, {
     headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
   });
   return _truthOf(((await response.json()) as { data: _WireInvoices }).data);
 }
 
-/** The invoice answers the tab draws, newest first in line (this month's bills grow). */
+/** The invoice answers the tab draws, newest first in line (a payment changes them). */
 const watchInvoiceAnswers = (page: Page) =>
   newestAnswer(page, '/customer/billing/invoices', (body) =>
     _truthOf((body as { data: _WireInvoices }).data),
@@ -90,7 +92,7 @@ async function openBilling(page: Page, account = DEMO_OWNER) {
 /** Scrolls the tab's list so the element is in view before a screenshot. */
 async function reveal(page: Page, selector: string) {
   await tab(page).locator(selector).first().scrollIntoViewIfNeeded();
-  await settle(page, 250);
+  await settle(page);
 }
 
 /** Pays (or not) one invoice through the simulated checkout, from the chooser sheet. */
@@ -271,16 +273,21 @@ test.describe('billing tab', () => {
     expect(outcome).toMatch(/^refused by script-src/);
   });
 
-  // Last: it changes the demo owner's invoices for the rest of the run.
   test('Pay: the invoice moves to the paid list once the backend has it', async ({ page }) => {
     const bodies: { path: string; body: string }[] = [];
     page.on('request', (r: Request) => {
       if (r.method() === 'POST' && r.url().includes('/api/customer/billing/payments/'))
         bodies.push({ path: new URL(r.url()).pathname, body: r.postData() ?? '' });
     });
-    const paying = (await ownerInvoices()).invoice(9001);
+    // An owner of its own, with the seeded invoices: the payment changes them.
+    const owner = await freshOwner();
+    const seeded = await ownerInvoices(owner.token);
+    // The seed's first current invoice, and its payout (never offered).
+    const first = seeded.firstId;
+    const payout = first + 7;
+    const paying = seeded.invoice(first);
     const newest = watchInvoiceAnswers(page);
-    await openBilling(page);
+    await openBilling(page, owner);
     await payNow(page).tap();
     await expect(chooser(page)).toBeVisible();
     await expect(chooser(page).getByText('Select Invoice to Pay')).toBeVisible();
@@ -289,17 +296,17 @@ test.describe('billing tab', () => {
     ).toBeVisible();
     // Five current invoices and two unpaid ones; the payout is never offered.
     await expect(chooser(page).locator('.billing-sheet__item')).toHaveCount(7);
-    await expect(chooser(page).locator('[data-invoice="9008"]')).toHaveCount(0);
+    await expect(chooser(page).locator(`[data-invoice="${payout}"]`)).toHaveCount(0);
     await settle(page);
     await snap(page, 'billing-chooser');
 
-    await chooser(page).locator('[data-invoice="9001"]').tap();
+    await chooser(page).locator(`[data-invoice="${first}"]`).tap();
     await expect(checkout(page)).toBeVisible();
     await expect(checkout(page).getByTestId('payhere-amount')).toHaveText(
       formatLkrSignFirst(paying.balance_due),
     );
     await expect(payNow(page)).toBeDisabled();
-    await settle(page, 200);
+    await settle(page);
     await snap(page, 'billing-checkout');
 
     await checkout(page).getByRole('button', { name: 'Pay' }).tap();
@@ -309,7 +316,7 @@ test.describe('billing tab', () => {
     expect(bodies[0]).toEqual({
       path: '/api/customer/billing/payments/payhere/initiate',
       // The amount always goes out with a fraction (7000 as 7000.0).
-      body: `{"invoice_id":9001,"amount":${Number.isInteger(paying.balance_due) ? paying.balance_due.toFixed(1) : paying.balance_due}}`,
+      body: `{"invoice_id":${first},"amount":${Number.isInteger(paying.balance_due) ? paying.balance_due.toFixed(1) : paying.balance_due}}`,
     });
     // The onsite checkout gives no gateway id; the backend's own notice decides.
     expect(bodies[1].body).toBe('{"payhere_payment_id":""}');
@@ -318,12 +325,12 @@ test.describe('billing tab', () => {
 
     await filter(page, /^Paid/).tap();
     await expect(tab(page).getByRole('tab', { name: /^Paid/ })).toHaveText('Paid (5)');
-    await expect(section(page, 'paid').locator('[data-invoice="9001"]')).toContainText(
+    await expect(section(page, 'paid').locator(`[data-invoice="${first}"]`)).toContainText(
       paying.invoice_number,
     );
     // The reload after the payment no longer counts the paid invoice.
     await expectFigure(tab(page).locator('.billing-pay-bar'), newest, (t) =>
-      t.invoice(9001).balance_due === 0 ? t.outstanding : undefined,
+      t.invoice(first).balance_due === 0 ? t.outstanding : undefined,
     );
   });
 });

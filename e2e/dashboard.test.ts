@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO_OWNER, seedSession, seedStorage, snap, storageKeys } from './support';
+import { expect, test, type Page } from './fixtures';
+import { DEMO_OWNER, seedSession, seedStorage, settle, snap, storageKeys } from './support';
 
 const title = (page: Page) => page.locator('.dashboard .app-app-bar__title');
 const navItem = (page: Page, label: string) =>
@@ -20,7 +20,7 @@ test.describe('dashboard shell', () => {
     await expect(navItem(page, 'Home')).toHaveAttribute('aria-selected', 'true');
     await expect(title(page)).toHaveCount(0);
     await expect(page.locator('.dashboard .notification-bell')).toBeVisible();
-    await page.waitForTimeout(300);
+    await settle(page);
     await snap(page, 'dashboard-home');
 
     for (const label of ['Devices', 'Billing', 'Account']) {
@@ -75,7 +75,7 @@ test.describe('dashboard shell', () => {
       await expect(title(page)).toHaveText(label);
     }
     await expect(page.getByText('6 machines, 3 active right now')).toBeVisible();
-    await page.waitForTimeout(300);
+    await settle(page);
     const counts = loads.reduce<Record<string, number>>(
       (acc, p) => ({ ...acc, [p]: (acc[p] ?? 0) + 1 }),
       {},
@@ -120,7 +120,7 @@ test.describe('dashboard shell', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
     await navItem(page, 'Billing').tap();
-    await page.waitForTimeout(400);
+    await settle(page);
     const look = (label: string) =>
       navItem(page, label).evaluate((el) => {
         const q = (s: string) => el.querySelector(s) as HTMLElement;

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { apiUrl, DEMO_OWNER, demoSignIn, seedSession, settle, snap } from './support';
+import { expect, test, type Page } from './fixtures';
+import { apiUrl, freshOwner, seedSession, settle, snap } from './support';
 
 const COLOMBO = '3f1c9a2b-6d4e-4a1f-9b2c-5e7d10000001';
 const navItem = (page: Page, label: string) =>
@@ -12,8 +12,7 @@ const snackbar = (page: Page) => page.locator('ion-toast[data-snackbar="plain"]'
 /** "Rs " and whole rupees, grouped: the Deposits section's money form. */
 const rupees = (x: number) => `Rs ${Math.round(x).toLocaleString('en-US')}`;
 
-async function depositBalance(): Promise<number> {
-  const { token } = await demoSignIn(DEMO_OWNER);
+async function depositBalance(token: string): Promise<number> {
   const response = await fetch(`${apiUrl}/devices/${COLOMBO}/details`, {
     headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
   });
@@ -50,8 +49,10 @@ async function openDeposits(page: Page) {
 test('top up a machine deposit and see the new balance in the Deposits section', async ({
   page,
 }) => {
-  const before = await depositBalance();
-  await seedSession(page, DEMO_OWNER);
+  // An owner of its own: the top-up changes the balance.
+  const owner = await freshOwner();
+  const before = await depositBalance(owner.token);
+  await seedSession(page, owner);
   await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
   await navItem(page, 'Devices').tap();
@@ -84,14 +85,16 @@ test('top up a machine deposit and see the new balance in the Deposits section',
   await expect(shownPage(page).getByText(rupees(before + 1000))).toBeVisible();
   await settle(page);
   await snap(page, 'topup-deposits-after');
-  expect(await depositBalance()).toBe(before + 1000);
+  expect(await depositBalance(owner.token)).toBe(before + 1000);
 });
 
 test('back to the machine page with the checkout open: Pay is still confirmed and the machine reloaded', async ({
   page,
 }) => {
-  const before = await depositBalance();
-  await seedSession(page, DEMO_OWNER);
+  // An owner of its own: the top-up changes the balance.
+  const owner = await freshOwner();
+  const before = await depositBalance(owner.token);
+  await seedSession(page, owner);
   await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
   await navItem(page, 'Devices').tap();
@@ -142,5 +145,5 @@ test('back to the machine page with the checkout open: Pay is still confirmed an
   await expect(shownPage(page).getByText(rupees(before + 200))).toBeVisible();
   await settle(page);
   await snap(page, 'topup-deposits-after-back');
-  expect(await depositBalance()).toBe(before + 200);
+  expect(await depositBalance(owner.token)).toBe(before + 200);
 });

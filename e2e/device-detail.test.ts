@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { formatLkrSignFirst } from '../src/models/formatters';
 import {
+  DEMO_NOW_MS,
   DEMO_OWNER,
   expectShown,
+  inZone,
   newestAnswer,
   pullToRefresh,
   scrollToEnd,
@@ -40,6 +42,26 @@ const watchBilling = (page: Page, uuid: string) =>
     return (body as { billing: Record<string, number> }).billing;
   });
 
+/**
+ * Colombo Central's billing rows at the world's instant: ten hours into the month there is no
+ * overage yet and no tip, so neither row; in UTC the month's first sales are still to come, so no
+ * card sale either.
+ */
+const SEEDED_ROWS = [
+  'Cash',
+  'Wallet',
+  ...inZone({ colombo: ['Card'], utc: [] }),
+  'Usage Limit',
+  'Subscription Fee',
+  'Free SMS',
+  'Top-Up Credit',
+  'Top-Up Debit',
+  'End User Wallet Balance',
+  'Cash Box Balance',
+  'Total Bill',
+  'Owner Earning',
+];
+
 const row = (scope: Locator, label: string) => scope.locator(`.info-row[data-row="${label}"]`);
 const rowLabels = (scope: Locator) =>
   scope
@@ -60,22 +82,7 @@ test.describe('the machine detail page', () => {
     await expectShown(detail.locator('.billing-card__sale'), colombo, (b) =>
       formatLkrSignFirst(b.sale_value),
     );
-    expect(await rowLabels(detail)).toEqual([
-      'Cash',
-      'Wallet',
-      'Card',
-      'Usage Limit',
-      'Overage Charge',
-      'Subscription Fee',
-      'Free SMS',
-      'Top-Up Credit',
-      'Top-Up Debit',
-      'End User Wallet Balance',
-      'Tips Received',
-      'Cash Box Balance',
-      'Total Bill',
-      'Owner Earning',
-    ]);
+    expect(await rowLabels(detail)).toEqual(SEEDED_ROWS);
     await expectShown(
       row(detail, 'Free SMS').locator('.info-row__value'),
       colombo,
@@ -87,23 +94,24 @@ test.describe('the machine detail page', () => {
     await expect(detail.locator('.billing-card__period')).toHaveText(
       /^Billing Period {3}[A-Z][a-z]{2} 1 – [A-Z][a-z]{2} \d{1,2}, \d{4}$/,
     );
+    // Each tile's count with its own word, as the seed has them.
     await expect(detail.locator('.section-tile')).toHaveText([
-      /Recent Water Usage/,
-      /Products/,
-      /Active Card/,
-      /Cash Box Transactions/,
-      /Deposits/,
-      /Registered Customers\s*48 users/,
-      /Device Info/,
-      /Device Settings/,
+      new RegExp(`^Recent Water Usage\\s*${inZone({ colombo: 888, utc: 882 })} records$`),
+      /^Products\s*5 products$/,
+      /^Active Card\s*Assign and manage machine cards$/,
+      /^Cash Box Transactions\s*15 transactions$/,
+      /^Deposits\s*6 entries$/,
+      /^Registered Customers\s*48 users$/,
+      /^Device Info\s*Technical \+ customer details$/,
+      /^Device Settings\s*SMS notification preferences$/,
     ]);
     await settle(page);
     await snap(page, 'device-detail-top');
     await detail.locator('.billing-card').scrollIntoViewIfNeeded();
-    await settle(page, 200);
+    await settle(page);
     await snap(page, 'device-detail-billing');
     await detail.locator('.section-tiles').scrollIntoViewIfNeeded();
-    await settle(page, 200);
+    await settle(page);
     await snap(page, 'device-detail-sections');
 
     // Back, and straight into another machine: its own figures, no Deposits tile.
@@ -119,6 +127,36 @@ test.describe('the machine detail page', () => {
     await expect(second.locator('.section-tile[data-tile="Deposits"]')).toHaveCount(0);
     await settle(page);
     await snap(page, 'device-detail-kandy');
+  });
+
+  test('a month past its usage limit, with tips, shows the overage and tips rows', async ({
+    page,
+  }) => {
+    await page.route(`**/api/devices/${COLOMBO}/details`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { billing: Record<string, unknown> };
+      Object.assign(body.billing, {
+        total_liters: 3900,
+        overage_amount: 1500,
+        overage_blocks: 2,
+        total_tips: 35,
+      });
+      await route.fulfill({ response, json: body });
+    });
+    const detail = await openMachine(page, 'Colombo Central');
+    const rows = [...SEEDED_ROWS];
+    rows.splice(rows.indexOf('Usage Limit') + 1, 0, 'Overage Charge');
+    rows.splice(rows.indexOf('End User Wallet Balance') + 1, 0, 'Tips Received');
+    expect(await rowLabels(detail)).toEqual(rows);
+    await expect(row(detail, 'Usage Limit').locator('.info-row__value')).toHaveText(
+      '3900.0 / 3000.0L',
+    );
+    await expect(row(detail, 'Overage Charge').locator('.info-row__value')).toHaveText(
+      `${formatLkrSignFirst(1500)} · 2 block(s)`,
+    );
+    await expect(row(detail, 'Tips Received').locator('.info-row__value')).toHaveText(
+      formatLkrSignFirst(35),
+    );
   });
 
   test('a failed reload keeps the detail under a notice; the next one removes it', async ({
@@ -216,13 +254,60 @@ test.describe('the section pages', () => {
     await tile(detail, 'Deposits').tap();
     const section = page.locator('.device-section[data-section="Deposits"]');
     await expect(section.locator('.detail-card__title')).toHaveText(['Deposit Summary']);
-    await expect(row(section, 'Usage').locator('.info-row__value')).toHaveText(/^\d+\.\d%$/);
-    await expect(row(section, 'Plan Deposit Value').locator('.info-row__value')).toHaveText(
-      /^Rs [\d,]+$/,
-    );
+    // The seed's deposit of Colombo Central, in whole rupees; the usage with one decimal.
+    const value = (label: string) => row(section, label).locator('.info-row__value');
+    await expect(value('Total Deposit Amount')).toHaveText('Rs 50,000');
+    await expect(value('Current Deposit Balance')).toHaveText('Rs 38,250');
+    await expect(value('Plan Deposit Value')).toHaveText('Rs 50,000');
+    await expect(value('Monthly Used')).toHaveText('Rs 4,250');
+    await expect(value('Remaining Limit')).toHaveText('Rs 3,400');
+    await expect(value('Usage')).toHaveText('55.6%');
     await expect(section.locator('.record-card')).toHaveCount(5);
     await settle(page);
     await snap(page, 'section-deposits');
+  });
+
+  test('the total deposit is the amount paid in, not the plan value', async ({ page }) => {
+    await page.route(`**/api/devices/${COLOMBO}/details`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { deposit: Record<string, unknown> };
+      body.deposit.deposit_amount = 52_500;
+      await route.fulfill({ response, json: body });
+    });
+    const detail = await openMachine(page, 'Colombo Central');
+    await tile(detail, 'Deposits').tap();
+    const section = page.locator('.device-section[data-section="Deposits"]');
+    const value = (label: string) => row(section, label).locator('.info-row__value');
+    await expect(value('Total Deposit Amount')).toHaveText('Rs 52,500');
+    await expect(value('Plan Deposit Value')).toHaveText('Rs 50,000');
+  });
+
+  test('a machine with nothing recorded yet counts zero on every tile and 0 / 0 SMS', async ({
+    page,
+  }) => {
+    const detail = await openMachine(page, 'Jaffna Market');
+    await expect(detail.locator('.section-tile__subtitle')).toHaveText([
+      '0 records',
+      '0 products',
+      'Assign and manage machine cards',
+      '0 transactions',
+      '0 users',
+      'Technical + customer details',
+      'SMS notification preferences',
+    ]);
+    await settle(page);
+    await snap(page, 'device-detail-zero');
+    await tile(detail, 'Device Settings').tap();
+    const settings = page.locator('.device-settings:not(.ion-page-hidden)');
+    // No allowance is not a used-up one: no warning, the bar drawn full.
+    await expect(settings.locator('.sms-usage__figure')).toHaveText('0 / 0');
+    await expect(settings.locator('.sms-usage')).not.toHaveClass(/sms-usage--exhausted/);
+    await expect(settings.getByRole('progressbar', { name: 'Free SMS used' })).toHaveAttribute(
+      'aria-valuenow',
+      '100',
+    );
+    await settle(page);
+    await snap(page, 'device-settings-zero');
   });
 
   test('a deposit summary without transactions shows the empty card', async ({ page }) => {
@@ -290,19 +375,35 @@ test.describe('water usage', () => {
     const response = page.waitForResponse((r) => r.url().includes('/water-usage?'));
     await sheet.getByTestId('apply-filter').tap();
     const asked = new URL((await request).url());
-    expect(asked.searchParams.get('start_date')).toBe(isoDay(new Date(Date.now() - 30 * DAY_MS)));
-    expect(asked.searchParams.get('end_date')).toBe(isoDay(new Date()));
+    // Thirty days back from the world's instant, as the page's clock has it.
+    expect(asked.searchParams.get('start_date')).toBe(isoDay(new Date(DEMO_NOW_MS - 30 * DAY_MS)));
+    expect(asked.searchParams.get('end_date')).toBe(isoDay(new Date(DEMO_NOW_MS)));
+    expect(asked.searchParams.get('start_date')).toBe('2026-01-30');
     const answer = (await (await response).json()) as { count: number; items: unknown[] };
-    expect(answer.count).toBeGreaterThan(20);
-    await expect(usage.locator('.usage-header__count')).toHaveText(`${answer.count} records`);
-    await expect(usage.locator('.usage-chip')).toHaveText(
-      /^\d\d\/\d\d\/\d{4} {2}→ {2}\d\d\/\d\d\/\d{4}$/,
-    );
+    // The seed's sales of Colombo Central in that range.
+    const seeded = inZone({
+      colombo: {
+        count: 915,
+        totals: ['9860.0 L', 'Rs 59,160.00', '915'],
+        newest: /^Customer\s*20\.00 L • cash\s*01\/03\/2026 09:32\s*Rs 120\.00$/,
+      },
+      utc: {
+        count: 909,
+        totals: ['9798.0 L', 'Rs 58,788.00', '909'],
+        newest: /^Mahesh Jayasinghe\s*10\.00 L • wallet\s*28\/02\/2026 21:57\s*Rs 60\.00$/,
+      },
+    });
+    expect(answer.count).toBe(seeded.count);
+    await expect(usage.locator('.usage-header__count')).toHaveText(`${seeded.count} records`);
+    await expect(usage.locator('.usage-chip')).toHaveText('30/01/2026  →  01/03/2026');
     await expect(usage.locator('.usage-summary__label')).toHaveText([
       'Total Liters',
       'Total Revenue',
       'Records',
     ]);
+    // Litres with one decimal, rupees with two; the newest sale first.
+    await expect(usage.locator('.usage-summary__value')).toHaveText(seeded.totals);
+    await expect(usage.locator('.usage-card').first()).toHaveText(seeded.newest);
     // Hundreds of records, a handful of cards drawn.
     expect(await usage.locator('.usage-card').count()).toBeLessThan(40);
     await expect(usage.locator('.usage-filter-button__dot')).toBeVisible();
@@ -327,6 +428,22 @@ test.describe('water usage', () => {
     await usage.getByRole('button', { name: 'Clear date range' }).tap();
     await expect(usage.locator('.usage-header__count')).toHaveText('10 records (last 30 days)');
     await expect(usage.getByTestId('download-report')).toHaveCount(0);
+  });
+
+  test('a record without litres shows the missing mark', async ({ page }) => {
+    await page.route(`**/api/devices/${COLOMBO}/details`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as {
+        sections: { recent_water_usage: Record<string, unknown>[] };
+      };
+      body.sections.recent_water_usage[0].liters = null;
+      await route.fulfill({ response, json: body });
+    });
+    const detail = await openMachine(page, 'Colombo Central');
+    await tile(detail, 'Recent Water Usage').tap();
+    const cards = page.locator('.water-usage:not(.ion-page-hidden) .usage-card__line');
+    await expect(cards.first()).toHaveText(/^-- L • (cash|wallet|card)$/);
+    await expect(cards.nth(1)).toHaveText(/^\d+\.00 L • (cash|wallet|card)$/);
   });
 
   test('a failed range shows the error; Retry asks for the same range', async ({ page }) => {
@@ -387,6 +504,32 @@ test.describe('registered customers', () => {
     expect(await list.locator('.customer-card').count()).toBeLessThan(48);
     await settle(page);
     await snap(page, 'customers-end');
+  });
+
+  test('a card shows the status in its colour, and the user number when there is no phone', async ({
+    page,
+  }) => {
+    const detail = await openMachine(page, 'Colombo Central');
+    await tile(detail, 'Registered Customers').tap();
+    const list = page.locator('.registered-customers:not(.ion-page-hidden)');
+    const green = 'rgb(34, 197, 94)';
+    const grey = 'rgb(148, 163, 184)';
+    // The seed's first page: the 4th has no phone, the 7th waits for verification and the 8th
+    // has neither a name nor a phone and no longer buys.
+    for (const [index, name, contact, status, colour] of [
+      [0, 'Priya Gunawardena', '0778490435', 'Active', green],
+      [3, 'Arun Jayasinghe', 'EU-101004', 'Active', green],
+      [6, 'Kamala Herath', '0742890694', 'Pending Verification', grey],
+      [7, 'Customer', 'EU-101008', 'Inactive', grey],
+    ] as const) {
+      const card = list.locator('.customer-card').nth(index);
+      await card.scrollIntoViewIfNeeded();
+      await expect(card.locator('.customer-card__name')).toHaveText(name);
+      await expect(card.locator('.customer-card__contact')).toHaveText(contact);
+      await expect(card.locator('.customer-card__status')).toHaveText(status);
+      await expect(card.locator('.customer-card__status')).toHaveCSS('color', colour);
+      await expect(card.locator('.customer-card__dot')).toHaveCSS('background-color', colour);
+    }
   });
 
   test('a failed page shows Retry, which asks for the same page', async ({ page }) => {
@@ -451,7 +594,7 @@ test.describe('at 360 × 800', () => {
     await snap(page, 'w360-device-detail-billing');
     expect(await overflowing(page)).toEqual([]);
     await detail.locator('.section-tiles').scrollIntoViewIfNeeded();
-    await settle(page, 200);
+    await settle(page);
     await snap(page, 'w360-device-detail-sections');
 
     await tile(detail, 'Deposits').tap();

@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import {
   DEMO_OWNER,
+  freshOwner,
   pullToRefresh,
   seedSession,
   settle,
@@ -17,9 +18,17 @@ const shown = (page: Page, className: string) =>
 
 const snackbar = (page: Page) => page.locator('ion-toast[data-snackbar="plain"]').last();
 
-/** Signs in, opens the machine from the Devices tab and taps one of its section tiles. */
-async function openSection(page: Page, machine: string, tile: string): Promise<void> {
-  await seedSession(page, DEMO_OWNER);
+/**
+ * Signs in, opens the machine from the Devices tab and taps one of its section tiles. A test that
+ * changes something signs in as an owner of its own.
+ */
+async function openSection(
+  page: Page,
+  machine: string,
+  tile: string,
+  account: { email: string; password: string } = DEMO_OWNER,
+): Promise<void> {
+  await seedSession(page, account);
   await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
   await navItem(page, 'Devices').tap();
@@ -104,7 +113,7 @@ const sheet = (page: Page, kind: string) =>
 test.describe('managing one machine', () => {
   test('products: create, edit, disable, make default and delete', async ({ page }) => {
     test.slow();
-    await openSection(page, 'Colombo Central', 'Products');
+    await openSection(page, 'Colombo Central', 'Products', await freshOwner());
     const screen = shown(page, 'product-management');
     await expect(screen.getByRole('heading', { name: 'Manage Products' })).toBeVisible();
     await expect(screen.getByText('5 products assigned to this machine')).toBeVisible();
@@ -333,7 +342,7 @@ test.describe('managing one machine', () => {
   });
 
   test('cards: add with a generated and a typed PIN, switch one off', async ({ page }) => {
-    await openSection(page, 'Colombo Central', 'Active Card');
+    await openSection(page, 'Colombo Central', 'Active Card', await freshOwner());
     const screen = shown(page, 'active-cards');
     await expect(screen.getByRole('heading', { name: 'Active Cards' })).toBeVisible();
     const metric = (label: string) =>
@@ -524,7 +533,7 @@ test.describe('managing one machine', () => {
   test('SMS settings: a change stays after reopening; a refused one is put back', async ({
     page,
   }) => {
-    await openSection(page, 'Colombo Central', 'Device Settings');
+    await openSection(page, 'Colombo Central', 'Device Settings', await freshOwner());
     let screen = shown(page, 'device-settings');
     await expect(screen.getByRole('heading', { name: 'Device Settings' })).toBeVisible();
     await expect(screen.locator('.sms-usage__figure')).toHaveText('37 / 50');

@@ -1,10 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import {
   DEMO_OWNER,
   EMPTY_OWNER,
   pullToRefresh,
   seedSession,
   seedStorage,
+  nextFrames,
   settle,
   snap,
   storageKeys,
@@ -170,7 +171,8 @@ test.describe('the demo fleet', () => {
     );
     await page.goto('/');
     await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 10_000 });
-    await page.waitForTimeout(500);
+    await expect.poll(() => logouts).toBe(1);
+    await settle(page);
     expect(logouts).toBe(1);
 
     // The next sign-in gets a fresh fleet controller that loads again.
@@ -252,7 +254,7 @@ test.describe('a fleet of 1,000 machines', () => {
         const scroll = await (el as HTMLIonContentElement).getScrollElement();
         scroll.scrollTop = scroll.scrollHeight;
       });
-      await page.waitForTimeout(100);
+      await nextFrames(page);
     }
     await expect(card(page, lastName)).toBeInViewport();
     console.log(`scrolled 1,000 machines to the last one in ${Date.now() - started} ms`);
@@ -273,9 +275,9 @@ test.describe('a fleet of 1,000 machines', () => {
     await scroller.evaluate(async (el) => {
       (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 25_000;
     });
-    await page.waitForTimeout(300);
+    await expect.poll(scrollTop).toBeGreaterThan(20_000);
+    await settle(page);
     const before = await scrollTop();
-    expect(before).toBeGreaterThan(20_000);
     const firstShown = await tab.locator('.device-card__name').first().textContent();
 
     await navItem(page, 'Billing').tap();

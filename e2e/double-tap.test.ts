@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from './fixtures';
 import {
   DEMO_OWNER,
+  freshOwner,
   seedSession,
   seedStorage,
   settle,
@@ -120,7 +121,8 @@ async function onePayableInvoice(page: Page): Promise<void> {
 
 /** Opens a section of a machine from the Devices tab; the machine is one no other test counts. */
 async function openMachineSection(page: Page, machine: string, tile: string): Promise<Locator> {
-  await seedSession(page, DEMO_OWNER);
+  // What the taps add goes to an owner of its own.
+  await seedSession(page, await freshOwner());
   await openDashboard(page);
   await navTab(page, 'Devices').tap();
   await page

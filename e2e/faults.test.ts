@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from './fixtures';
 import {
   DEMO_OWNER,
   requestTimeoutsOnPageClock,
@@ -294,7 +294,6 @@ test.describe('every loading screen survives every fault', () => {
     test(screen.name, async ({ page }) => {
       const pageErrors: string[] = [];
       page.on('pageerror', (e) => pageErrors.push(e.message));
-      await page.clock.install();
       await requestTimeoutsOnPageClock(page);
       await seedSession(page, DEMO_OWNER);
       await screen.prepare?.(page);

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO_OWNER, seedSession, snap } from './support';
+import { expect, test, type Locator, type Page } from './fixtures';
+import { DEMO_OWNER, nextFrames, seedSession, settle, snap } from './support';
 
 // The demo fleet in list order, with the label of each machine's chip.
 const CHIPS = [
@@ -52,7 +52,7 @@ async function swipe(page: Page, on: Locator, direction: 'next' | 'previous') {
   const steps = 12;
   for (let i = 1; i <= steps; i++) {
     await touch('touchMove', from + ((to - from) * i) / steps);
-    await page.waitForTimeout(16);
+    await nextFrames(page);
   }
   await touch('touchEnd', to);
   await cdp.detach();
@@ -71,8 +71,7 @@ async function settled(home: Locator) {
 
 /** Lets images and the chips' colour change finish before a screenshot. */
 async function quiet(page: Page) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(400);
+  await settle(page);
 }
 
 test.describe('home tab', () => {

@@ -1,5 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import { apiUrl, DEMO_OWNER, EMPTY_OWNER, seedSession, settle, snap, storageKeys } from './support';
+import { expect, test, type Page } from './fixtures';
+import {
+  apiUrl,
+  DEMO_OWNER,
+  EMPTY_OWNER,
+  freshOwner,
+  seedSession,
+  settle,
+  snap,
+  storageKeys,
+} from './support';
 
 const bellBadge = (page: Page) => page.locator('.dashboard [data-testid="notification-badge"]');
 const screen = (page: Page) => page.locator('.notifications');
@@ -30,11 +39,12 @@ test.describe('notifications', () => {
       if (r.method() === 'POST' && r.url().includes('/api/notifications/'))
         posts.push(new URL(r.url()).pathname);
     });
-    await seedSession(page, DEMO_OWNER);
+    // An owner of its own: marking read changes what every later sign-in sees.
+    await seedSession(page, await freshOwner());
     await openDashboard(page);
-    const seeded = (await recent(page)).unread_count;
-    expect(seeded, 'the demo owner starts with several unread notifications').toBeGreaterThan(1);
-    await expect(bellBadge(page)).toHaveText(seeded < 10 ? String(seeded) : '9+');
+    // The seeded owner starts with eight unread notifications.
+    expect((await recent(page)).unread_count).toBe(8);
+    await expect(bellBadge(page)).toHaveText('8');
 
     await page.locator('.dashboard .notification-bell').tap();
     await expect(page).toHaveURL(/\/notifications$/);
@@ -63,8 +73,9 @@ test.describe('notifications', () => {
     await snap(page, 'notifications');
 
     // A read tile sends nothing.
+    // (The POST of the unread one below is the first and only request: this tap sent none.)
     await screen(page).locator('.notification-tile:not(.notification-tile--unread)').first().tap();
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(posts).toEqual([]);
 
     // An unread one is marked once the backend accepts it.
@@ -75,7 +86,7 @@ test.describe('notifications', () => {
       /notification-tile--unread/,
     );
     expect(posts).toEqual([`/api/notifications/${id}/read`]);
-    expect((await recent(page)).unread_count).toBe(seeded - 1);
+    expect((await recent(page)).unread_count).toBe(7);
 
     // A double tap sends one request.
     const markAllBox = (await markAll(page).boundingBox())!;

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { apiUrl, seedStorage, snap, storageKeys, unnamedControls } from './support';
+import { expect, test, type Page } from './fixtures';
+import { apiUrl, seedStorage, settle, snap, storageKeys, unnamedControls } from './support';
 
 const DEMO_CODE = '123456';
 
@@ -194,7 +194,6 @@ test('code boxes: digits only, focus follows, a paste keeps its first digit', as
 
 test('"Resend Code" appears only after the 60-second countdown', async ({ page }) => {
   const { email } = await registerOwner();
-  await page.clock.install();
   await openVerify(page, email);
   const countdown = page.getByText(/^Resend code in \d+s$/);
   await expect(countdown).toHaveText(/Resend code in (60|59)s/);
@@ -217,7 +216,7 @@ test('"Resend Code" appears only after the 60-second countdown', async ({ page }
   expect(await focusedBox(page)).toBe('Digit 1 of 6');
 
   // The resend stacks no second verification page: Back returns to the e-mail form.
-  await page.waitForTimeout(300);
+  await settle(page);
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(page).toHaveURL(/\/auth\/forgot-password$/);
 });

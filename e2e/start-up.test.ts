@@ -1,3 +1,5 @@
+// The start-up needs no figures of the demo world, and the paint timings it reads come from the
+// browser's own performance timeline, which a page clock of the tests would replace.
 import { expect, test } from '@playwright/test';
 import { demoSignIn, seedStorage, snap, storageKeys } from './support';
 

@@ -26,6 +26,18 @@ export async function seedStorage(page: Page, entries: Record<string, string>): 
   }, entries);
 }
 
+/**
+ * The instant the browser tests' demo world stands still at (playwright.config.ts starts it so):
+ * its sales, bills and records are the same on every run, so tests assert the seed's figures.
+ */
+export const DEMO_NOW = '2026-03-01T10:00:00+05:30';
+export const DEMO_NOW_MS = Date.parse(DEMO_NOW);
+/** The zone of the browser and of the demo backend: the owners' own unless `E2E_TZ` says another. */
+export const TIME_ZONE = process.env.E2E_TZ || 'Asia/Colombo';
+/** The seed's figures by zone: the backend's local days decide which sales fall in a range. */
+export const inZone = <T>(figures: { colombo: T; utc: T }): T =>
+  TIME_ZONE === 'UTC' ? figures.utc : figures.colombo;
+
 export const apiPort = Number(process.env.E2E_API_PORT ?? 4311);
 export const apiUrl = `http://127.0.0.1:${apiPort}/api`;
 /** The demo backend's log of this run (playwright.config.ts starts it so). */
@@ -69,6 +81,27 @@ export async function seedSession(
   });
 }
 
+/**
+ * A new owner with the hand-made fleet of its own, from the test backend's test-only route; a
+ * test that pays, adds or switches something signs in as one, so no other test sees its
+ * changes. Its machines are the demo owner's six (names, uuids, plans), with sales of their own.
+ */
+export async function freshOwner(
+  api = apiUrl,
+): Promise<{ email: string; password: string; token: string; user: unknown }> {
+  const response = await fetch(`${new URL(api).origin}/demo/test/owners`, {
+    method: 'POST',
+    headers: { Accept: 'application/json' },
+  });
+  if (!response.ok) throw new Error(`no fresh owner: ${response.status}`);
+  return (await response.json()) as {
+    email: string;
+    password: string;
+    token: string;
+    user: unknown;
+  };
+}
+
 /** An address no other test uses. */
 export const uniqueEmail = (tag: string): string =>
   `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@example.com`;
@@ -108,9 +141,22 @@ export async function signedInOwner(page: Page, api = apiUrl) {
   return owner;
 }
 
-/** Lets page transitions and short animations finish, so a screenshot shows the settled screen. */
-export async function settle(page: Page, ms = 450): Promise<void> {
-  await page.waitForTimeout(ms);
+/**
+ * Waits until page transitions and short animations have finished, the fonts are in and the
+ * result has been painted, so a screenshot shows the settled screen.
+ */
+export async function settle(page: Page): Promise<void> {
+  await transitionsDone(page);
+  await page.evaluate(() => document.fonts.ready);
+  await nextFrames(page);
+}
+
+/** Waits until the page has drawn two more frames (what a scroll or a touch step changes). */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
 }
 
 /**
@@ -152,7 +198,7 @@ export async function pullToRefresh(page: Page, from: ReturnType<Page['locator']
   await touch('touchStart', 0);
   for (let dy = 10; dy <= 300; dy += 10) {
     await touch('touchMove', dy);
-    await page.waitForTimeout(16);
+    await nextFrames(page);
   }
   await touch('touchEnd', 300);
   await cdp.detach();
@@ -163,7 +209,7 @@ export async function pullToRefresh(page: Page, from: ReturnType<Page['locator']
  * fast-forward through it. The browser times requests out on a clock of its own, which
  * `page.clock` cannot move; here the app's own `timeout` value still decides, and the request
  * ends as the browser ends a timed-out one: a "timeout" event, then nothing more.
- * Call `page.clock.install()` first.
+ * Install the page's clock first (`page.clock.install`).
  */
 export async function requestTimeoutsOnPageClock(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -202,7 +248,7 @@ export async function scrollToEnd(page: Locator, done: Locator): Promise<void> {
       const scroll = await (el as HTMLIonContentElement).getScrollElement();
       scroll.scrollTop = scroll.scrollHeight;
     });
-    await page.page().waitForTimeout(150);
+    await nextFrames(page.page());
   }
 }
 
@@ -220,6 +266,7 @@ export async function startDemoServer(
       PORT: String(appPort),
       DEMO_API_PORT: String(appPort + 1),
       DEMO_QUIET: '1',
+      DEMO_NOW,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -245,9 +292,9 @@ export async function startDemoServer(
 }
 
 /**
- * The newest answer the page received for a GET whose path ends so, read by `read`. The demo
- * backend's sales (and the bills built on them) grow during a run, so a figure fetched a
- * moment before or after may differ from what the page drew: check the page against this.
+ * The newest answer the page received for a GET whose path ends so, read by `read`: what the
+ * page must show after a change (a payment, a reload), whose figures a test cannot know ahead.
+ * The seed's own figures stand still (the world is frozen), so tests assert those directly.
  */
 export function newestAnswer<T>(
   page: Page,

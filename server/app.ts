@@ -25,6 +25,7 @@ import { billingRoutes } from './routes/billing';
 import { paymentRoutes } from './routes/payments';
 import { notificationRoutes } from './routes/notifications';
 import { demoRoutes } from './routes/demo';
+import { testOwnerRoutes } from './routes/test-owners';
 
 export interface DemoServerOptions {
   port: number;
@@ -46,8 +47,15 @@ export interface DemoServerOptions {
   payhere?: { merchantId?: string; merchantSecret?: string };
   /** File that keeps sign-in sessions across restarts; sessions live in memory only without it. */
   sessionFile?: string;
-  /** Time source of the attempt limits and recovery codes (Date.now unless a test moves time). */
+  /**
+   * Time of sessions, attempt limits and recovery codes (Date.now unless a test moves time), and
+   * of the world too unless `frozenAt` is given.
+   */
   clock?: () => number;
+  /** The instant (ms) the world stands still at: sales, bills and seeded data never move. */
+  frozenAt?: number;
+  /** Adds the routes only browser tests use (a fresh seeded owner per test); off by default. */
+  testRoutes?: boolean;
 }
 
 export interface DemoServer {
@@ -70,7 +78,10 @@ export function loopbackVariants(origin: string): string[] {
 
 export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin: () => string) {
   const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
+  const clock = opts.clock ?? Date.now;
   const world = new World({
+    clock,
+    frozenAt: opts.frozenAt,
     fleetSize: opts.fleetSize,
     customers: opts.customers,
     appBuild: opts.appBuild,
@@ -79,7 +90,6 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
     sessionFile: opts.sessionFile,
     sessionLimits: opts.sessionLimits,
   });
-  const clock = opts.clock ?? Date.now;
   // Every line is written through here, so no text from a request can forge a line.
   const sink = opts.log;
   const log = sink ? (line: string) => sink(escapeControls(line)) : undefined;
@@ -108,7 +118,7 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
       ),
     },
     urls: { origin },
-    google: new GoogleIdentity(),
+    google: new GoogleIdentity(clock),
     log: log ?? (() => {}),
     appBuild: opts.appBuild ?? 1,
     uploads: new Map(),
@@ -182,6 +192,7 @@ export function buildApp(opts: Omit<DemoServerOptions, 'port' | 'host'>, origin:
     paymentRoutes,
     notificationRoutes,
     demoRoutes,
+    ...(opts.testRoutes ? [testOwnerRoutes] : []),
   ]) {
     app.register(async (scope: FastifyInstance) => routes(scope, ctx));
   }

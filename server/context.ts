@@ -14,7 +14,10 @@ export interface Ctx {
   log: (line: string) => void;
   appBuild: number;
   uploads: Map<string, { mime: string; data: Buffer }>;
-  /** Current time in ms; tests move it to cross time windows without waiting. */
+  /**
+   * Current time in ms of sessions and limits; tests move it to cross time windows without
+   * waiting. The world's own time (sales, bills, new records) is `world.now()`.
+   */
   clock: () => number;
   /** Failed sign-ins and failed recovery-code checks, each counted on its own. */
   limits: {

@@ -16,6 +16,22 @@ function intEnv(name: string, fallback?: number): number | undefined {
   return n;
 }
 
+/** DEMO_NOW: an ISO-8601 instant with its offset, at which the world stands still. */
+function instantEnv(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const ms = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(raw)
+    ? Date.parse(raw)
+    : NaN;
+  if (!Number.isFinite(ms)) {
+    console.error(
+      `${name} must be an ISO-8601 instant such as 2026-03-01T10:00:00+05:30, got "${raw}"`,
+    );
+    process.exit(2);
+  }
+  return ms;
+}
+
 const appPort = intEnv('PORT', 5173)!;
 const apiPort = intEnv('DEMO_API_PORT', 8787)!;
 const staticRoot = process.env.DEMO_STATIC_ROOT;
@@ -69,6 +85,8 @@ const api = await startDemoServer({
     windowMs: intEnv('DEMO_FAILED_ATTEMPTS_WINDOW_MINUTES', 15)! * 60_000,
   },
   signInsPerAddress: intEnv('DEMO_MAX_SIGN_INS_PER_ADDRESS'),
+  frozenAt: instantEnv('DEMO_NOW'),
+  testRoutes: process.env.DEMO_TEST_ROUTES === '1',
 }).catch((e) => fail('api', apiPort, e));
 const web = staticRoot
   ? await startStaticServer({ root: staticRoot, port: appPort, host }).catch(async (e) => {

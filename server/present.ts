@@ -247,7 +247,7 @@ export function detailJson(urls: Urls, world: World, owner: Owner, m: Machine, n
   const usage30 = usageBetween(m, startOfLocalDay(now, -29), startOfLocalDay(now), now);
   const customerTotal = data.customers.length;
   const online = isOnline(m);
-  const allTime = 120 + m.id * 3;
+  const allTime = 120 + m.seedId * 3;
   return {
     device: machineJson(urls, m, now),
     customer: {

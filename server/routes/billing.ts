@@ -10,7 +10,7 @@ export async function billingRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/api/customer/billing/invoices', async (request) => {
     const owner = ownerOf(ctx, request);
-    const now = Date.now();
+    const now = ctx.world.now();
     const group = (g: Invoice['group']) => owner.invoices.filter((i) => i.group === g);
     const json = (list: Invoice[]) => list.map((i) => invoiceJson(owner, i, now));
     const current = group('current');
@@ -46,7 +46,7 @@ export async function billingRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/api/customer/billing/monthly-income', async (request) => {
     const owner = ownerOf(ctx, request);
-    const now = Date.now();
+    const now = ctx.world.now();
     const machines = owner.machines
       .filter((m) => m.subscription)
       .map((m) => {

@@ -32,7 +32,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/api/customer/devices', async (request) => {
     const owner = ownerOf(ctx, request);
-    const now = Date.now();
+    const now = ctx.world.now();
     return {
       success: true,
       count: owner.machines.length,
@@ -41,17 +41,17 @@ export async function deviceRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.get('/api/devices/overview/all', async (request) =>
-    allOverviewJson(world, ownerOf(ctx, request), Date.now()),
+    allOverviewJson(world, ownerOf(ctx, request), ctx.world.now()),
   );
 
   app.get<DeviceParams>('/api/devices/:device/overview', async (request) => {
     const { machine } = machineOf(ctx, request);
-    return overviewJson(urls, world, machine, Date.now());
+    return overviewJson(urls, world, machine, ctx.world.now());
   });
 
   app.get<DeviceParams>('/api/devices/:device/details', async (request) => {
     const { owner, machine } = machineOf(ctx, request);
-    return detailJson(urls, world, owner, machine, Date.now());
+    return detailJson(urls, world, owner, machine, ctx.world.now());
   });
 
   app.get<DeviceParams & { Querystring: Record<string, string | undefined> }>(
@@ -76,7 +76,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: Ctx) {
           errors.end_date = [`The date range may not exceed ${MAX_RANGE_DAYS} days.`];
       }
       if (Object.keys(errors).length) throw validationError(errors);
-      const records = usageBetween(machine, start!, end!, Date.now());
+      const records = usageBetween(machine, start!, end!, ctx.world.now());
       return {
         success: true,
         start_date: request.query.start_date,

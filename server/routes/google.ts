@@ -14,7 +14,9 @@ const TOKEN_TTL_MS = 10 * 60_000;
 export class GoogleIdentity {
   private readonly secret = randomBytes(32);
 
-  issue(now = Date.now()): string {
+  constructor(private readonly clock: () => number = Date.now) {}
+
+  issue(now = this.clock()): string {
     const payload = Buffer.from(
       JSON.stringify({
         iss: 'nuvexa-demo-google',
@@ -26,7 +28,7 @@ export class GoogleIdentity {
     return `${payload}.${this.sign(payload)}`;
   }
 
-  verify(token: string, now = Date.now()): { name: string; email: string } | undefined {
+  verify(token: string, now = this.clock()): { name: string; email: string } | undefined {
     const [payload, signature, extra] = token.split('.');
     if (!payload || !signature || extra !== undefined) return undefined;
     const expected = Buffer.from(this.sign(payload));

@@ -27,13 +27,13 @@ export async function notificationRoutes(app: FastifyInstance, ctx: Ctx) {
     const owner = ownerOf(ctx, request);
     const n = owner.notifications.find((x) => x.id === request.params.id);
     if (!n) throw notFound('Notification');
-    n.readAt ??= iso(Date.now());
+    n.readAt ??= iso(ctx.world.now());
     return { success: true, message: 'Notification marked as read.', unread_count: unread(owner) };
   });
 
   app.post('/api/notifications/read-all', async (request) => {
     const owner = ownerOf(ctx, request);
-    const now = iso(Date.now());
+    const now = iso(ctx.world.now());
     for (const n of owner.notifications) n.readAt ??= now;
     return { success: true, message: 'All notifications marked as read.', unread_count: 0 };
   });

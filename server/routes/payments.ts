@@ -145,7 +145,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
     for (const open of world.attempts) {
       if (open.kind === 'invoice' && open.invoiceId === invoice.id && open.status === 'pending') {
         open.status = 'cancelled';
-        open.settledAt = iso(Date.now());
+        open.settledAt = iso(ctx.world.now());
       }
     }
     const id = world.nextId('payment');
@@ -159,7 +159,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
       status: 'pending',
       gatewayPaymentId: null,
       paidNotices: [],
-      createdAt: iso(Date.now()),
+      createdAt: iso(ctx.world.now()),
       settledAt: null,
     };
     world.attempts.push(attempt);
@@ -243,7 +243,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
         status: 'pending',
         gatewayPaymentId: null,
         paidNotices: [],
-        createdAt: iso(Date.now()),
+        createdAt: iso(ctx.world.now()),
         settledAt: null,
       };
       world.attempts.push(attempt);
@@ -343,7 +343,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
       // The same paid notice again changes nothing.
       if (attempt.paidNotices.includes(paymentId!)) return answer();
       attempt.paidNotices.push(paymentId!);
-      const at = iso(Date.now());
+      const at = iso(ctx.world.now());
       const before = attempt.status;
       // The balance may have changed since the checkout began; never take more than is owed.
       const applied = settle(ctx, attempt, paymentId!, at);
@@ -368,7 +368,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
       return reply.code(409).send({ message: 'This order is already settled.', ...answer() });
     }
     if (outcome === 'pending') return answer();
-    attempt.settledAt = iso(Date.now());
+    attempt.settledAt = iso(ctx.world.now());
     attempt.status = outcome;
     ctx.log(`payhere: order ${attempt.orderId} ${attempt.status}`);
     return answer();

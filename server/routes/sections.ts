@@ -79,7 +79,7 @@ export async function sectionRoutes(app: FastifyInstance, ctx: Ctx) {
       // The first product of a machine becomes its default.
       isDefault: products.length === 0,
       isActive: true,
-      createdAt: iso(Date.now()),
+      createdAt: iso(ctx.world.now()),
     };
     products.push(product);
     return reply.code(201).send({
@@ -169,7 +169,7 @@ export async function sectionRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     v.check();
     const generated = generate ? String(randomInt(0, 10_000)).padStart(4, '0') : undefined;
-    const now = iso(Date.now());
+    const now = iso(ctx.world.now());
     const card = {
       id: world.nextId('card'),
       cardUid: uid!,
@@ -199,7 +199,7 @@ export async function sectionRoutes(app: FastifyInstance, ctx: Ctx) {
     const active = v.boolean('is_active', { required: true, label: 'is active' });
     v.check();
     card.isActive = active!;
-    card.updatedAt = iso(Date.now());
+    card.updatedAt = iso(ctx.world.now());
     return {
       success: true,
       message: active ? 'Card activated.' : 'Card deactivated.',

@@ -54,7 +54,10 @@ function subscription(
   };
 }
 
-type Template = Omit<Machine, 'id' | 'uuid' | 'index' | 'createdAt' | 'subscription' | 'data'> & {
+type Template = Omit<
+  Machine,
+  'id' | 'seedId' | 'uuid' | 'index' | 'createdAt' | 'subscription' | 'data'
+> & {
   plan: keyof typeof PLANS | null;
   paymentStatus: string | null;
 };
@@ -326,6 +329,8 @@ export interface FleetOptions {
   size?: number;
   customers?: number;
   firstId: number;
+  /** First seed id (see `Machine.seedId`); the first id unless given. */
+  firstSeedId?: number;
   seed: string;
   now: number;
   /** Generated fleets (other owners) skip the hand-made six. */
@@ -342,6 +347,7 @@ export function buildFleet(opts: FleetOptions): Machine[] {
     out.push({
       ...fields,
       id,
+      seedId: (opts.firstSeedId ?? opts.firstId) + i,
       index: i,
       createdAt: iso(opts.now - (400 - (i % 200)) * DAY),
       subscription: plan ? subscription(id + 40_000, PLANS[plan], paymentStatus, opts.now) : null,

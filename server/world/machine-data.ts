@@ -65,7 +65,7 @@ const STATUSES = [
 ];
 
 function customers(m: Machine, now: number): RegisteredCustomer[] {
-  const r = rng(hashSeed('customers', m.id));
+  const r = rng(hashSeed('customers', m.seedId));
   const list: RegisteredCustomer[] = [];
   for (let i = 0; i < m.customerCount; i++) {
     const first = pick(r, FIRST);
@@ -182,7 +182,7 @@ function products(m: Machine, now: number): Product[] {
 
 function cards(m: Machine, list: RegisteredCustomer[], now: number): Card[] {
   if (m.cardProfile === 'none' || list.length === 0) return [];
-  const r = rng(hashSeed('cards', m.id));
+  const r = rng(hashSeed('cards', m.seedId));
   const count = m.cardProfile === 'full' ? 7 : 2;
   const out: Card[] = [];
   for (let i = 0; i < count; i++) {
@@ -410,7 +410,7 @@ function deposit(
 }
 
 function cashbox(m: Machine, now: number): CashboxRecord[] {
-  const r = rng(hashSeed('cashbox', m.id));
+  const r = rng(hashSeed('cashbox', m.seedId));
   const out: CashboxRecord[] = [];
   for (let i = 0; i < m.cashboxCount; i++) {
     const type = pick(r, ['cash_in', 'cash_in', 'collection', 'top_up', 'MANUAL_entry']);

@@ -48,7 +48,7 @@ export function dayRecords(m: Machine, dayStart: number, now: number): WaterUsag
   // Nothing was sold before the machine was installed.
   if (dayStart > cutoff || dayStart + DAY <= Date.parse(m.createdAt)) return [];
   const dn = dayNumber(dayStart);
-  const r = rng(hashSeed('sales', m.id, dn));
+  const r = rng(hashSeed('sales', m.seedId, dn));
   const weekday = new Date(dayStart).getDay();
   const factor = weekday === 0 || weekday === 6 ? 1.3 : 1;
   const count = Math.max(0, Math.round(m.salesPerDay * factor * (0.6 + r() * 0.8)));

@@ -29,6 +29,7 @@ export class SessionStore {
   constructor(
     private readonly file?: string,
     readonly limits: SessionLimits = DEFAULT_SESSION_LIMITS,
+    private readonly clock: () => number = Date.now,
   ) {
     if (file) this.load(file);
   }
@@ -38,7 +39,7 @@ export class SessionStore {
    * only ever made at the cost of expired sessions and of the same owner's oldest ones, so that
    * nobody's sign-ins can end another owner's session.
    */
-  issue(session: Session, now = Date.now()): string | undefined {
+  issue(session: Session, now = this.clock()): string | undefined {
     const size = this.sessions.size;
     // The map keeps the order of issue, so the owner's first live entries are its oldest.
     const own: string[] = [];
@@ -94,7 +95,7 @@ export class SessionStore {
     }
     const list = (saved as { sessions?: unknown }).sessions;
     if (!Array.isArray(list)) return;
-    const now = Date.now();
+    const now = this.clock();
     for (const entry of list) {
       if (!Array.isArray(entry) || typeof entry[0] !== 'string') continue;
       const s = entry[1] as Partial<Session> | null;

@@ -25,6 +25,11 @@ export type LastSeen = { agoMs: number } | { never: true } | { raw: string };
 
 export interface Machine {
   id: number;
+  /**
+   * Seeds the machine's generated sales and records: its id, except in a test owner's copy of the
+   * hand-made fleet, which shares the demo owner's seeds and so shows the same figures.
+   */
+  seedId: number;
   uuid: string;
   index: number;
   name: string;

@@ -6,7 +6,7 @@ import { money } from './random';
 import { SalesBook, type DayTotals } from './sales';
 import { seedNotifications } from './notifications';
 import { DEFAULT_SESSION_LIMITS, SessionStore, type SessionLimits } from './sessions';
-import { DAY, HOUR, MINUTE, iso, localDate, startOfLocalDay, startOfLocalMonth } from './time';
+import { DAY, HOUR, MINUTE, iso, localDate, startOfLocalMonth } from './time';
 import type { Invoice, Machine, Owner, PaymentAttempt } from './types';
 
 export const DEMO_PASSWORD = 'Demo1234';
@@ -30,6 +30,14 @@ export interface WorldOptions {
   sessionFile?: string;
   /** How many sessions one owner and all owners together may hold. */
   sessionLimits?: Partial<SessionLimits>;
+  /** Time of sessions and recovery codes: it always advances (tests move it). Date.now by default. */
+  clock?: () => number;
+  /**
+   * The world's own instant. When given, sales, bills and the seeded records stand still at it,
+   * so every answer is a function of the seed and this instant alone; sessions still follow
+   * `clock`. Without it the world lives on `clock`.
+   */
+  frozenAt?: number;
 }
 
 export interface BillingCore {
@@ -67,41 +75,83 @@ export class World {
   readonly merchantId: string;
   readonly merchantSecret: string;
   readonly appVersion: string;
+  /** Id of the demo owner's first machine, whose seeds the test owners' copies share. */
+  private readonly demoFirstMachineId = this.nextIds.machine;
+  /** Time of sessions and recovery codes. */
+  readonly clock: () => number;
+  /** Time of sales, bills and records: the frozen instant, or the clock. */
+  readonly now: () => number;
 
   constructor(opts: WorldOptions = {}) {
-    const now = opts.now ?? Date.now();
-    this.sessions = new SessionStore(opts.sessionFile, {
-      ...DEFAULT_SESSION_LIMITS,
-      ...opts.sessionLimits,
-    });
+    const clock = opts.clock ?? Date.now;
+    const frozenAt = opts.frozenAt;
+    this.clock = clock;
+    this.now = frozenAt === undefined ? clock : () => frozenAt;
+    const now = opts.now ?? this.now();
+    this.sessions = new SessionStore(
+      opts.sessionFile,
+      { ...DEFAULT_SESSION_LIMITS, ...opts.sessionLimits },
+      clock,
+    );
     this.merchantId = opts.merchantId ?? DEMO_MERCHANT_ID;
     this.appVersion = `1.${opts.appBuild ?? 1}.0`;
     this.merchantSecret = opts.merchantSecret || randomBytes(24).toString('base64url');
-    const demo = this.addOwner({
-      name: 'Demo Owner',
-      email: 'demo@nuvexa.app',
-      phone: '0771234567',
-      key: 'seed:demo',
-    });
-    demo.machines = buildFleet({
-      size: opts.fleetSize,
-      customers: opts.customers,
-      firstId: this.takeMachineIds(opts.fleetSize ?? 6),
-      seed: 'demo',
+    this.seedFleet(
+      this.addOwner({
+        name: 'Demo Owner',
+        email: 'demo@nuvexa.app',
+        phone: '0771234567',
+        key: 'seed:demo',
+      }),
       now,
-      handMade: true,
-    });
-    demo.invoices = this.seedInvoices(demo, now);
-    demo.notifications = seedNotifications(demo, now, {
-      handMade: true,
-      appVersion: this.appVersion,
-    });
+      { size: opts.fleetSize, customers: opts.customers },
+    );
     this.addOwner({
       name: 'Empty Owner',
       email: 'empty@nuvexa.app',
       phone: null,
       key: 'seed:empty',
     });
+  }
+
+  /** Gives the owner the hand-made fleet with its invoices and notifications. */
+  private seedFleet(
+    owner: Owner,
+    now: number,
+    fleet: { size?: number; customers?: number; firstSeedId?: number } = {},
+  ) {
+    owner.machines = buildFleet({
+      size: fleet.size,
+      customers: fleet.customers,
+      firstId: this.takeMachineIds(fleet.size ?? 6),
+      firstSeedId: fleet.firstSeedId,
+      seed: 'demo',
+      now,
+      handMade: true,
+    });
+    owner.invoices = this.seedInvoices(owner, now);
+    owner.notifications = seedNotifications(owner, now, {
+      handMade: true,
+      appVersion: this.appVersion,
+    });
+    return owner;
+  }
+
+  /**
+   * A new owner with a copy of the hand-made fleet, for a test that changes what it owns. The
+   * machines have ids of their own but the demo owner's seeds, so they show the same figures.
+   */
+  addSeededOwner(): Owner {
+    const n = this.nextIds.owner;
+    return this.seedFleet(
+      this.addOwner({
+        name: 'Test Owner',
+        email: `owner-${n}@test.nuvexa.app`,
+        phone: '0771234567',
+      }),
+      this.now(),
+      { firstSeedId: this.demoFirstMachineId },
+    );
   }
 
   private takeMachineIds(count: number): number {
@@ -142,7 +192,7 @@ export class World {
   }
 
   /** The Google account gets a small fleet of its own on first sign-in. */
-  addGoogleOwner(name: string, email: string, now = Date.now()): Owner {
+  addGoogleOwner(name: string, email: string, now = this.now()): Owner {
     const owner = this.addOwner({
       name,
       email,
@@ -177,7 +227,7 @@ export class World {
 
   // Sessions: only a digest of each token is kept (see SessionStore).
   /** A new session of the owner; undefined when the store has no room (see SessionStore.issue). */
-  issueToken(owner: Owner, now = Date.now()): { token: string; expiresAt: number } | undefined {
+  issueToken(owner: Owner, now = this.clock()): { token: string; expiresAt: number } | undefined {
     const expiresAt = now + TOKEN_DAYS * DAY;
     const google = owner.key.startsWith('google:')
       ? { name: owner.name, email: owner.email }
@@ -186,7 +236,7 @@ export class World {
     return token === undefined ? undefined : { token, expiresAt };
   }
 
-  ownerForToken(token: string, now = Date.now()): Owner | undefined {
+  ownerForToken(token: string, now = this.clock()): Owner | undefined {
     const s = this.sessions.find(token, now);
     if (!s) return undefined;
     const owner = this.owners.find((o) => o.key === s.ownerKey);
@@ -198,7 +248,7 @@ export class World {
       s.ownerKey === `google:${google.email.toLowerCase()}` &&
       !this.ownerByEmail(google.email)
     )
-      return this.addGoogleOwner(google.name, google.email, now);
+      return this.addGoogleOwner(google.name, google.email);
     return owner;
   }
 
@@ -213,7 +263,7 @@ export class World {
   // Password recovery: the code is fixed in the demo, but it must have been sent first. Codes are
   // kept per e-mail address whether or not an account has it, so that sending and checking a code
   // answer alike for known and unknown addresses.
-  sendResetCode(email: string, now = Date.now()): void {
+  sendResetCode(email: string, now = this.clock()): void {
     for (const [key, entry] of this.resetCodes)
       if (entry.expiresAt < now) this.resetCodes.delete(key);
     this.resetCodes.set(email.toLowerCase(), { expiresAt: now + 10 * MINUTE, wrongTries: 0 });
@@ -227,7 +277,7 @@ export class World {
     email: string,
     owner: Owner | undefined,
     code: string,
-    now = Date.now(),
+    now = this.clock(),
   ): { token: string } | 'wrong' | 'used-up' {
     const key = email.toLowerCase();
     const entry = this.resetCodes.get(key);
@@ -243,7 +293,7 @@ export class World {
     return { token };
   }
 
-  consumeResetToken(owner: Owner, token: string, now = Date.now()): boolean {
+  consumeResetToken(owner: Owner, token: string, now = this.clock()): boolean {
     const entry = this.resetTokens.get(owner.email);
     if (!entry || entry.expiresAt < now || entry.token !== token) return false;
     this.resetTokens.delete(owner.email);
@@ -251,7 +301,7 @@ export class World {
   }
 
   // Billing figures of the running month, from the machine's sales.
-  billingCore(m: Machine, now = Date.now()): BillingCore {
+  billingCore(m: Machine, now = this.now()): BillingCore {
     const month = this.sales.range(m, startOfLocalMonth(now), now);
     const plan = m.subscription?.plan;
     const billAmount = !plan
@@ -361,13 +411,11 @@ export class World {
       type,
       data: { type, title, message, ...extra },
       readAt: null,
-      createdAt: iso(Date.now()),
+      createdAt: iso(this.now()),
     });
   }
 
-  machineData(m: Machine, now = Date.now()) {
+  machineData(m: Machine, now = this.now()) {
     return machineData(m, now);
   }
 }
-
-export const todayStart = (now = Date.now()) => startOfLocalDay(now);

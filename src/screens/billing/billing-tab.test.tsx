@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { configure, act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { AxiosInstance } from 'axios';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -19,6 +19,9 @@ import {
 } from '@/services/snackbar-service';
 import { TabVisibility } from '@/widgets/tab-visibility';
 import { BillingTab, buildBillingView, buildPayableInvoices, mapInvoice } from './billing-tab';
+
+// Whole screens render as in development builds: StrictMode replays every mount.
+configure({ reactStrictMode: true });
 
 const invoice = (json: JsonObject): Invoice => BillingInvoice.fromJson(json);
 const payloadOf = (json: string) => BillingInvoicesPayload.fromJson(decodeJson(json) as JsonObject);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson } from '@/models/json-readers';
@@ -22,6 +22,9 @@ import {
   validateTopUpAmount,
   type TopUpBackend,
 } from './machine-deposit-top-up';
+
+// Whole screens render as in development builds: StrictMode replays every mount.
+configure({ reactStrictMode: true });
 
 const wire = (json: string): unknown => decodeJson(json);
 const FIELDS = { merchant_id: '121', order_id: 'NVX-DEP-1', amount: '1000.00', currency: 'LKR' };

@@ -1,9 +1,12 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { configure, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DailySalesDay } from '@/models/daily-sales-model';
 import { RouteScope } from '@/controllers/route-scope';
 import { navigation } from '@/services/navigation-service';
 import { DAILY_SUMMARY_PATH, DailySummaryScreen } from './daily-summary-screen';
+
+// Whole screens render as in development builds: StrictMode replays every mount.
+configure({ reactStrictMode: true });
 
 afterEach(() => {
   cleanup();

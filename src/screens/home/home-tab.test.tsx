@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { configure, act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/controllers/controller-registry';
@@ -7,6 +7,9 @@ import { DeviceOverviewController } from '@/controllers/device-overview-controll
 import { DeviceModel } from '@/models/device-model';
 import type { ApiService } from '@/services/api-service';
 import { HomeTab } from './home-tab';
+
+// Whole screens render as in development builds: StrictMode replays every mount.
+configure({ reactStrictMode: true });
 
 /** The parts of the fleet controller the tab reads. */
 function fakeFleet(state: { isLoading: boolean; error: string | null; devices: DeviceModel[] }) {
