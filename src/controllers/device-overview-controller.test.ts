@@ -88,11 +88,15 @@ describe('one machine', () => {
     expect(requestsTo(PATH)).toBe(2);
     expect(c.overviewFor('m-1')?.today.total).toBe(20);
 
+    fixture.json('GET', PATH, 200, overviewBody(30));
     await Promise.all([
       c.ensureLoaded('m-1', { refresh: true }),
       c.ensureLoaded('m-1', { refresh: true }),
     ]);
-    expect(requestsTo(PATH)).toBe(4);
+    // The second Retry cancels the first before it goes out, and asks itself.
+    expect(requestsTo(PATH)).toBe(3);
+    expect(c.overviewFor('m-1')?.today.total).toBe(30);
+    expect(c.isLoading('m-1')).toBe(false);
   });
 
   it.each([
