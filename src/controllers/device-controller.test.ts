@@ -2,15 +2,10 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSecureStore } from '@/platform/secure-store';
-import {
-  ApiService,
-  createHttpClient,
-  type ApiResult,
-  type RequestOptions,
-} from '@/services/api-service';
+import { ApiService, createHttpClient } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import { StorageService } from '@/services/storage-service';
-import { answered, rejected } from '@/test/api-results';
+import { answered, heldRequests, rejected } from '@/test/api-results';
 import { closedPortUrl, HttpFixture } from '@/test/http-fixture';
 import { DeviceController, type FleetSession } from './device-controller';
 
@@ -198,20 +193,8 @@ describe('an expired session', () => {
 
 /** A service whose fleet requests ignore their signal and end when the test says. */
 function stubbornFleet() {
-  const pending: ((result: ApiResult) => void)[] = [];
-  const signals: AbortSignal[] = [];
-  const api = {
-    customerDevices: ({ signal }: RequestOptions = {}) => {
-      if (signal) signals.push(signal);
-      return new Promise<ApiResult>((resolve) => pending.push(resolve));
-    },
-  } as unknown as ApiService;
-  return {
-    api,
-    signals,
-    arrived: () => pending.length,
-    send: (index: number, result: ApiResult) => pending[index](result),
-  };
+  const held = heldRequests();
+  return { ...held, api: { customerDevices: held.request } as unknown as ApiService };
 }
 
 /** Holds every answer until the test sends it, so loads can overlap in a chosen order. */
@@ -272,7 +255,7 @@ describe('overlapping loads (a Retry during a pull)', () => {
     const c = controller(fleet.api);
     void c.fetchDevices();
     void c.fetchDevices();
-    expect(fleet.signals.map((s) => s.aborted)).toEqual([true, false]);
+    expect(fleet.signals.map((s) => s?.aborted)).toEqual([true, false]);
   });
 });
 

@@ -344,8 +344,8 @@ export class ApiService {
   customerBillingInvoices({ signal }: RequestOptions = {}): Promise<ApiResult> {
     return resultOf(this.http.get(ApiConfig.customerBillingInvoices, { signal }));
   }
-  customerBillingMonthlyIncome(): Promise<ApiResult> {
-    return resultOf(this.http.get(ApiConfig.customerBillingMonthlyIncome));
+  customerBillingMonthlyIncome({ signal }: RequestOptions = {}): Promise<ApiResult> {
+    return resultOf(this.http.get(ApiConfig.customerBillingMonthlyIncome, { signal }));
   }
   initiatePayHerePayment(invoiceId: number, amount: number): Promise<ApiResult> {
     return resultOf(this.http.post(
