@@ -31,6 +31,8 @@ export interface LoadSpec<T> {
    * `hide` lowers it at once, ending the spinner of a load this one overtakes.
    */
   loading?: 'show' | 'quiet' | 'hide';
+  /** `silent` leaves the failure text alone, at the start and on failure (a check in passing). */
+  failures?: 'shown' | 'silent';
 }
 
 /** How a load ended: its data published, a failure published (text set), or nothing (dropped). */
@@ -72,7 +74,8 @@ export class LoadState {
 
   async run<T>(spec: LoadSpec<T>): Promise<LoadOutcome> {
     if (this.lifetime.released) return { kind: 'dropped' };
-    const { signal, publishes } = this.begin(spec.loading ?? 'show');
+    const silent = spec.failures === 'silent';
+    const { signal, publishes } = this.begin(spec.loading ?? 'show', silent);
     let settled: { data: T } | { text: string; problem: ApiProblem | null };
     try {
       const result = await spec.request(signal);
@@ -92,14 +95,17 @@ export class LoadState {
     if (!publishes()) return { kind: 'dropped' };
     this.settle(() => {
       if ('data' in settled) spec.publish(settled.data);
-      else this.error = settled.text;
+      else if (!silent) this.error = settled.text;
     });
     return 'data' in settled
       ? { kind: 'published' }
       : { kind: 'failed', problem: settled.problem };
   }
 
-  private begin(loading: 'show' | 'quiet' | 'hide'): {
+  private begin(
+    loading: 'show' | 'quiet' | 'hide',
+    silent: boolean,
+  ): {
     signal: AbortSignal;
     publishes: () => boolean;
   } {
@@ -115,7 +121,7 @@ export class LoadState {
     };
     if (loading === 'show') this.isLoading = true;
     if (loading === 'hide') this.isLoading = false;
-    this.error = null;
+    if (!silent) this.error = null;
     return {
       signal: aborter.signal,
       publishes: () => !within.aborted && run === this.latest,
