@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios';
 import { alertCircleOutline, checkmarkCircle } from 'ionicons/icons';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { AppColors } from '@/config/theme/app-colors';
@@ -18,14 +17,14 @@ import {
   type GoogleSignInClient,
 } from '@/platform/google-sign-in';
 import { platform } from '@/platform/platform';
-import { ApiError } from '@/services/api-error';
-import { ApiService, type ApiResponse } from '@/services/api-service';
+import { ApiService, type ApiResult } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import { navigation, Routes } from '@/services/navigation-service';
 import { OnboardingService } from '@/services/onboarding-service';
 import { showSnackbarMessage } from '@/services/snackbar-service';
 import { StorageService } from '@/services/storage-service';
 import { ControllerLifetime } from './controller-lifetime';
+import { answerOf, changeFailureText, RefusedChange } from './load-state';
 
 const UNEXPECTED = 'An unexpected error occurred. Please try again.';
 export const SESSION_EXPIRED_NOTICE = 'Session expired. Please log in again.';
@@ -42,9 +41,9 @@ export interface AuthDependencies {
 export type RegisterFieldErrors = Partial<Record<string, string>>;
 
 /** Reads {"errors": {"email": ["…"]}} from a refusal; anything else gives no field messages. */
-function _fieldErrors(error: unknown): RegisterFieldErrors {
-  if (!isAxiosError(error)) return {};
-  const body: unknown = error.response?.data;
+function fieldErrors(error: unknown): RegisterFieldErrors {
+  if (!(error instanceof RefusedChange) || error.problem === null) return {};
+  const body = error.problem.body;
   if (!isJsonObject(body) || !isJsonObject(body.errors)) return {};
   const out: RegisterFieldErrors = {};
   for (const [field, value] of Object.entries(body.errors)) {
@@ -177,10 +176,10 @@ export class AuthController {
 
   /** Stores the answer's session and user, publishes them and opens the dashboard. */
   private async completeSignIn(
-    response: ApiResponse,
+    result: ApiResult,
     beforePublish?: () => Promise<void>,
   ): Promise<void> {
-    const { token, expiry, user } = readSignIn(response.data);
+    const { token, expiry, user } = readSignIn(answerOf(result).data);
     this.session.renew();
     await this.storage.saveToken(token, expiry);
     await this.storage.saveUser(user);
@@ -217,7 +216,7 @@ export class AuthController {
     return this.runSignIn(
       'login',
       async () => this.completeSignIn(await this.api.login(email, password)),
-      (e) => (isAxiosError(e) ? ApiError.message(e) : UNEXPECTED),
+      (e) => changeFailureText(e, UNEXPECTED),
     );
   }
 
@@ -239,7 +238,7 @@ export class AuthController {
           if (e.code === 'state') return e.message || 'Google sign-in failed. Please try again.';
           return e.message || 'Google sign-in failed. Please check configuration.';
         }
-        if (isAxiosError(e)) return ApiError.message(e);
+        if (e instanceof RefusedChange) return e.text;
         return 'Google sign-in failed. Please try again.';
       },
     );
@@ -270,8 +269,8 @@ export class AuthController {
           this.onboarding.setOnboardingDone(),
         ),
       (e) => {
-        fields = _fieldErrors(e);
-        return isAxiosError(e) ? ApiError.message(e) : UNEXPECTED;
+        fields = fieldErrors(e);
+        return changeFailureText(e, UNEXPECTED);
       },
     );
     return fields;
@@ -291,7 +290,8 @@ export class AuthController {
   private async runLogout(sessionExpired: boolean): Promise<void> {
     this.endSession();
     try {
-      await this.api.logout();
+      const result = await this.api.logout();
+      if (result.kind !== 'ok') logger.debug('❌ [AuthController] logout error:', result.cause);
     } catch (error) {
       logger.debug('❌ [AuthController] logout error:', error);
     }
@@ -355,7 +355,7 @@ export class AuthController {
       // A request cancelled by logout is no failure to report.
       if (!signal.aborted) {
         logger.debug(`❌ [AuthController] ${operation} error:`, error);
-        message = isAxiosError(error) ? ApiError.message(error) : fallbackText;
+        message = changeFailureText(error, fallbackText);
       }
     } finally {
       if (!signal.aborted) {
@@ -379,11 +379,11 @@ export class AuthController {
       'updateProfile',
       'Failed to update profile. Please try again.',
       async (signal) => {
-        const response = await this.api.updateProfile(email.trim(), name.trim(), phone, {
+        const result = await this.api.updateProfile(email.trim(), name.trim(), phone, {
           signal,
         });
         await this.hydrateUserFromResponse(
-          response.data,
+          answerOf(result).data,
           { fallbackName: name, fallbackEmail: email, fallbackPhone: phone },
           signal,
         );
@@ -396,7 +396,7 @@ export class AuthController {
       'changePassword',
       'Failed to change password. Please try again.',
       async (signal) => {
-        await this.api.changePassword(confirmation, current, password, { signal });
+        answerOf(await this.api.changePassword(confirmation, current, password, { signal }));
       },
     );
   }
@@ -406,8 +406,8 @@ export class AuthController {
       'uploadProfileImage',
       'Failed to upload profile image. Please try again.',
       async (signal) => {
-        const response = await this.api.uploadUserProfileAvatar(filePath, { signal });
-        await this.hydrateUserFromResponse(response.data, {}, signal);
+        const result = await this.api.uploadUserProfileAvatar(filePath, { signal });
+        await this.hydrateUserFromResponse(answerOf(result).data, {}, signal);
       },
     );
   }
@@ -417,8 +417,8 @@ export class AuthController {
       'removeProfileImage',
       'Failed to remove profile image. Please try again.',
       async (signal) => {
-        const response = await this.api.removeUserProfileAvatar({ signal });
-        await this.hydrateUserFromResponse(response.data, {}, signal);
+        const result = await this.api.removeUserProfileAvatar({ signal });
+        await this.hydrateUserFromResponse(answerOf(result).data, {}, signal);
       },
     );
   }
@@ -492,7 +492,7 @@ export class AuthController {
       result = await work();
     } catch (error) {
       logger.debug(`❌ [AuthController] ${operation} error:`, error);
-      message = isAxiosError(error) ? ApiError.message(error) : fallbackText;
+      message = changeFailureText(error, fallbackText);
     } finally {
       this.setRecoveryLoading(false);
     }
@@ -505,7 +505,7 @@ export class AuthController {
       'sendForgotPasswordOtp',
       'Failed to send OTP. Please try again.',
       async () => {
-        await this.api.forgotPasswordSendOtp(email);
+        answerOf(await this.api.forgotPasswordSendOtp(email));
         // A resend from the verification screen must not stack a second one.
         if (navigation.currentPath() !== Routes.verifyOtp)
           navigation.toNamed(Routes.verifyOtp, { email });
@@ -519,8 +519,8 @@ export class AuthController {
       'verifyForgotPasswordOtp',
       'OTP verification failed. Please try again.',
       async () => {
-        const response = await this.api.forgotPasswordVerifyOtp(email, code);
-        const token = readObject(response.data).reset_token;
+        const result = await this.api.forgotPasswordVerifyOtp(email, code);
+        const token = readObject(answerOf(result).data).reset_token;
         if (token === undefined || token === null) return null;
         if (typeof token !== 'string') throw new Error('reset_token is not text');
         return token;
@@ -538,7 +538,7 @@ export class AuthController {
       'resetForgotPassword',
       'Password reset failed. Please try again.',
       async () => {
-        await this.api.forgotPasswordReset(email, password, confirmation, resetToken);
+        answerOf(await this.api.forgotPasswordReset(email, password, confirmation, resetToken));
         await showSnackbarMessage({
           title: 'Success',
           message: 'Password reset successfully. Please log in.',

@@ -166,3 +166,9 @@ export function acceptedAnswer(
 export function changeFailureText(failure: unknown, fallback: string): string {
   return failure instanceof RefusedChange ? failure.text : fallback;
 }
+
+/** The answer of a request, any 2xx; a problem is thrown as a `RefusedChange` with its text. */
+export function answerOf(result: ApiResult): ApiAnswer {
+  if (result.kind !== 'ok') throw new RefusedChange(result.message, result);
+  return result;
+}
