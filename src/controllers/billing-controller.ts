@@ -69,17 +69,14 @@ export class BillingController {
   private readonly incomeLoad = new LoadState(this.lifetime);
 
   constructor(private readonly api: ApiService = ApiService.instance) {
-    makeAutoObservable<BillingController, 'api' | 'lifetime' | 'invoiceLoad' | 'incomeLoad'>(
-      this,
-      {
-        api: false,
-        lifetime: false,
-        invoiceLoad: false,
-        incomeLoad: false,
-        payload: observableRef,
-        monthlyIncome: observableRef,
-      },
-    );
+    makeAutoObservable<BillingController, 'api' | 'lifetime' | 'invoiceLoad' | 'incomeLoad'>(this, {
+      api: false,
+      lifetime: false,
+      invoiceLoad: false,
+      incomeLoad: false,
+      payload: observableRef,
+      monthlyIncome: observableRef,
+    });
   }
 
   get isLoading(): boolean {

@@ -37,7 +37,13 @@ export class DeviceSmsPreferencesController {
   ) {
     makeAutoObservable<
       DeviceSmsPreferencesController,
-      'api' | 'lifetime' | 'load' | 'readPreferences' | 'carriedKeys' | 'outOfStep' | 'changesStarted'
+      | 'api'
+      | 'lifetime'
+      | 'load'
+      | 'readPreferences'
+      | 'carriedKeys'
+      | 'outOfStep'
+      | 'changesStarted'
     >(this, {
       uuid: false,
       api: false,

@@ -97,9 +97,7 @@ export class LoadState {
       if ('data' in settled) spec.publish(settled.data);
       else if (!silent) this.error = settled.text;
     });
-    return 'data' in settled
-      ? { kind: 'published' }
-      : { kind: 'failed', problem: settled.problem };
+    return 'data' in settled ? { kind: 'published' } : { kind: 'failed', problem: settled.problem };
   }
 
   private begin(

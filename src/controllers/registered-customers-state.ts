@@ -77,8 +77,7 @@ export class RegisteredCustomersState {
   async loadMore(): Promise<void> {
     if (this.isLoading || !this.hasMore) return;
     await this.load.run({
-      request: (signal) =>
-        this.api.deviceRegisteredCustomers(this.uuid, this.page + 1, { signal }),
+      request: (signal) => this.api.deviceRegisteredCustomers(this.uuid, this.page + 1, { signal }),
       // Any other answer changes nothing: a later scroll near the end asks again.
       read: ({ status, data }) => (status === 200 && isJsonObject(data) ? readPage(data) : null),
       publish: (page) => {

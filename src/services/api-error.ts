@@ -129,12 +129,7 @@ export interface ApiAnswer {
  * load, a released controller): it has no text to show, as nobody is left to see it.
  */
 export type ApiProblemKind =
-  | 'timeout'
-  | 'cannotConnect'
-  | 'rejected'
-  | 'badCertificate'
-  | 'cancelled'
-  | 'unknown';
+  'timeout' | 'cannotConnect' | 'rejected' | 'badCertificate' | 'cancelled' | 'unknown';
 
 export interface ApiProblem {
   readonly kind: ApiProblemKind;

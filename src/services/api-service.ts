@@ -1,8 +1,4 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { ApiConfig, hasInvalidIdentifier, INVALID_IDENTIFIER_MESSAGE } from '@/config/api-config';
 import { decodeJson, encodeJson } from '@/models/json-readers';
 import { keepFailedAnswerText, resultOf, type ApiResult } from './api-error';
@@ -164,12 +160,14 @@ export class ApiService {
     passwordConfirmation: string,
     resetToken: string,
   ): Promise<ApiResult> {
-    return resultOf(this.http.post(ApiConfig.forgotPasswordReset, {
-      email,
-      reset_token: resetToken,
-      password,
-      password_confirmation: passwordConfirmation,
-    }));
+    return resultOf(
+      this.http.post(ApiConfig.forgotPasswordReset, {
+        email,
+        reset_token: resetToken,
+        password,
+        password_confirmation: passwordConfirmation,
+      }),
+    );
   }
 
   // Profile
@@ -180,11 +178,13 @@ export class ApiService {
     { signal }: RequestOptions = {},
   ): Promise<ApiResult> {
     const trimmed = (phone ?? '').trim();
-    return resultOf(this.http.put(
-      ApiConfig.userProfile,
-      { name, email, phone: trimmed === '' ? null : trimmed },
-      { signal },
-    ));
+    return resultOf(
+      this.http.put(
+        ApiConfig.userProfile,
+        { name, email, phone: trimmed === '' ? null : trimmed },
+        { signal },
+      ),
+    );
   }
   changePassword(
     confirmation: string,
@@ -192,21 +192,28 @@ export class ApiService {
     password: string,
     { signal }: RequestOptions = {},
   ): Promise<ApiResult> {
-    return resultOf(this.http.post(
-      ApiConfig.changePassword,
-      { current_password: current, password, password_confirmation: confirmation },
-      { signal },
-    ));
+    return resultOf(
+      this.http.post(
+        ApiConfig.changePassword,
+        { current_password: current, password, password_confirmation: confirmation },
+        { signal },
+      ),
+    );
   }
-  async uploadUserProfileAvatar(filePath: string, { signal }: RequestOptions = {}): Promise<ApiResult> {
+  async uploadUserProfileAvatar(
+    filePath: string,
+    { signal }: RequestOptions = {},
+  ): Promise<ApiResult> {
     const name = fileNameOf(filePath);
     const blob = await this.readFile(filePath);
     const form = new FormData();
     form.append('avatar', new Blob([blob], { type: blob.type || contentTypeOf(name) }), name);
-    return resultOf(this.http.post(ApiConfig.userProfileAvatar, form, {
-      headers: { 'Content-Type': 'multipart/form-data' },
-      signal,
-    }));
+    return resultOf(
+      this.http.post(ApiConfig.userProfileAvatar, form, {
+        headers: { 'Content-Type': 'multipart/form-data' },
+        signal,
+      }),
+    );
   }
   removeUserProfileAvatar({ signal }: RequestOptions = {}): Promise<ApiResult> {
     return resultOf(this.http.delete(ApiConfig.userProfileAvatar, { signal }));
@@ -231,20 +238,24 @@ export class ApiService {
     startDate: string,
     { signal }: RequestOptions = {},
   ): Promise<ApiResult> {
-    return resultOf(this.http.get(ApiConfig.deviceWaterUsage(device), {
-      params: { start_date: startDate, end_date: endDate },
-      signal,
-    }));
+    return resultOf(
+      this.http.get(ApiConfig.deviceWaterUsage(device), {
+        params: { start_date: startDate, end_date: endDate },
+        signal,
+      }),
+    );
   }
   deviceRegisteredCustomers(
     device: string,
     page: number,
     { signal }: RequestOptions = {},
   ): Promise<ApiResult> {
-    return resultOf(this.http.get(ApiConfig.deviceRegisteredCustomers(device), {
-      params: { page, per_page: 20 },
-      signal,
-    }));
+    return resultOf(
+      this.http.get(ApiConfig.deviceRegisteredCustomers(device), {
+        params: { page, per_page: 20 },
+        signal,
+      }),
+    );
   }
   deviceProducts(device: string, { signal }: RequestOptions = {}): Promise<ApiResult> {
     return resultOf(this.http.get(ApiConfig.deviceProducts(device), { signal }));
@@ -265,15 +276,17 @@ export class ApiService {
     return resultOf(this.http.post(ApiConfig.deviceProducts(device), payload));
   }
   updateDeviceProduct(device: string, productId: number, body: ProductBody): Promise<ApiResult> {
-    return resultOf(this.http.put(ApiConfig.deviceProduct(device, productId), {
-      name: body.name,
-      sku: body.sku,
-      base_price: body.base_price,
-      unit_type: body.unit_type,
-      volume_amount: body.volume_amount ?? null,
-      weight_amount: body.weight_amount ?? null,
-      description: (body.description ?? '').trim(),
-    }));
+    return resultOf(
+      this.http.put(ApiConfig.deviceProduct(device, productId), {
+        name: body.name,
+        sku: body.sku,
+        base_price: body.base_price,
+        unit_type: body.unit_type,
+        volume_amount: body.volume_amount ?? null,
+        weight_amount: body.weight_amount ?? null,
+        description: (body.description ?? '').trim(),
+      }),
+    );
   }
   deleteDeviceProduct(device: string, productId: number): Promise<ApiResult> {
     return resultOf(this.http.delete(ApiConfig.deviceProduct(device, productId)));
@@ -297,7 +310,9 @@ export class ApiService {
     return resultOf(this.http.post(ApiConfig.deviceCards(device), payload));
   }
   toggleDeviceCard(device: string, cardId: number, active: boolean): Promise<ApiResult> {
-    return resultOf(this.http.patch(ApiConfig.deviceCardToggle(device, cardId), { is_active: active }));
+    return resultOf(
+      this.http.patch(ApiConfig.deviceCardToggle(device, cardId), { is_active: active }),
+    );
   }
   deviceSmsPreferences(device: string, { signal }: RequestOptions = {}): Promise<ApiResult> {
     return resultOf(this.http.get(ApiConfig.deviceSmsPreferences(device), { signal }));
@@ -309,19 +324,23 @@ export class ApiService {
   }
   initiateMachineDepositTopup(device: string, amount: number): Promise<ApiResult> {
     // Amounts go out with a fraction (1500.0), as the backend reads money.
-    return resultOf(this.http.post(
-      ApiConfig.deviceDepositTopupInitiate(device),
-      encodeJson({ amount: new Number(amount) }),
-    ));
+    return resultOf(
+      this.http.post(
+        ApiConfig.deviceDepositTopupInitiate(device),
+        encodeJson({ amount: new Number(amount) }),
+      ),
+    );
   }
   confirmMachineDepositTopup(
     device: string,
     topupId: number | string,
     payherePaymentId: string,
   ): Promise<ApiResult> {
-    return resultOf(this.http.post(ApiConfig.deviceDepositTopupConfirm(device, topupId), {
-      payhere_payment_id: payherePaymentId,
-    }));
+    return resultOf(
+      this.http.post(ApiConfig.deviceDepositTopupConfirm(device, topupId), {
+        payhere_payment_id: payherePaymentId,
+      }),
+    );
   }
 
   // Notifications
@@ -332,9 +351,11 @@ export class ApiService {
     notificationId: string | number,
     { signal }: RequestOptions = {},
   ): Promise<ApiResult> {
-    return resultOf(this.http.post(ApiConfig.notificationMarkAsRead(notificationId), undefined, {
-      signal,
-    }));
+    return resultOf(
+      this.http.post(ApiConfig.notificationMarkAsRead(notificationId), undefined, {
+        signal,
+      }),
+    );
   }
   markAllNotificationsAsRead({ signal }: RequestOptions = {}): Promise<ApiResult> {
     return resultOf(this.http.post(ApiConfig.notificationsReadAll, undefined, { signal }));
@@ -348,18 +369,19 @@ export class ApiService {
     return resultOf(this.http.get(ApiConfig.customerBillingMonthlyIncome, { signal }));
   }
   initiatePayHerePayment(invoiceId: number, amount: number): Promise<ApiResult> {
-    return resultOf(this.http.post(
-      ApiConfig.customerBillingInitiatePayHere,
-      encodeJson({ invoice_id: invoiceId, amount: new Number(amount) }),
-    ));
+    return resultOf(
+      this.http.post(
+        ApiConfig.customerBillingInitiatePayHere,
+        encodeJson({ invoice_id: invoiceId, amount: new Number(amount) }),
+      ),
+    );
   }
-  confirmPayHerePayment(
-    paymentId: number | string,
-    payherePaymentId: string,
-  ): Promise<ApiResult> {
-    return resultOf(this.http.post(ApiConfig.customerBillingConfirmPayHere(paymentId), {
-      payhere_payment_id: payherePaymentId,
-    }));
+  confirmPayHerePayment(paymentId: number | string, payherePaymentId: string): Promise<ApiResult> {
+    return resultOf(
+      this.http.post(ApiConfig.customerBillingConfirmPayHere(paymentId), {
+        payhere_payment_id: payherePaymentId,
+      }),
+    );
   }
   customerBillingPaymentStatus(paymentId: number | string): Promise<ApiResult> {
     return resultOf(this.http.get(ApiConfig.customerBillingPaymentStatus(paymentId)));
