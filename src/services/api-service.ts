@@ -68,6 +68,23 @@ export function createHttpClient(baseURL: string, storage: StorageService): Axio
   return client;
 }
 
+/**
+ * The version check, through a client of its own: no bearer token, a short time-out, and
+ * the client's plain JSON decoding.
+ */
+export function requestAppVersion(
+  baseURL: string,
+  appType: string,
+  timeoutMs: number,
+): Promise<ApiResult> {
+  const client = axios.create({
+    baseURL,
+    timeout: timeoutMs,
+    headers: { Accept: 'application/json' },
+  });
+  return resultOf(client.get('/app/version', { params: { app_type: appType } }));
+}
+
 function fileNameOf(path: string): string {
   const parts = path.split('/');
   return parts[parts.length - 1];
