@@ -186,7 +186,7 @@ describe('an answer of any shape ends in the caller’s text', () => {
         clearSnackbarLog();
         const saved = await auth.updateProfile('demo@nuvexa.app', 'Demo Owner', '0771234567');
         const errors = snackbarLog.flatMap((s) =>
-          s.kind === 'message' && s.title === 'Error' ? [s.message] : [],
+          s.kind === 'notice' && s.title === 'Error' ? [s.message] : [],
         );
         if (saved) {
           expect(errors).toEqual([]);

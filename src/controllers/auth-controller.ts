@@ -1,6 +1,4 @@
-import { alertCircleOutline, checkmarkCircle } from 'ionicons/icons';
 import { makeAutoObservable, runInAction } from 'mobx';
-import { AppColors } from '@/config/theme/app-colors';
 import { parseTimestampDetailed } from '@/models/date-time';
 import {
   isJsonObject,
@@ -21,7 +19,7 @@ import { ApiService, type ApiResult } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import { navigation, Routes } from '@/services/navigation-service';
 import { OnboardingService } from '@/services/onboarding-service';
-import { showSnackbarMessage } from '@/services/snackbar-service';
+import { showNotice } from '@/services/snackbar-service';
 import { StorageService } from '@/services/storage-service';
 import { ControllerLifetime } from './controller-lifetime';
 import { answerOf, changeFailureText, RefusedChange } from './load-state';
@@ -57,15 +55,7 @@ function fieldErrors(error: unknown): RegisterFieldErrors {
 class ProfileResponseError extends Error {}
 
 function showError(message: string): Promise<void> {
-  return showSnackbarMessage({
-    title: 'Error',
-    message,
-    backgroundColor: AppColors.error,
-    textColor: '#FFFFFF',
-    icon: alertCircleOutline,
-    position: 'bottom',
-    durationMs: 4000,
-  });
+  return showNotice({ kind: 'error', title: 'Error', message, durationMs: 4000 });
 }
 
 // Phones and photo addresses: trimmed, and a blank one means none.
@@ -306,13 +296,10 @@ export class AuthController {
     });
     navigation.offAllNamed(Routes.login);
     if (sessionExpired) {
-      await showSnackbarMessage({
+      await showNotice({
+        kind: 'signedOut',
         title: 'Signed Out',
         message: SESSION_EXPIRED_NOTICE,
-        backgroundColor: '#F59E0B',
-        textColor: '#0F172A',
-        icon: alertCircleOutline,
-        position: 'bottom',
         durationMs: 4000,
       });
     }
@@ -539,13 +526,10 @@ export class AuthController {
       'Password reset failed. Please try again.',
       async () => {
         answerOf(await this.api.forgotPasswordReset(email, password, confirmation, resetToken));
-        await showSnackbarMessage({
+        await showNotice({
+          kind: 'success',
           title: 'Success',
           message: 'Password reset successfully. Please log in.',
-          backgroundColor: AppColors.success,
-          textColor: '#FFFFFF',
-          icon: checkmarkCircle,
-          position: 'bottom',
         });
         navigation.offAllNamed(Routes.login);
       },
