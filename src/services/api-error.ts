@@ -104,11 +104,6 @@ export const ApiError = {
   },
 };
 
-/** The HTTP status of an answered failure, or null. */
-export function failureStatus(error: unknown): number | null {
-  return isAxiosError(error) && error.response ? error.response.status : null;
-}
-
 /**
  * The text for a 2xx answer that the caller does not accept (200 expected, 204 came): what the
  * backend said in it, as for any refusal, else the caller's own sentence.
