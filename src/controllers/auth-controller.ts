@@ -16,7 +16,7 @@ import { showNotice } from '@/services/snackbar-service';
 import { StorageService } from '@/services/storage-service';
 import { showError } from './auth-notices';
 import { ControllerLifetime } from './controller-lifetime';
-import { answerOf, changeFailureText, RefusedChange } from './load-state';
+import { answerOf, changeFailureText, RefusedChange } from './answer-checks';
 import { PasswordRecovery } from './password-recovery';
 import { ProfileEditor, type ProfileFallbacks } from './profile-editor';
 

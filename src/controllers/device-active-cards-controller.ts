@@ -15,7 +15,8 @@ import {
 import { ApiService } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import { ControllerLifetime } from './controller-lifetime';
-import { acceptedAnswer, changeFailureText, LoadState, refuse } from './load-state';
+import { acceptedAnswer, changeFailureText } from './answer-checks';
+import { LoadState, refuse } from './load-state';
 
 export const CARDS_FAILED_TEXT = 'Failed to load cards.';
 export const CARDS_UNREADABLE_TEXT = 'Could not load cards.';

@@ -4,7 +4,8 @@ import { isJsonObject } from '@/models/json-readers';
 import { ApiService } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import { ControllerLifetime } from './controller-lifetime';
-import { acceptedAnswer, changeFailureText, LoadState, refuse } from './load-state';
+import { acceptedAnswer, changeFailureText } from './answer-checks';
+import { LoadState, refuse } from './load-state';
 
 export const PRODUCTS_FAILED_TEXT = 'Failed to load products.';
 export const PRODUCTS_UNREADABLE_TEXT = 'Could not load products.';

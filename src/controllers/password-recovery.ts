@@ -5,7 +5,7 @@ import { logger } from '@/services/logger';
 import { navigation, Routes } from '@/services/navigation-service';
 import { showNotice } from '@/services/snackbar-service';
 import { showError } from './auth-notices';
-import { answerOf, changeFailureText } from './load-state';
+import { answerOf, changeFailureText } from './answer-checks';
 
 /**
  * Password recovery for a signed-out owner: the e-mailed code, its check and the new

@@ -10,7 +10,7 @@ import type { ApiService } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import type { StorageService } from '@/services/storage-service';
 import { showError } from './auth-notices';
-import { answerOf, changeFailureText } from './load-state';
+import { answerOf, changeFailureText } from './answer-checks';
 
 /** Values a profile answer may leave out, taken from what the owner entered. */
 export interface ProfileFallbacks {

@@ -15,7 +15,7 @@ import { cardOutline } from 'ionicons/icons';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { answerOf, changeFailureText } from '@/controllers/load-state';
+import { answerOf, changeFailureText } from '@/controllers/answer-checks';
 import { payHerePaymentObject } from '@/models/billing-invoice-model';
 import {
   parseDoubleText,
