@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable, observableRef } from 'mobx';
+import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
 import { AllDevicesOverview, DeviceOverview } from '@/models/device-overview-model';
 import { isJsonObject } from '@/models/json-readers';
 import { ApiService } from '@/services/api-service';
@@ -19,7 +19,7 @@ export class DeviceOverviewController {
   allOverview: AllDevicesOverview | null = null;
   private readonly lifetime = new ControllerLifetime();
   /** One load per machine, kept apart so each machine's latest load decides its own state. */
-  private readonly machineLoads = new Map<string, LoadState>();
+  private readonly machineLoads = observable.map<string, LoadState>({}, { deep: false });
   private readonly fleetLoad = new LoadState(this.lifetime);
 
   constructor(private readonly api: ApiService = ApiService.instance) {
@@ -65,7 +65,7 @@ export class DeviceOverviewController {
     let load = this.machineLoads.get(uuid);
     if (load === undefined) {
       load = new LoadState(this.lifetime);
-      this.machineLoads.set(uuid, load);
+      runInAction(() => this.machineLoads.set(uuid, load!));
     }
     return load;
   }
