@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ApiResult } from '@/services/api-service';
 import { answered, heldRequests, rejected, unanswered } from '@/test/api-results';
 import { ControllerLifetime } from './controller-lifetime';
-import { LoadState, refuse, type LoadSpec } from './load-state';
+import { LoadState, refuse, type LoadPlan } from './load-state';
 
 /** A load whose requests the test answers; what it publishes lands in `shown`. */
 function setUp() {
@@ -11,7 +11,7 @@ function setUp() {
   const load = new LoadState(lifetime);
   const requests = heldRequests();
   const shown: string[] = [];
-  const spec = (over: Partial<LoadSpec<string>> = {}): LoadSpec<string> => ({
+  const plan = (over: Partial<LoadPlan<string>> = {}): LoadPlan<string> => ({
     request: (signal) => requests.request({ signal }),
     read: ({ data }) => (typeof data === 'string' ? data : refuse('Unreadable answer.')),
     publish: (data) => void shown.push(data),
@@ -19,14 +19,14 @@ function setUp() {
     logLine: '❌ [Test] load error:',
     ...over,
   });
-  return { lifetime, load, requests, shown, spec };
+  return { lifetime, load, requests, shown, plan };
 }
 
 describe('LoadState: latest wins', () => {
   it('a new run cancels the request of the one before; only the newest publishes', async () => {
-    const { lifetime, load, requests, shown, spec } = setUp();
-    const older = load.run(spec());
-    const newer = load.run(spec());
+    const { lifetime, load, requests, shown, plan } = setUp();
+    const older = load.run(plan());
+    const newer = load.run(plan());
     expect(requests.signals.map((s) => s?.aborted)).toEqual([true, false]);
     requests.send(1, answered('newer'));
     expect(await newer).toEqual({ kind: 'published' });
@@ -42,12 +42,12 @@ describe('LoadState: latest wins', () => {
   });
 
   it('a release cancels the latest run; a run of the renewed lifetime publishes, the released one stays dropped', async () => {
-    const { lifetime, load, requests, shown, spec } = setUp();
-    const before = load.run(spec());
+    const { lifetime, load, requests, shown, plan } = setUp();
+    const before = load.run(plan());
     lifetime.release();
     expect(requests.signals[0]?.aborted).toBe(true);
     lifetime.renew();
-    const after = load.run(spec());
+    const after = load.run(plan());
     expect(requests.signals[1]?.aborted).toBe(false);
     requests.send(0, answered('released'));
     requests.send(1, answered('renewed'));
@@ -56,15 +56,15 @@ describe('LoadState: latest wins', () => {
   });
 
   it('a run begun in a released lifetime sends nothing', async () => {
-    const { lifetime, load, requests, spec } = setUp();
+    const { lifetime, load, requests, plan } = setUp();
     lifetime.release();
-    expect(await load.run(spec())).toEqual({ kind: 'dropped' });
+    expect(await load.run(plan())).toEqual({ kind: 'dropped' });
     expect([requests.arrived(), load.isLoading]).toEqual([0, false]);
   });
 
   it('a cancelled request publishes nothing, not even its text', async () => {
-    const { load, requests, shown, spec } = setUp();
-    const run = load.run(spec());
+    const { load, requests, shown, plan } = setUp();
+    const run = load.run(plan());
     requests.send(0, unanswered('ERR_CANCELED', 'canceled'));
     expect(await run).toEqual({ kind: 'dropped' });
     expect([shown, load.error]).toEqual([[], null]);
@@ -83,19 +83,19 @@ describe('LoadState: failures', () => {
     ],
     ['a reader that throws', 'throws', undefined, 'Could not load.'],
   ])('%s sets the failure text and keeps what was shown', async (_label, result, own, text) => {
-    const { load, requests, shown, spec } = setUp();
-    const first = load.run(spec());
+    const { load, requests, shown, plan } = setUp();
+    const first = load.run(plan());
     requests.send(0, answered('shown'));
     await first;
     const reload = load.run(
-      spec({
+      plan({
         problemText: own === undefined ? undefined : () => own,
         read:
           result === 'throws'
             ? () => {
                 throw new Error('bad');
               }
-            : spec().read,
+            : plan().read,
       }),
     );
     requests.send(1, result === 'throws' ? answered('x') : result);
@@ -110,19 +110,19 @@ describe('LoadState: failures', () => {
   });
 
   it('the failed outcome carries the problem, so a caller can act on its status', async () => {
-    const { load, requests, spec } = setUp();
-    const run = load.run(spec());
+    const { load, requests, plan } = setUp();
+    const run = load.run(plan());
     requests.send(0, rejected(401));
     const outcome = await run;
     expect(outcome.kind === 'failed' ? outcome.problem?.status : null).toBe(401);
   });
 
   it('a silent run leaves the failure text alone, at its start and when it fails', async () => {
-    const { load, requests, spec } = setUp();
-    const failing = load.run(spec());
+    const { load, requests, plan } = setUp();
+    const failing = load.run(plan());
     requests.send(0, rejected(500, { message: 'First' }));
     await failing;
-    const silent = load.run(spec({ failures: 'silent' }));
+    const silent = load.run(plan({ failures: 'silent' }));
     expect(load.error).toBe('First');
     requests.send(1, rejected(500, { message: 'Second' }));
     await silent;
@@ -136,9 +136,9 @@ describe('LoadState: the loading flag', () => {
     ['quiet', true],
     ['hide', false],
   ])('a %s run over a shown spinner leaves it %s until it ends', async (loading, meanwhile) => {
-    const { load, requests, spec } = setUp();
-    void load.run(spec());
-    const second = load.run(spec({ loading }));
+    const { load, requests, plan } = setUp();
+    void load.run(plan());
+    const second = load.run(plan({ loading }));
     expect(load.isLoading).toBe(meanwhile);
     requests.send(1, answered('x'));
     await second;
@@ -146,8 +146,8 @@ describe('LoadState: the loading flag', () => {
   });
 
   it('a quiet run alone raises no spinner', async () => {
-    const { load, requests, spec } = setUp();
-    const run = load.run(spec({ loading: 'quiet' }));
+    const { load, requests, plan } = setUp();
+    const run = load.run(plan({ loading: 'quiet' }));
     expect(load.isLoading).toBe(false);
     requests.send(0, answered('x'));
     await run;

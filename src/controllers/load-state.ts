@@ -12,7 +12,7 @@ export class Refusal {
 export const refuse = (text: string): Refusal => new Refusal(text);
 
 /** One load: the request, how its answer is read and where the data goes. */
-export interface LoadSpec<T> {
+export interface LoadPlan<T> {
   /** Sends the request with the run's signal (aborted once a newer run begins or on release). */
   request: (signal: AbortSignal) => Promise<ApiResult>;
   /** Reads an accepted answer into data, or refuses it. A reader that throws: `unreadableText`. */
@@ -71,29 +71,29 @@ export class LoadState {
     this.isLoading = false;
   }
 
-  async run<T>(spec: LoadSpec<T>): Promise<LoadOutcome> {
+  async run<T>(plan: LoadPlan<T>): Promise<LoadOutcome> {
     if (this.lifetime.released) return { kind: 'dropped' };
-    const silent = spec.failures === 'silent';
-    const { signal, publishes } = this.begin(spec.loading ?? 'show', silent);
+    const silent = plan.failures === 'silent';
+    const { signal, publishes } = this.begin(plan.loading ?? 'show', silent);
     let settled: { data: T } | { text: string; problem: ApiProblem | null };
     try {
-      const result = await spec.request(signal);
+      const result = await plan.request(signal);
       if (!publishes() || result.kind === 'cancelled') return { kind: 'dropped' };
       if (result.kind === 'ok') {
-        const read = spec.read(result);
+        const read = plan.read(result);
         settled = read instanceof Refusal ? { text: read.text, problem: null } : { data: read };
       } else {
-        logger.debug(spec.logLine, result.cause);
-        settled = { text: spec.problemText?.(result) ?? result.message, problem: result };
+        logger.debug(plan.logLine, result.cause);
+        settled = { text: plan.problemText?.(result) ?? result.message, problem: result };
       }
     } catch (failure) {
       if (!publishes()) return { kind: 'dropped' };
-      logger.debug(spec.logLine, failure);
-      settled = { text: spec.unreadableText, problem: null };
+      logger.debug(plan.logLine, failure);
+      settled = { text: plan.unreadableText, problem: null };
     }
     if (!publishes()) return { kind: 'dropped' };
     this.settle(() => {
-      if ('data' in settled) spec.publish(settled.data);
+      if ('data' in settled) plan.publish(settled.data);
       else if (!silent) this.error = settled.text;
     });
     return 'data' in settled ? { kind: 'published' } : { kind: 'failed', problem: settled.problem };
