@@ -7,11 +7,15 @@ import { PayHereConfig } from '@/config/payhere-config';
 import { AppTheme } from '@/config/theme/app-theme';
 import { platform } from '@/platform/platform';
 import { logger } from '@/services/logger';
+import { setNoticeLooks } from '@/services/snackbar-service';
+import { noticeLook } from '@/widgets/notice-looks';
 import { SPLASH_FIRST_PAINT_ID } from '@/screens/splash/splash-screen';
 import { initialBindings, NuvexaBusinessApp } from './app';
 import '@/config/theme/app-theme.css';
 
 configure({ enforceActions: 'observed' });
+// Controllers report what happened; the widgets' looks draw it.
+setNoticeLooks(noticeLook);
 
 function showFatal(message: string): void {
   // index.html's splash would cover the reason.

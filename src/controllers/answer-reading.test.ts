@@ -8,7 +8,8 @@ import { isJsonObject, readExactTrueFlag, readInt, type JsonObject } from '@/mod
 import { UserModel } from '@/models/user-model';
 import { readUsageRange } from '@/models/water-usage-report';
 import { FakeSecureStore } from '@/platform/secure-store';
-import type { ApiResponse, ApiService } from '@/services/api-service';
+import type { ApiService } from '@/services/api-service';
+import { answered } from '@/test/api-results';
 import {
   clearSnackbarLog,
   setSnackbarPresenter,
@@ -46,7 +47,7 @@ import { WaterUsageState } from './water-usage-state';
 // Whatever a 200 answer holds, each reader ends in its caller's own text: nothing throws
 // out of a controller, and a readable answer is never reported as a failure.
 
-const ok = (data: unknown) => ({ status: 200, data }) as ApiResponse;
+const ok = (data: unknown) => answered(data);
 /** An API whose one method answers 200 with `body`. */
 const answering = (method: keyof ApiService, body: unknown) =>
   ({ [method]: () => Promise.resolve(ok(body)) }) as unknown as ApiService;
@@ -185,7 +186,7 @@ describe('an answer of any shape ends in the caller’s text', () => {
         clearSnackbarLog();
         const saved = await auth.updateProfile('demo@nuvexa.app', 'Demo Owner', '0771234567');
         const errors = snackbarLog.flatMap((s) =>
-          s.kind === 'message' && s.title === 'Error' ? [s.message] : [],
+          s.kind === 'notice' && s.title === 'Error' ? [s.message] : [],
         );
         if (saved) {
           expect(errors).toEqual([]);
@@ -274,7 +275,7 @@ describe('an answer of any shape ends in the caller’s text', () => {
     await fc.assert(
       fc.asyncProperty(anyAnswer(cardCreatedJson), async (body) => {
         const api = {
-          createDeviceCard: () => Promise.resolve({ status: 201, data: body } as ApiResponse),
+          createDeviceCard: () => Promise.resolve(answered(body, 201)),
           deviceCards: () => Promise.resolve(ok({ cards: [], end_users: [] })),
         } as unknown as ApiService;
         const controller = new DeviceActiveCardsController(MACHINE.uuid, [], api);

@@ -48,8 +48,8 @@ function controller(url = baseUrl): AuthController {
 
 const errors = () =>
   snackbarLog
-    .filter((s) => s.kind === 'message' && s.title === 'Error')
-    .map((s) => (s.kind === 'message' ? s.message : ''));
+    .filter((s) => s.kind === 'notice' && s.title === 'Error')
+    .map((s) => (s.kind === 'notice' ? s.message : ''));
 
 beforeAll(async () => {
   baseUrl = await fixture.start();
@@ -246,7 +246,7 @@ describe('logout', () => {
     expect(fixture.requests.filter((r) => r.url === '/api/auth/logout')).toHaveLength(1);
     expect(routes).toEqual(['root /auth/login']);
     expect(
-      snackbarLog.flatMap((shown) => (shown.kind === 'message' ? [shown.message] : [])),
+      snackbarLog.flatMap((shown) => (shown.kind === 'notice' ? [shown.message] : [])),
     ).toEqual(texts);
   });
 });

@@ -1,16 +1,6 @@
-import { isAxiosError } from 'axios';
-import { alertCircleOutline, checkmarkCircle } from 'ionicons/icons';
 import { makeAutoObservable, runInAction } from 'mobx';
-import { AppColors } from '@/config/theme/app-colors';
 import { parseTimestampDetailed } from '@/models/date-time';
-import {
-  isJsonObject,
-  readMixedInt,
-  readObject,
-  readTextOrNull,
-  textForm,
-  type JsonObject,
-} from '@/models/json-readers';
+import { isJsonObject, textForm } from '@/models/json-readers';
 import { UserModel } from '@/models/user-model';
 import {
   GOOGLE_NOT_CONFIGURED_MESSAGE,
@@ -18,14 +8,17 @@ import {
   type GoogleSignInClient,
 } from '@/platform/google-sign-in';
 import { platform } from '@/platform/platform';
-import { ApiError } from '@/services/api-error';
-import { ApiService, type ApiResponse } from '@/services/api-service';
+import { ApiService, type ApiResult } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import { navigation, Routes } from '@/services/navigation-service';
 import { OnboardingService } from '@/services/onboarding-service';
-import { showSnackbarMessage } from '@/services/snackbar-service';
+import { showNotice } from '@/services/snackbar-service';
 import { StorageService } from '@/services/storage-service';
+import { showError } from './auth-notices';
 import { ControllerLifetime } from './controller-lifetime';
+import { answerOf, changeFailureText, RefusedChange } from './answer-checks';
+import { PasswordRecovery } from './password-recovery';
+import { ProfileEditor, type ProfileFallbacks } from './profile-editor';
 
 const UNEXPECTED = 'An unexpected error occurred. Please try again.';
 export const SESSION_EXPIRED_NOTICE = 'Session expired. Please log in again.';
@@ -42,9 +35,9 @@ export interface AuthDependencies {
 export type RegisterFieldErrors = Partial<Record<string, string>>;
 
 /** Reads {"errors": {"email": ["…"]}} from a refusal; anything else gives no field messages. */
-function _fieldErrors(error: unknown): RegisterFieldErrors {
-  if (!isAxiosError(error)) return {};
-  const body: unknown = error.response?.data;
+function fieldErrors(error: unknown): RegisterFieldErrors {
+  if (!(error instanceof RefusedChange) || error.problem === null) return {};
+  const body = error.problem.body;
   if (!isJsonObject(body) || !isJsonObject(body.errors)) return {};
   const out: RegisterFieldErrors = {};
   for (const [field, value] of Object.entries(body.errors)) {
@@ -53,25 +46,6 @@ function _fieldErrors(error: unknown): RegisterFieldErrors {
   }
   return out;
 }
-
-/** Raised when a profile answer cannot give a user id. */
-class ProfileResponseError extends Error {}
-
-function showError(message: string): Promise<void> {
-  return showSnackbarMessage({
-    title: 'Error',
-    message,
-    backgroundColor: AppColors.error,
-    textColor: '#FFFFFF',
-    icon: alertCircleOutline,
-    position: 'bottom',
-    durationMs: 4000,
-  });
-}
-
-// Phones and photo addresses: trimmed, and a blank one means none.
-const normalizePhone = readTextOrNull;
-const normalizeProfilePhotoUrl = readTextOrNull;
 
 /** Reads a sign-in answer whole before anything is stored. */
 function readSignIn(body: unknown): {
@@ -95,7 +69,6 @@ export class AuthController {
   currentUser: UserModel | null = null;
   isLoggedIn = false;
   isLoading = false;
-  isRecoveryLoading = false;
   /** Bumped on every general change, for views bound to the controller as a whole. */
   revision = 0;
 
@@ -106,8 +79,9 @@ export class AuthController {
    * and an answer that still arrives is dropped (nothing stored, nothing published).
    */
   private readonly session = new ControllerLifetime();
-  /** Whether the busy flag is held by a profile operation of the running session. */
-  private profileBusy = false;
+  /** Password recovery, with its own busy flag. */
+  readonly recovery: PasswordRecovery;
+  private readonly profile: ProfileEditor;
   private readonly api: ApiService;
   private readonly storage: StorageService;
   private readonly onboarding: OnboardingService;
@@ -115,6 +89,8 @@ export class AuthController {
   private readonly googleServerClientId: string;
 
   constructor(deps: AuthDependencies = {}) {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- read by the profile host's getters
+    const auth = this;
     this.api = deps.api ?? ApiService.instance;
     this.storage = deps.storage ?? StorageService.instance;
     this.onboarding = deps.onboarding ?? new OnboardingService();
@@ -123,6 +99,24 @@ export class AuthController {
       deps.googleServerClientId ??
       (import.meta.env.VITE_GOOGLE_SERVER_CLIENT_ID as string | undefined) ??
       '';
+    this.recovery = new PasswordRecovery(this.api);
+    this.profile = new ProfileEditor(
+      {
+        get isLoading() {
+          return auth.isLoading;
+        },
+        get currentUser() {
+          return auth.currentUser;
+        },
+        get sessionSignal() {
+          return auth.session.signal;
+        },
+        setBusy: (busy) => this.setBusy(busy),
+        publishUser: (user) => this.publishUser(user),
+      },
+      this.api,
+      this.storage,
+    );
     makeAutoObservable<
       AuthController,
       | 'api'
@@ -134,12 +128,13 @@ export class AuthController {
       | 'loggingOut'
       | 'runLogout'
       | 'session'
-      | 'profileBusy'
+      | 'profile'
     >(this, {
       loggingOut: false,
       runLogout: false,
       session: false,
-      profileBusy: false,
+      recovery: false,
+      profile: false,
       api: false,
       storage: false,
       onboarding: false,
@@ -157,8 +152,15 @@ export class AuthController {
     this.isLoading = value;
   }
 
-  private setRecoveryLoading(value: boolean): void {
-    this.isRecoveryLoading = value;
+  private setBusy(busy: boolean): void {
+    this.setLoading(busy);
+    this.announce();
+  }
+
+  private publishUser(user: UserModel): void {
+    this.currentUser = user;
+    this.isLoggedIn = true;
+    this.announce();
   }
 
   /** Restores the session from storage; the stored user is shown as saved, nothing is fetched. */
@@ -177,10 +179,10 @@ export class AuthController {
 
   /** Stores the answer's session and user, publishes them and opens the dashboard. */
   private async completeSignIn(
-    response: ApiResponse,
+    result: ApiResult,
     beforePublish?: () => Promise<void>,
   ): Promise<void> {
-    const { token, expiry, user } = readSignIn(response.data);
+    const { token, expiry, user } = readSignIn(answerOf(result).data);
     this.session.renew();
     await this.storage.saveToken(token, expiry);
     await this.storage.saveUser(user);
@@ -217,7 +219,7 @@ export class AuthController {
     return this.runSignIn(
       'login',
       async () => this.completeSignIn(await this.api.login(email, password)),
-      (e) => (isAxiosError(e) ? ApiError.message(e) : UNEXPECTED),
+      (e) => changeFailureText(e, UNEXPECTED),
     );
   }
 
@@ -239,7 +241,7 @@ export class AuthController {
           if (e.code === 'state') return e.message || 'Google sign-in failed. Please try again.';
           return e.message || 'Google sign-in failed. Please check configuration.';
         }
-        if (isAxiosError(e)) return ApiError.message(e);
+        if (e instanceof RefusedChange) return e.text;
         return 'Google sign-in failed. Please try again.';
       },
     );
@@ -270,8 +272,8 @@ export class AuthController {
           this.onboarding.setOnboardingDone(),
         ),
       (e) => {
-        fields = _fieldErrors(e);
-        return isAxiosError(e) ? ApiError.message(e) : UNEXPECTED;
+        fields = fieldErrors(e);
+        return changeFailureText(e, UNEXPECTED);
       },
     );
     return fields;
@@ -291,7 +293,8 @@ export class AuthController {
   private async runLogout(sessionExpired: boolean): Promise<void> {
     this.endSession();
     try {
-      await this.api.logout();
+      const result = await this.api.logout();
+      if (result.kind !== 'ok') logger.debug('❌ [AuthController] logout error:', result.cause);
     } catch (error) {
       logger.debug('❌ [AuthController] logout error:', error);
     }
@@ -306,13 +309,10 @@ export class AuthController {
     });
     navigation.offAllNamed(Routes.login);
     if (sessionExpired) {
-      await showSnackbarMessage({
+      await showNotice({
+        kind: 'signedOut',
         title: 'Signed Out',
         message: SESSION_EXPIRED_NOTICE,
-        backgroundColor: '#F59E0B',
-        textColor: '#0F172A',
-        icon: alertCircleOutline,
-        position: 'bottom',
         durationMs: 4000,
       });
     }
@@ -324,232 +324,54 @@ export class AuthController {
    */
   private endSession(): void {
     this.session.release();
-    if (!this.profileBusy) return;
-    this.profileBusy = false;
-    runInAction(() => {
-      this.setLoading(false);
-      this.announce();
-    });
-  }
-
-  /**
-   * Runs a profile operation of the running session under the busy flag; true on success.
-   * The work is handed the session's signal for its requests. Once the session has ended
-   * the operation says nothing and gives false: logout has already released the flag.
-   */
-  private async runProfile(
-    operation: string,
-    fallbackText: string,
-    work: (signal: AbortSignal) => Promise<void>,
-  ): Promise<boolean> {
-    if (this.isLoading) return false;
-    const signal = this.session.signal;
-    if (signal.aborted) return false;
-    this.profileBusy = true;
-    this.setLoading(true);
-    this.announce();
-    let message: string | null = null;
-    try {
-      await work(signal);
-    } catch (error) {
-      // A request cancelled by logout is no failure to report.
-      if (!signal.aborted) {
-        logger.debug(`❌ [AuthController] ${operation} error:`, error);
-        message = isAxiosError(error) ? ApiError.message(error) : fallbackText;
-      }
-    } finally {
-      if (!signal.aborted) {
-        this.profileBusy = false;
-        runInAction(() => {
-          this.setLoading(false);
-          this.announce();
-        });
-      }
-    }
-    if (signal.aborted) return false;
-    if (message !== null) {
-      await showError(message);
-      return false;
-    }
-    return true;
+    this.profile.sessionEnded();
   }
 
   updateProfile(email: string, name: string, phone: string): Promise<boolean> {
-    return this.runProfile(
-      'updateProfile',
-      'Failed to update profile. Please try again.',
-      async (signal) => {
-        const response = await this.api.updateProfile(email.trim(), name.trim(), phone, {
-          signal,
-        });
-        await this.hydrateUserFromResponse(
-          response.data,
-          { fallbackName: name, fallbackEmail: email, fallbackPhone: phone },
-          signal,
-        );
-      },
-    );
+    return this.profile.updateProfile(email, name, phone);
   }
 
   changePassword(confirmation: string, current: string, password: string): Promise<boolean> {
-    return this.runProfile(
-      'changePassword',
-      'Failed to change password. Please try again.',
-      async (signal) => {
-        await this.api.changePassword(confirmation, current, password, { signal });
-      },
-    );
+    return this.profile.changePassword(confirmation, current, password);
   }
 
   uploadProfileImage(filePath: string): Promise<boolean> {
-    return this.runProfile(
-      'uploadProfileImage',
-      'Failed to upload profile image. Please try again.',
-      async (signal) => {
-        const response = await this.api.uploadUserProfileAvatar(filePath, { signal });
-        await this.hydrateUserFromResponse(response.data, {}, signal);
-      },
-    );
+    return this.profile.uploadProfileImage(filePath);
   }
 
   removeProfileImage(): Promise<boolean> {
-    return this.runProfile(
-      'removeProfileImage',
-      'Failed to remove profile image. Please try again.',
-      async (signal) => {
-        const response = await this.api.removeUserProfileAvatar({ signal });
-        await this.hydrateUserFromResponse(response.data, {}, signal);
-      },
-    );
+    return this.profile.removeProfileImage();
   }
 
-  /**
-   * Rebuilds the user from a profile answer ({"user"} or {"data": {"user"}}). A key
-   * present with null clears the phone or photo; a missing key keeps the current value.
-   * `signal` is the session the answer belongs to: once it has ended, nothing is stored
-   * or published.
-   */
-  async hydrateUserFromResponse(
+  /** Rebuilds the signed-in user from a profile answer (see `ProfileEditor`). */
+  hydrateUserFromResponse(
     body: unknown,
-    fallbacks: { fallbackName?: string; fallbackEmail?: string; fallbackPhone?: string } = {},
+    fallbacks: ProfileFallbacks = {},
     signal: AbortSignal = this.session.signal,
   ): Promise<void> {
-    if (signal.aborted) return;
-    const root = readObject(body);
-    const data = readObject(root.data);
-    const rootUser = readObject(root.user);
-    const user: JsonObject = Object.keys(rootUser).length === 0 ? readObject(data.user) : rootUser;
-    const current = this.currentUser;
-
-    const id = readMixedInt(user.id ?? current?.id);
-    if (id === null) throw new ProfileResponseError('Invalid profile response: missing user id');
-    const firstPresent = (...values: unknown[]): string => {
-      const v = values.find((x) => x !== undefined && x !== null);
-      return v === undefined ? '' : textForm(v).trim();
-    };
-    const name = firstPresent(user.name, fallbacks.fallbackName, current?.name);
-    const email = firstPresent(user.email, fallbacks.fallbackEmail, current?.email);
-    const phone =
-      'phone' in user
-        ? normalizePhone(user.phone)
-        : (normalizePhone(fallbacks.fallbackPhone) ?? current?.phone ?? null);
-    const photo =
-      'profile_photo_url' in user
-        ? normalizeProfilePhotoUrl(user.profile_photo_url)
-        : (current?.profilePhotoUrl ?? null);
-    const roles = Array.isArray(user.roles)
-      ? user.roles.map(textForm)
-      : [...(current?.roles ?? [])];
-
-    const record = UserModel.fromJson({
-      id,
-      name,
-      email,
-      phone,
-      profile_photo_url: photo,
-      roles,
-    });
-    await this.storage.saveUser(record);
-    if (signal.aborted) return;
-    runInAction(() => {
-      this.currentUser = record;
-      this.isLoggedIn = true;
-      this.announce();
-    });
+    return this.profile.hydrateUserFromResponse(body, fallbacks, signal);
   }
 
-  /** Runs a recovery step under its own busy flag. */
-  private async runRecovery<T>(
-    operation: string,
-    fallbackText: string,
-    work: () => Promise<T>,
-  ): Promise<T | null> {
-    if (this.isRecoveryLoading) return null;
-    this.setRecoveryLoading(true);
-    let message: string | null = null;
-    let result: T | null = null;
-    try {
-      result = await work();
-    } catch (error) {
-      logger.debug(`❌ [AuthController] ${operation} error:`, error);
-      message = isAxiosError(error) ? ApiError.message(error) : fallbackText;
-    } finally {
-      this.setRecoveryLoading(false);
-    }
-    if (message !== null) await showError(message);
-    return result;
+  get isRecoveryLoading(): boolean {
+    return this.recovery.isLoading;
   }
 
-  async sendForgotPasswordOtp(email: string): Promise<void> {
-    await this.runRecovery(
-      'sendForgotPasswordOtp',
-      'Failed to send OTP. Please try again.',
-      async () => {
-        await this.api.forgotPasswordSendOtp(email);
-        // A resend from the verification screen must not stack a second one.
-        if (navigation.currentPath() !== Routes.verifyOtp)
-          navigation.toNamed(Routes.verifyOtp, { email });
-      },
-    );
+  sendForgotPasswordOtp(email: string): Promise<void> {
+    return this.recovery.sendOtp(email);
   }
 
   /** The reset token of a correct code, or null. */
   verifyForgotPasswordOtp(email: string, code: string): Promise<string | null> {
-    return this.runRecovery(
-      'verifyForgotPasswordOtp',
-      'OTP verification failed. Please try again.',
-      async () => {
-        const response = await this.api.forgotPasswordVerifyOtp(email, code);
-        const token = readObject(response.data).reset_token;
-        if (token === undefined || token === null) return null;
-        if (typeof token !== 'string') throw new Error('reset_token is not text');
-        return token;
-      },
-    );
+    return this.recovery.verifyOtp(email, code);
   }
 
-  async resetForgotPassword(
+  resetForgotPassword(
     email: string,
     password: string,
     confirmation: string,
     resetToken: string,
   ): Promise<void> {
-    await this.runRecovery(
-      'resetForgotPassword',
-      'Password reset failed. Please try again.',
-      async () => {
-        await this.api.forgotPasswordReset(email, password, confirmation, resetToken);
-        await showSnackbarMessage({
-          title: 'Success',
-          message: 'Password reset successfully. Please log in.',
-          backgroundColor: AppColors.success,
-          textColor: '#FFFFFF',
-          icon: checkmarkCircle,
-          position: 'bottom',
-        });
-        navigation.offAllNamed(Routes.login);
-      },
-    );
+    return this.recovery.reset(email, password, confirmation, resetToken);
   }
 }
 

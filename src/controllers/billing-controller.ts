@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { BillingInvoicesPayload, PayHereInitiationResult } from '@/models/billing-invoice-model';
 import {
@@ -9,10 +8,10 @@ import {
   type JsonObject,
 } from '@/models/json-readers';
 import { MonthlyIncome } from '@/models/monthly-income-model';
-import { ApiService } from '@/services/api-service';
-import { ApiError, failureKind } from '@/services/api-error';
+import { ApiService, type ApiProblem } from '@/services/api-service';
 import { logger } from '@/services/logger';
-import { ControllerLifetime, LatestRequest } from './controller-lifetime';
+import { ControllerLifetime } from './controller-lifetime';
+import { LoadState, refuse } from './load-state';
 
 export const BillingTexts = {
   refused: 'Billing API returned an unsuccessful response.',
@@ -37,18 +36,18 @@ export const BillingTexts = {
 } as const;
 
 /** `success` exactly false marks a refusal; anything else, or nothing, is success. */
-const _refused = (body: JsonObject): boolean => body.success === false;
+const isRefusal = (body: JsonObject): boolean => body.success === false;
 
-const _messageOr = (body: JsonObject, fallback: string): string =>
+const messageOr = (body: JsonObject, fallback: string): string =>
   body.message === undefined || body.message === null ? fallback : textForm(body.message);
 
-const _statusOf = (data: JsonObject): string | null =>
+const statusOf = (data: JsonObject): string | null =>
   data.status === undefined || data.status === null
     ? null
     : textForm(data.status).trim().toLowerCase();
 
 /** A body as one line of the debug log. */
-const _loggableBody = (body: unknown): string =>
+const loggableBody = (body: unknown): string =>
   typeof body === 'string' ? body : JSON.stringify(body ?? null);
 
 /**
@@ -58,27 +57,43 @@ const _loggableBody = (body: unknown): string =>
  */
 export class BillingController {
   payload: BillingInvoicesPayload | null = null;
-  isLoading = false;
   isInitiatingPayment = false;
-  error: string | null = null;
   monthlyIncome: MonthlyIncome | null = null;
-  isLoadingMonthlyIncome = false;
   /**
    * Released with the dashboard's route: late answers are then dropped. The billing tab
    * registers a new controller with the next dashboard, so a released one is never renewed.
    */
   private readonly lifetime = new ControllerLifetime();
-  /** Overlapping invoice loads (a pull during the first load): only the latest publishes. */
-  private readonly invoiceLoads = new LatestRequest();
+  /** The invoices; its failure text is also the one the payment steps set. */
+  private readonly invoiceLoad = new LoadState(this.lifetime);
+  private readonly incomeLoad = new LoadState(this.lifetime);
 
   constructor(private readonly api: ApiService = ApiService.instance) {
-    makeAutoObservable<BillingController, 'api' | 'lifetime' | 'invoiceLoads'>(this, {
+    makeAutoObservable<BillingController, 'api' | 'lifetime' | 'invoiceLoad' | 'incomeLoad'>(this, {
       api: false,
       lifetime: false,
-      invoiceLoads: false,
+      invoiceLoad: false,
+      incomeLoad: false,
       payload: observableRef,
       monthlyIncome: observableRef,
     });
+  }
+
+  get isLoading(): boolean {
+    return this.invoiceLoad.isLoading;
+  }
+
+  get isLoadingMonthlyIncome(): boolean {
+    return this.incomeLoad.isLoading;
+  }
+
+  /** The one shared failure text: of the invoices' load or of the latest payment step. */
+  get error(): string | null {
+    return this.invoiceLoad.error;
+  }
+
+  set error(text: string | null) {
+    if (!this.lifetime.released) this.invoiceLoad.error = text;
   }
 
   get hasData(): boolean {
@@ -98,73 +113,43 @@ export class BillingController {
     this.lifetime.release();
   }
 
-  /** Writes state unless the controller has been released meanwhile. */
-  private apply(change: () => void): void {
-    if (!this.lifetime.released) runInAction(change);
-  }
-
   /**
    * Loads the invoices. A newer load cancels an older one still under way; the latest
    * load alone publishes its answer and lowers the loading flag, which an older load
    * may have raised.
    */
   async fetchInvoices({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
-    if (this.lifetime.released) return;
-    const { signal, publishes } = this.invoiceLoads.begin(this.lifetime);
-    runInAction(() => {
-      if (showLoading) this.isLoading = true;
-      this.error = null;
+    await this.invoiceLoad.run({
+      request: (signal) => this.api.customerBillingInvoices({ signal }),
+      read: ({ status, data }) => {
+        if (status !== 200) return refuse(BillingTexts.loadFailed(status));
+        if (!isJsonObject(data)) return refuse(BillingTexts.invalidFormat);
+        if (isRefusal(data)) return refuse(messageOr(data, BillingTexts.refused));
+        return BillingInvoicesPayload.fromResponse(data);
+      },
+      publish: (payload) => {
+        this.payload = payload;
+      },
+      unreadableText: BillingTexts.unreachable,
+      logLine: '❌ [BillingController] fetchInvoices error:',
+      loading: showLoading ? 'show' : 'quiet',
     });
-    try {
-      const response = await this.api.customerBillingInvoices({ signal });
-      if (!publishes()) return;
-      const body = response.data;
-      runInAction(() => {
-        if (response.status !== 200) {
-          this.error = BillingTexts.loadFailed(response.status);
-        } else if (!isJsonObject(body)) {
-          this.error = BillingTexts.invalidFormat;
-        } else if (_refused(body)) {
-          this.error = _messageOr(body, BillingTexts.refused);
-        } else {
-          this.payload = BillingInvoicesPayload.fromResponse(body);
-        }
-      });
-    } catch (error) {
-      if (!publishes()) return;
-      const text = this.failureText(error, 'fetchInvoices', BillingTexts.unreachable);
-      runInAction(() => {
-        this.error = text;
-      });
-    } finally {
-      if (publishes())
-        runInAction(() => {
-          this.isLoading = false;
-        });
-    }
   }
 
   /** Loaded once per controller; a failure leaves the estimate as it was and says nothing. */
   async fetchMonthlyIncome(): Promise<void> {
-    this.apply(() => {
-      this.isLoadingMonthlyIncome = true;
+    await this.incomeLoad.run({
+      request: (signal) => this.api.customerBillingMonthlyIncome({ signal }),
+      read: ({ status, data }) =>
+        status === 200 && isJsonObject(data) && !isRefusal(data)
+          ? MonthlyIncome.fromResponse(data)
+          : refuse(BillingTexts.refused),
+      publish: (income) => {
+        this.monthlyIncome = income;
+      },
+      unreadableText: BillingTexts.refused,
+      logLine: '❌ [BillingController] fetchMonthlyIncome error:',
     });
-    try {
-      const response = await this.api.customerBillingMonthlyIncome();
-      const body = response.data;
-      if (response.status === 200 && isJsonObject(body) && !_refused(body)) {
-        const income = MonthlyIncome.fromResponse(body);
-        this.apply(() => {
-          this.monthlyIncome = income;
-        });
-      }
-    } catch (error) {
-      logger.debug('❌ [BillingController] fetchMonthlyIncome error:', error);
-    } finally {
-      this.apply(() => {
-        this.isLoadingMonthlyIncome = false;
-      });
-    }
   }
 
   /** Opens a payment attempt for one invoice; none when the backend did not give a usable one. */
@@ -172,38 +157,27 @@ export class BillingController {
     invoiceId: number,
     amount: number,
   ): Promise<PayHereInitiationResult | null> {
-    this.apply(() => {
+    if (!this.lifetime.released) {
       this.isInitiatingPayment = true;
       this.error = null;
-    });
-    let result: PayHereInitiationResult | null = null;
-    let text: string | null = null;
-    try {
-      const response = await this.api.initiatePayHerePayment(invoiceId, amount);
-      const body = response.data;
-      if (response.status !== 200 || !isJsonObject(body)) text = BillingTexts.startFailed;
-      else if (_refused(body)) text = _messageOr(body, BillingTexts.startRefused);
-      else if (!isJsonObject(body.data)) text = BillingTexts.startInvalid;
-      else {
-        const data = body.data;
-        const paymentId = readInt(data.payment_id);
-        const fields = data.checkout_fields;
-        if (paymentId <= 0) text = BillingTexts.startNoPaymentId;
-        else if (!isJsonObject(fields)) text = BillingTexts.startNoFields;
-        else if (Object.keys(fields).length === 0) text = BillingTexts.startEmptyFields;
-        else
-          result = new PayHereInitiationResult(paymentId, readExactTrueFlag(data.sandbox), {
-            ...fields,
-          });
-      }
-    } catch (error) {
-      text = this.failureText(error, 'initiatePayHerePayment', BillingTexts.startError);
     }
-    this.apply(() => {
-      if (text !== null) this.error = text;
+    let outcome: PayHereInitiationResult | string;
+    try {
+      const result = await this.api.initiatePayHerePayment(invoiceId, amount);
+      outcome =
+        result.kind === 'ok'
+          ? readInitiation(result.status, result.data)
+          : this.problemText(result, 'initiatePayHerePayment');
+    } catch (error) {
+      logger.debug('❌ [BillingController] initiatePayHerePayment error:', error);
+      outcome = BillingTexts.startError;
+    }
+    if (this.lifetime.released) return null;
+    runInAction(() => {
+      if (typeof outcome === 'string') this.error = outcome;
       this.isInitiatingPayment = false;
     });
-    return this.lifetime.released ? null : result;
+    return typeof outcome === 'string' ? null : outcome;
   }
 
   /**
@@ -212,75 +186,79 @@ export class BillingController {
    */
   async confirmPayHerePayment(payHerePaymentId: string, paymentId: number): Promise<string | null> {
     try {
-      const response = await this.api.confirmPayHerePayment(paymentId, payHerePaymentId);
-      const body = response.data;
-      logger.debug(`[PayHere] confirm response: ${response.status} ${_loggableBody(body)}`);
-      if (!isJsonObject(body)) {
-        this.setError(BillingTexts.confirmInvalid);
+      const result = await this.api.confirmPayHerePayment(paymentId, payHerePaymentId);
+      if (result.kind !== 'ok') {
+        const status = result.status === null ? 'null' : String(result.status);
+        const body = result.status === null ? 'null' : loggableBody(result.body);
+        logger.debug(`[PayHere] confirm failed: ${result.detail} status=${status} body=${body}`);
+        this.error = result.message;
         return null;
       }
-      if (_refused(body)) {
-        const text = _messageOr(body, BillingTexts.confirmRefused);
+      const body = result.data;
+      logger.debug(`[PayHere] confirm response: ${result.status} ${loggableBody(body)}`);
+      if (!isJsonObject(body)) {
+        this.error = BillingTexts.confirmInvalid;
+        return null;
+      }
+      if (isRefusal(body)) {
+        const text = messageOr(body, BillingTexts.confirmRefused);
         logger.debug(`[PayHere] confirm failed: ${text}`);
-        this.setError(text);
+        this.error = text;
         return null;
       }
       if (!isJsonObject(body.data)) return 'succeeded';
-      return _statusOf(body.data);
+      return statusOf(body.data);
     } catch (error) {
-      if (isAxiosError(error)) {
-        const status = error.response ? String(error.response.status) : 'null';
-        const body = error.response ? _loggableBody(error.response.data) : 'null';
-        logger.debug(
-          `[PayHere] confirm failed: ${failureKind(error)} status=${status} body=${body}`,
-        );
-        this.setError(ApiError.message(error));
-      } else {
-        logger.debug('❌ [BillingController] confirmPayHerePayment error:', error);
-        this.setError(BillingTexts.confirmError);
-      }
+      logger.debug('❌ [BillingController] confirmPayHerePayment error:', error);
+      this.error = BillingTexts.confirmError;
       return null;
     }
   }
 
   /** The payment attempt's status as the backend sees it, or none (with the error text). */
   async getPayHerePaymentStatus(paymentId: number): Promise<string | null> {
+    let outcome: string | { text: string };
     try {
-      const response = await this.api.customerBillingPaymentStatus(paymentId);
-      const body = response.data;
-      if (response.status !== 200 || !isJsonObject(body)) {
-        this.setError(BillingTexts.statusUnreadable);
-        return null;
-      }
-      if (_refused(body)) {
-        this.setError(_messageOr(body, BillingTexts.statusRefused));
-        return null;
-      }
-      if (!isJsonObject(body.data)) {
-        this.setError(BillingTexts.statusInvalid);
-        return null;
-      }
-      const status = _statusOf(body.data) ?? '';
-      if (status === '') {
-        this.setError(BillingTexts.statusEmpty);
-        return null;
-      }
-      return status;
+      const result = await this.api.customerBillingPaymentStatus(paymentId);
+      outcome =
+        result.kind === 'ok'
+          ? readPaymentStatus(result.status, result.data)
+          : { text: this.problemText(result, 'getPayHerePaymentStatus') };
     } catch (error) {
-      this.setError(this.failureText(error, 'getPayHerePaymentStatus', BillingTexts.statusError));
-      return null;
+      logger.debug('❌ [BillingController] getPayHerePaymentStatus error:', error);
+      outcome = { text: BillingTexts.statusError };
     }
+    if (typeof outcome === 'string') return outcome;
+    this.error = outcome.text;
+    return null;
   }
 
-  private setError(text: string): void {
-    this.apply(() => {
-      this.error = text;
-    });
+  /** The HTTP client's own text for its failures. */
+  private problemText(problem: ApiProblem, operation: string): string {
+    logger.debug(`❌ [BillingController] ${operation} error:`, problem.cause);
+    return problem.message;
   }
+}
 
-  /** The HTTP client's own text for its failures, a fixed sentence for anything else. */
-  private failureText(error: unknown, operation: string, fallback: string): string {
-    logger.debug(`❌ [BillingController] ${operation} error:`, error);
-    return isAxiosError(error) ? ApiError.message(error) : fallback;
-  }
+/** A payment attempt from the initiation answer, or the text saying why there is none. */
+function readInitiation(status: number, body: unknown): PayHereInitiationResult | string {
+  if (status !== 200 || !isJsonObject(body)) return BillingTexts.startFailed;
+  if (isRefusal(body)) return messageOr(body, BillingTexts.startRefused);
+  if (!isJsonObject(body.data)) return BillingTexts.startInvalid;
+  const data = body.data;
+  const paymentId = readInt(data.payment_id);
+  const fields = data.checkout_fields;
+  if (paymentId <= 0) return BillingTexts.startNoPaymentId;
+  if (!isJsonObject(fields)) return BillingTexts.startNoFields;
+  if (Object.keys(fields).length === 0) return BillingTexts.startEmptyFields;
+  return new PayHereInitiationResult(paymentId, readExactTrueFlag(data.sandbox), { ...fields });
+}
+
+/** The status text from the status answer, or the text saying why there is none. */
+function readPaymentStatus(status: number, body: unknown): string | { text: string } {
+  if (status !== 200 || !isJsonObject(body)) return { text: BillingTexts.statusUnreadable };
+  if (isRefusal(body)) return { text: messageOr(body, BillingTexts.statusRefused) };
+  if (!isJsonObject(body.data)) return { text: BillingTexts.statusInvalid };
+  const text = statusOf(body.data) ?? '';
+  return text === '' ? { text: BillingTexts.statusEmpty } : text;
 }

@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios';
 import { makeAutoObservable, runInAction } from 'mobx';
 import {
   DeviceActiveCard,
@@ -14,9 +13,10 @@ import {
   readRawTextOrNull,
 } from '@/models/json-readers';
 import { ApiService } from '@/services/api-service';
-import { ApiError, refusedAnswer } from '@/services/api-error';
 import { logger } from '@/services/logger';
-import { ControllerLifetime, LatestRun } from './controller-lifetime';
+import { ControllerLifetime } from './controller-lifetime';
+import { acceptedAnswer, changeFailureText } from './answer-checks';
+import { LoadState, refuse } from './load-state';
 
 export const CARDS_FAILED_TEXT = 'Failed to load cards.';
 export const CARDS_UNREADABLE_TEXT = 'Could not load cards.';
@@ -27,8 +27,6 @@ export const CARD_CREATE_FAILED_TEXT = 'Could not create card.';
 export class DeviceActiveCardsController {
   cards: DeviceActiveCard[] = [];
   endUsers: DeviceCardEndUser[] = [];
-  isLoading = false;
-  private errorText: string | null = null;
   private savingCount = 0;
   private loadedOnce = false;
   private total = 0;
@@ -36,7 +34,7 @@ export class DeviceActiveCardsController {
   private inactive = 0;
   private readonly lifetime = new ControllerLifetime();
   /** Only the newest load publishes, so a slow older answer cannot overwrite a newer one. */
-  private readonly loads = new LatestRun();
+  private readonly load = new LoadState(this.lifetime);
 
   constructor(
     readonly uuid: string,
@@ -45,22 +43,26 @@ export class DeviceActiveCardsController {
   ) {
     makeAutoObservable<
       DeviceActiveCardsController,
-      'initialCustomers' | 'api' | 'lifetime' | 'loads'
+      'initialCustomers' | 'api' | 'lifetime' | 'load'
     >(this, {
       uuid: false,
       initialCustomers: false,
       api: false,
       lifetime: false,
-      loads: false,
+      load: false,
     });
   }
 
+  get isLoading(): boolean {
+    return this.load.isLoading;
+  }
+
   get error(): string | null {
-    return this.errorText;
+    return this.load.error;
   }
 
   get hasError(): boolean {
-    return this.errorText !== null;
+    return this.load.hasError;
   }
 
   get totalCount(): number {
@@ -108,50 +110,29 @@ export class DeviceActiveCardsController {
   }
 
   async fetchCards({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
-    if (this.lifetime.released) return;
-    const run = this.loads.begin();
-    const signal = this.lifetime.signal;
-    const publishes = () => !signal.aborted && this.loads.isLatest(run);
-    if (showLoading) this.isLoading = true;
-    this.errorText = null;
-    try {
-      const response = await this.api.deviceCards(this.uuid, signal);
-      if (!publishes()) return;
-      const body = response.data;
-      if (response.status === 200 && isJsonObject(body)) {
-        const cards = readObjectList(body.cards)
+    await this.load.run({
+      request: (signal) => this.api.deviceCards(this.uuid, { signal }),
+      read: ({ status, data }) => {
+        if (status !== 200 || !isJsonObject(data)) return refuse(CARDS_FAILED_TEXT);
+        const cards = readObjectList(data.cards)
           .map((c) => DeviceActiveCard.fromJson(c))
           .filter((c) => c.cardUid.trim() !== '');
-        const endUsers = readObjectList(body.end_users).map((u) => DeviceCardEndUser.fromJson(u));
-        const counts = readObject(body.counts);
+        const endUsers = readObjectList(data.end_users).map((u) => DeviceCardEndUser.fromJson(u));
+        return { cards, endUsers, counts: readObject(data.counts) };
+      },
+      publish: ({ cards, endUsers, counts }) => {
         const activeCards = cards.filter((c) => c.isActive).length;
-        runInAction(() => {
-          this.cards = cards;
-          this.endUsers = endUsers;
-          this.total = readIntOr(counts.total, cards.length);
-          this.active = readIntOr(counts.active, activeCards);
-          this.inactive = readIntOr(counts.inactive, cards.length - activeCards);
-          this.loadedOnce = true;
-        });
-      } else {
-        runInAction(() => {
-          this.errorText = CARDS_FAILED_TEXT;
-        });
-      }
-    } catch (error) {
-      if (!publishes()) return;
-      logger.debug('❌ [DeviceActiveCardsController] fetchCards error:', error);
-      const text = isAxiosError(error) ? ApiError.message(error) : CARDS_UNREADABLE_TEXT;
-      runInAction(() => {
-        this.errorText = text;
-      });
-    } finally {
-      if (publishes()) {
-        runInAction(() => {
-          this.isLoading = false;
-        });
-      }
-    }
+        this.cards = cards;
+        this.endUsers = endUsers;
+        this.total = readIntOr(counts.total, cards.length);
+        this.active = readIntOr(counts.active, activeCards);
+        this.inactive = readIntOr(counts.inactive, cards.length - activeCards);
+        this.loadedOnce = true;
+      },
+      unreadableText: CARDS_UNREADABLE_TEXT,
+      logLine: '❌ [DeviceActiveCardsController] fetchCards error:',
+      loading: showLoading ? 'show' : 'quiet',
+    });
   }
 
   /** Switches a card; the list shows the new state only after the backend accepted it. */
@@ -159,18 +140,18 @@ export class DeviceActiveCardsController {
     if (this.lifetime.released) return false;
     const signal = this.lifetime.signal;
     this.savingCount++;
-    this.errorText = null;
+    this.load.error = null;
     try {
-      const response = await this.api.toggleDeviceCard(this.uuid, cardId, active);
-      if (response.status !== 200) throw refusedAnswer(response, 'Failed to update card status');
+      const result = await this.api.toggleDeviceCard(this.uuid, cardId, active);
+      acceptedAnswer(result, [200], 'Failed to update card status');
       await this.fetchCards({ showLoading: false });
       return true;
     } catch (error) {
       if (signal.aborted) return false;
       logger.debug('❌ [DeviceActiveCardsController] toggleCardStatus error:', error);
-      const text = isAxiosError(error) ? ApiError.message(error) : CARD_TOGGLE_FAILED_TEXT;
+      const text = changeFailureText(error, CARD_TOGGLE_FAILED_TEXT);
       runInAction(() => {
-        this.errorText = text;
+        this.load.error = text;
       });
       return false;
     } finally {
@@ -191,30 +172,29 @@ export class DeviceActiveCardsController {
     if (this.lifetime.released) return new DeviceCardMutationResult(false, null, null);
     const signal = this.lifetime.signal;
     this.savingCount++;
-    this.errorText = null;
+    this.load.error = null;
     const typedPin = (pin ?? '').trim();
     try {
-      const response = await this.api.createDeviceCard(this.uuid, {
+      const result = await this.api.createDeviceCard(this.uuid, {
         card_uid: cardUid.trim().toUpperCase(),
         end_user_id: endUserId,
         generate_pin: generatePin,
         pin: !generatePin && typedPin !== '' ? typedPin : undefined,
       });
-      if (response.status !== 201 && response.status !== 200)
-        throw refusedAnswer(response, 'Failed to create card');
+      const accepted = acceptedAnswer(result, [200, 201], 'Failed to create card');
       await this.fetchCards({ showLoading: false });
-      const answer = readObject(response.data);
+      const answer = readObject(accepted.data);
       return new DeviceCardMutationResult(
         true,
         readRawTextOrNull(answer.message),
         readRawTextOrNull(answer.generated_pin),
       );
     } catch (error) {
-      const text = isAxiosError(error) ? ApiError.message(error) : CARD_CREATE_FAILED_TEXT;
+      const text = changeFailureText(error, CARD_CREATE_FAILED_TEXT);
       if (!signal.aborted) {
         logger.debug('❌ [DeviceActiveCardsController] createCard error:', error);
         runInAction(() => {
-          this.errorText = text;
+          this.load.error = text;
         });
       }
       return new DeviceCardMutationResult(false, text, null);

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
-import { AxiosError, type AxiosResponse } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSecureStore } from '@/platform/secure-store';
 import { ApiService, createHttpClient } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import { StorageService } from '@/services/storage-service';
+import { answered, heldRequests, rejected } from '@/test/api-results';
 import { closedPortUrl, HttpFixture } from '@/test/http-fixture';
 import { DeviceController, type FleetSession } from './device-controller';
 
@@ -151,26 +151,33 @@ describe('fetchDevices', () => {
 
 describe('an expired session', () => {
   it('two loads in flight that both get 401 log out once; later loads send nothing', async () => {
-    const waiting: ServerResponse[] = [];
-    fixture.on('GET', PATH, (_req, res) => {
-      waiting.push(res);
-      if (waiting.length < 2) return;
-      for (const r of waiting) {
-        r.writeHead(401, { 'Content-Type': 'application/json' });
-        r.end('{"message":"Unauthenticated."}');
-      }
-    });
-    const c = controller();
-    await Promise.all([c.fetchDevices(), c.fetchDevices()]);
+    // Requests that ignore their signal, so both answers do arrive.
+    const fleet = stubbornFleet();
+    const c = controller(fleet.api);
+    const loads = Promise.all([c.fetchDevices(), c.fetchDevices()]);
+    fleet.send(1, rejected(401, { message: 'Unauthenticated.' }));
+    fleet.send(0, rejected(401, { message: 'Unauthenticated.' }));
+    await loads;
     expect([session.logouts, session.expiredLogouts]).toEqual([1, 1]);
     expect(c.error).toBe('Session expired. Please log in again.');
     expect(c.isLoading).toBe(false);
 
-    answer(200, { devices: [MACHINE] });
     await c.fetchDevices();
-    expect(fixture.requests).toHaveLength(2);
+    expect(fleet.arrived()).toBe(2);
     expect(c.devices).toEqual([]);
     expect(session.logouts).toBe(1);
+  });
+
+  it('a 401 over the network logs out once; later loads send nothing', async () => {
+    answer(401, { message: 'Unauthenticated.' });
+    const c = controller();
+    await c.fetchDevices();
+    expect([session.logouts, session.expiredLogouts]).toEqual([1, 1]);
+    expect(c.error).toBe('Session expired. Please log in again.');
+    answer(200, { devices: [MACHINE] });
+    await c.fetchDevices();
+    expect(fixture.requests).toHaveLength(1);
+    expect([c.devices, session.logouts]).toEqual([[], 1]);
   });
 
   it('a fresh controller after the logout loads again', async () => {
@@ -183,6 +190,12 @@ describe('an expired session', () => {
     expect(session.logouts).toBe(1);
   });
 });
+
+/** A service whose fleet requests ignore their signal and end when the test says. */
+function stubbornFleet() {
+  const held = heldRequests();
+  return { ...held, api: { customerDevices: held.request } as unknown as ApiService };
+}
 
 /** Holds every answer until the test sends it, so loads can overlap in a chosen order. */
 function heldAnswers() {
@@ -206,36 +219,43 @@ describe('overlapping loads (a Retry during a pull)', () => {
     ['the older answer comes last', [1, 0]],
     ['the older answer comes first', [0, 1]],
   ])('%s: the latest load decides the list and the loading flag', async (_label, order) => {
-    const answers = heldAnswers();
-    const c = controller();
+    // Requests that ignore their signal, so the older answer does arrive.
+    const fleet = stubbornFleet();
+    const c = controller(fleet.api);
     const older = c.fetchDevices();
     const newer = c.fetchDevices();
-    await until(() => answers.arrived() === 2);
     const bodies = [
       { devices: [{ ...MACHINE, uuid: 'older' }] },
       { devices: [{ ...MACHINE, uuid: 'newer' }] },
     ];
-    answers.send(order[0], 200, bodies[order[0]]);
+    fleet.send(order[0], answered(bodies[order[0]]));
     await (order[0] === 0 ? older : newer);
     // Only the latest load's end clears the flag.
     expect(c.isLoading).toBe(order[0] === 0);
-    answers.send(order[1], 200, bodies[order[1]]);
+    fleet.send(order[1], answered(bodies[order[1]]));
     await Promise.all([older, newer]);
     expect(c.devices.map((d) => d.uuid)).toEqual(['newer']);
     expect(c.isLoading).toBe(false);
   });
 
   it('an older failure after a newer success leaves no error', async () => {
-    const answers = heldAnswers();
-    const c = controller();
+    const fleet = stubbornFleet();
+    const c = controller(fleet.api);
     const older = c.fetchDevices();
     const newer = c.fetchDevices();
-    await until(() => answers.arrived() === 2);
-    answers.send(1, 200, { devices: [MACHINE] });
+    fleet.send(1, answered({ devices: [MACHINE] }));
     await newer;
-    answers.send(0, 500, { message: 'late' });
+    fleet.send(0, rejected(500, { message: 'late' }));
     await older;
     expect([c.error, c.devices.length, c.isLoading]).toEqual([null, 1, false]);
+  });
+
+  it('a newer load cancels the request of the older one', async () => {
+    const fleet = stubbornFleet();
+    const c = controller(fleet.api);
+    void c.fetchDevices();
+    void c.fetchDevices();
+    expect(fleet.signals.map((s) => s?.aborted)).toEqual([true, false]);
   });
 });
 
@@ -253,15 +273,11 @@ describe('a released controller', () => {
   });
 
   it('ignores a 401 that arrives after release even when the request could not be cancelled', async () => {
-    let refuse: (e: unknown) => void = () => {};
-    const stubborn = {
-      customerDevices: () => new Promise((_resolve, reject) => (refuse = reject)),
-    } as unknown as ApiService;
-    const c = controller(stubborn);
+    const fleet = stubbornFleet();
+    const c = controller(fleet.api);
     const load = c.fetchDevices();
     c.onClose();
-    const response = { status: 401, data: {}, headers: {}, config: {} } as AxiosResponse;
-    refuse(new AxiosError('Unauthorized', 'ERR_BAD_REQUEST', undefined, undefined, response));
+    fleet.send(0, rejected(401));
     await load;
     expect([c.error, session.logouts]).toEqual([null, 0]);
 

@@ -1,12 +1,10 @@
-import { isAxiosError } from 'axios';
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { DeviceDetailModel } from '@/models/device-detail-model';
 import type { DeviceModel } from '@/models/device-model';
 import { isJsonObject } from '@/models/json-readers';
 import { ApiService } from '@/services/api-service';
-import { ApiError } from '@/services/api-error';
-import { logger } from '@/services/logger';
-import { ControllerLifetime, LatestRequest } from './controller-lifetime';
+import { ControllerLifetime } from './controller-lifetime';
+import { LoadState, refuse } from './load-state';
 
 export const DETAIL_UNREADABLE_TEXT = 'Could not load device details.';
 
@@ -19,31 +17,33 @@ export const deviceDetailTag = (uuid: string): string => `device-detail-${uuid}`
  */
 export class DeviceDetailController {
   detail: DeviceDetailModel | null = null;
-  isLoading = false;
-  private errorText: string | null = null;
   private readonly lifetime = new ControllerLifetime();
   /** Only the newest of overlapping loads decides the state; it cancels the older request. */
-  private readonly loads = new LatestRequest();
+  private readonly load = new LoadState(this.lifetime);
 
   constructor(
     readonly device: DeviceModel,
     private readonly api: ApiService = ApiService.instance,
   ) {
-    makeAutoObservable<DeviceDetailController, 'api' | 'lifetime' | 'loads'>(this, {
+    makeAutoObservable<DeviceDetailController, 'api' | 'lifetime' | 'load'>(this, {
       device: false,
       api: false,
       lifetime: false,
-      loads: false,
+      load: false,
       detail: observableRef,
     });
   }
 
+  get isLoading(): boolean {
+    return this.load.isLoading;
+  }
+
   get error(): string | null {
-    return this.errorText;
+    return this.load.error;
   }
 
   get hasError(): boolean {
-    return this.errorText !== null;
+    return this.load.hasError;
   }
 
   /** The freshest record of the machine: the detail's once loaded, the fleet's until then. */
@@ -63,43 +63,17 @@ export class DeviceDetailController {
 
   /** Loads or reloads the detail; every failure ends as the error text. */
   async fetchDetail(): Promise<void> {
-    if (this.lifetime.released) return;
-    const { signal, publishes } = this.loads.begin(this.lifetime);
-    this.isLoading = true;
-    this.errorText = null;
-    try {
-      const response = await this.api.deviceDetails(this.device.uuid, { signal });
-      if (!publishes()) return;
-      if (response.status === 200 && isJsonObject(response.data)) {
-        const detail = DeviceDetailModel.fromJson(response.data);
-        runInAction(() => {
-          this.detail = detail;
-        });
-      } else {
-        runInAction(() => {
-          this.errorText = `Failed to load device details (${response.status})`;
-        });
-      }
-    } catch (error) {
-      if (!publishes()) return;
-      if (isAxiosError(error)) {
-        logger.debug('❌ [DeviceDetailController] fetchDetail HTTP error:', error);
-        const text = ApiError.message(error);
-        runInAction(() => {
-          this.errorText = text;
-        });
-      } else {
-        logger.debug('❌ [DeviceDetailController] fetchDetail error:', error);
-        runInAction(() => {
-          this.errorText = DETAIL_UNREADABLE_TEXT;
-        });
-      }
-    } finally {
-      if (publishes()) {
-        runInAction(() => {
-          this.isLoading = false;
-        });
-      }
-    }
+    await this.load.run({
+      request: (signal) => this.api.deviceDetails(this.device.uuid, { signal }),
+      read: (answer) =>
+        answer.status === 200 && isJsonObject(answer.data)
+          ? DeviceDetailModel.fromJson(answer.data)
+          : refuse(`Failed to load device details (${answer.status})`),
+      publish: (detail) => {
+        this.detail = detail;
+      },
+      unreadableText: DETAIL_UNREADABLE_TEXT,
+      logLine: '❌ [DeviceDetailController] fetchDetail error:',
+    });
   }
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
+import { autorun } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSecureStore } from '@/platform/secure-store';
 import { ApiService, createHttpClient } from '@/services/api-service';
@@ -88,11 +89,15 @@ describe('one machine', () => {
     expect(requestsTo(PATH)).toBe(2);
     expect(c.overviewFor('m-1')?.today.total).toBe(20);
 
+    fixture.json('GET', PATH, 200, overviewBody(30));
     await Promise.all([
       c.ensureLoaded('m-1', { refresh: true }),
       c.ensureLoaded('m-1', { refresh: true }),
     ]);
-    expect(requestsTo(PATH)).toBe(4);
+    // The second Retry cancels the first before it goes out, and asks itself.
+    expect(requestsTo(PATH)).toBe(3);
+    expect(c.overviewFor('m-1')?.today.total).toBe(30);
+    expect(c.isLoading('m-1')).toBe(false);
   });
 
   it.each([
@@ -146,6 +151,34 @@ describe('one machine', () => {
     // The failed machine has nothing cached, so the next card built asks again.
     expect(requestsTo('/api/devices/m-2/overview')).toBe(2);
   });
+});
+
+describe('observers of a machine', () => {
+  it.each([
+    ['an answer', 200, [false, true, false], [false]],
+    ['a failure', 500, [false, true, false], [false, true]],
+  ])(
+    'a view that read the state before the first load follows its loading flag and failure (%s)',
+    async (_label, status, loading, failed) => {
+      fixture.json('GET', PATH, status, status === 200 ? overviewBody(10) : { message: 'boom' });
+      const c = new DeviceOverviewController(api);
+      const seenLoading: boolean[] = [];
+      const seenFailed: boolean[] = [];
+      // Each value as the view sees it change.
+      const follow = (seen: boolean[], value: () => boolean) =>
+        autorun(() => {
+          const now = value();
+          if (seen.at(-1) !== now) seen.push(now);
+        });
+      const stops = [
+        follow(seenLoading, () => c.isLoading('m-1')),
+        follow(seenFailed, () => c.hasError('m-1')),
+      ];
+      await c.ensureLoaded('m-1');
+      stops.forEach((stop) => stop());
+      expect([seenLoading, seenFailed]).toEqual([loading, failed]);
+    },
+  );
 });
 
 describe('whole fleet', () => {

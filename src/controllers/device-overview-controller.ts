@@ -2,8 +2,11 @@ import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx
 import { AllDevicesOverview, DeviceOverview } from '@/models/device-overview-model';
 import { isJsonObject } from '@/models/json-readers';
 import { ApiService } from '@/services/api-service';
-import { logger } from '@/services/logger';
-import { ControllerLifetime, LatestRun, LatestRunByKey } from './controller-lifetime';
+import { ControllerLifetime } from './controller-lifetime';
+import { LoadState, refuse } from './load-state';
+
+/** The cards show their own failure view; the text only marks that the load failed. */
+const OVERVIEW_FAILED_TEXT = 'Could not load the overview.';
 
 /**
  * Overviews for the home tab and the device detail head: one per machine (by uuid)
@@ -13,29 +16,33 @@ import { ControllerLifetime, LatestRun, LatestRunByKey } from './controller-life
  */
 export class DeviceOverviewController {
   readonly overviews = observable.map<string, DeviceOverview>({}, { deep: false });
-  readonly loadingIds = observable.set<string>();
-  readonly errorIds = observable.set<string>();
   allOverview: AllDevicesOverview | null = null;
-  isAllLoading = false;
-  hasAllError = false;
   private readonly lifetime = new ControllerLifetime();
-  private readonly machineLoads = new LatestRunByKey();
-  private readonly fleetLoads = new LatestRun();
+  /** One load per machine, kept apart so each machine's latest load decides its own state. */
+  private readonly machineLoads = observable.map<string, LoadState>({}, { deep: false });
+  private readonly fleetLoad = new LoadState(this.lifetime);
 
   constructor(private readonly api: ApiService = ApiService.instance) {
     makeAutoObservable<
       DeviceOverviewController,
-      'api' | 'lifetime' | 'machineLoads' | 'fleetLoads'
+      'api' | 'lifetime' | 'machineLoads' | 'fleetLoad' | 'machineLoad'
     >(this, {
       api: false,
       lifetime: false,
       machineLoads: false,
-      fleetLoads: false,
+      fleetLoad: false,
+      machineLoad: false,
       overviews: false,
-      loadingIds: false,
-      errorIds: false,
       allOverview: observableRef,
     });
+  }
+
+  get isAllLoading(): boolean {
+    return this.fleetLoad.isLoading;
+  }
+
+  get hasAllError(): boolean {
+    return this.fleetLoad.hasError;
   }
 
   overviewFor(uuid: string): DeviceOverview | null {
@@ -43,67 +50,56 @@ export class DeviceOverviewController {
   }
 
   isLoading(uuid: string): boolean {
-    return this.loadingIds.has(uuid);
+    return this.machineLoads.get(uuid)?.isLoading ?? false;
   }
 
   hasError(uuid: string): boolean {
-    return this.errorIds.has(uuid);
+    return this.machineLoads.get(uuid)?.hasError ?? false;
   }
 
   onClose(): void {
     this.lifetime.release();
   }
 
+  private machineLoad(uuid: string): LoadState {
+    let load = this.machineLoads.get(uuid);
+    if (load === undefined) {
+      load = new LoadState(this.lifetime);
+      runInAction(() => this.machineLoads.set(uuid, load!));
+    }
+    return load;
+  }
+
   /** Of overlapping loads of one machine (a Retry during a load) the latest one publishes. */
   async ensureLoaded(uuid: string, { refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (this.lifetime.released) return;
-    if (!refresh && (this.overviews.has(uuid) || this.loadingIds.has(uuid))) return;
-    const run = this.machineLoads.begin(uuid);
-    const latest = () => !this.lifetime.released && this.machineLoads.isLatest(uuid, run);
-    this.loadingIds.add(uuid);
-    this.errorIds.delete(uuid);
-    try {
-      const response = await this.api.deviceOverview(uuid, { signal: this.lifetime.signal });
-      if (!latest()) return;
-      runInAction(() => {
-        if (response.status === 200 && isJsonObject(response.data)) {
-          this.overviews.set(uuid, DeviceOverview.fromResponse(response.data));
-        } else {
-          this.errorIds.add(uuid);
-        }
-      });
-    } catch (error) {
-      if (!latest()) return;
-      logger.debug(`❌ [DeviceOverviewController] ensureLoaded(${uuid}) error:`, error);
-      runInAction(() => this.errorIds.add(uuid));
-    } finally {
-      if (latest()) runInAction(() => this.loadingIds.delete(uuid));
-    }
+    if (!refresh && (this.overviews.has(uuid) || this.isLoading(uuid))) return;
+    await this.machineLoad(uuid).run({
+      request: (signal) => this.api.deviceOverview(uuid, { signal }),
+      read: (answer) =>
+        answer.status === 200 && isJsonObject(answer.data)
+          ? DeviceOverview.fromResponse(answer.data)
+          : refuse(OVERVIEW_FAILED_TEXT),
+      publish: (overview) => {
+        this.overviews.set(uuid, overview);
+      },
+      unreadableText: OVERVIEW_FAILED_TEXT,
+      logLine: `❌ [DeviceOverviewController] ensureLoaded(${uuid}) error:`,
+    });
   }
 
   async ensureAllDevicesLoaded({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (this.lifetime.released) return;
     if (!refresh && (this.allOverview !== null || this.isAllLoading)) return;
-    const run = this.fleetLoads.begin();
-    const latest = () => !this.lifetime.released && this.fleetLoads.isLatest(run);
-    this.isAllLoading = true;
-    this.hasAllError = false;
-    try {
-      const response = await this.api.allDevicesOverview({ signal: this.lifetime.signal });
-      if (!latest()) return;
-      runInAction(() => {
-        if (response.status === 200 && isJsonObject(response.data)) {
-          this.allOverview = AllDevicesOverview.fromResponse(response.data);
-        } else {
-          this.hasAllError = true;
-        }
-      });
-    } catch (error) {
-      if (!latest()) return;
-      logger.debug('❌ [DeviceOverviewController] ensureAllDevicesLoaded error:', error);
-      runInAction(() => (this.hasAllError = true));
-    } finally {
-      if (latest()) runInAction(() => (this.isAllLoading = false));
-    }
+    await this.fleetLoad.run({
+      request: (signal) => this.api.allDevicesOverview({ signal }),
+      read: (answer) =>
+        answer.status === 200 && isJsonObject(answer.data)
+          ? AllDevicesOverview.fromResponse(answer.data)
+          : refuse(OVERVIEW_FAILED_TEXT),
+      publish: (overview) => {
+        this.allOverview = overview;
+      },
+      unreadableText: OVERVIEW_FAILED_TEXT,
+      logLine: '❌ [DeviceOverviewController] ensureAllDevicesLoaded error:',
+    });
   }
 }

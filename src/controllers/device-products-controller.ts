@@ -1,11 +1,11 @@
-import { isAxiosError } from 'axios';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { DeviceProduct } from '@/models/device-detail-model';
 import { isJsonObject } from '@/models/json-readers';
 import { ApiService } from '@/services/api-service';
-import { ApiError, refusedAnswer } from '@/services/api-error';
 import { logger } from '@/services/logger';
-import { ControllerLifetime, LatestRun } from './controller-lifetime';
+import { ControllerLifetime } from './controller-lifetime';
+import { acceptedAnswer, changeFailureText } from './answer-checks';
+import { LoadState, refuse } from './load-state';
 
 export const PRODUCTS_FAILED_TEXT = 'Failed to load products.';
 export const PRODUCTS_UNREADABLE_TEXT = 'Could not load products.';
@@ -23,7 +23,7 @@ export interface ProductFields {
   description: string;
 }
 
-class _ProductsFormatError extends Error {
+class ProductsFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ProductsFormatError';
@@ -33,12 +33,10 @@ class _ProductsFormatError extends Error {
 /** The products of one machine and every change to them. Lives as long as its screen. */
 export class DeviceProductsController {
   products: DeviceProduct[] = [];
-  isLoading = false;
-  private errorText: string | null = null;
   private savingCount = 0;
   private readonly lifetime = new ControllerLifetime();
   /** Only the newest load publishes, so a slow older answer cannot overwrite a newer one. */
-  private readonly loads = new LatestRun();
+  private readonly load = new LoadState(this.lifetime);
 
   constructor(
     readonly uuid: string,
@@ -48,23 +46,27 @@ export class DeviceProductsController {
   ) {
     makeAutoObservable<
       DeviceProductsController,
-      'initialProducts' | 'api' | 'now' | 'lifetime' | 'loads'
+      'initialProducts' | 'api' | 'now' | 'lifetime' | 'load'
     >(this, {
       uuid: false,
       initialProducts: false,
       api: false,
       now: false,
       lifetime: false,
-      loads: false,
+      load: false,
     });
   }
 
+  get isLoading(): boolean {
+    return this.load.isLoading;
+  }
+
   get error(): string | null {
-    return this.errorText;
+    return this.load.error;
   }
 
   get hasError(): boolean {
-    return this.errorText !== null;
+    return this.load.hasError;
   }
 
   get hasData(): boolean {
@@ -90,82 +92,59 @@ export class DeviceProductsController {
   }
 
   async fetchProducts({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
-    if (this.lifetime.released) return;
-    const run = this.loads.begin();
-    const signal = this.lifetime.signal;
-    const publishes = () => !signal.aborted && this.loads.isLatest(run);
-    if (showLoading) this.isLoading = true;
-    this.errorText = null;
-    try {
-      const response = await this.api.deviceProducts(this.uuid, signal);
-      if (!publishes()) return;
-      const body = response.data;
-      if (response.status === 200 && isJsonObject(body)) {
-        const list = body.products ?? [];
-        if (!Array.isArray(list)) throw new _ProductsFormatError('"products" must be a list');
-        const products = list.filter(isJsonObject).map((p) => DeviceProduct.fromJson(p));
-        runInAction(() => {
-          this.products = products;
-        });
-      } else {
-        runInAction(() => {
-          this.errorText = PRODUCTS_FAILED_TEXT;
-        });
-      }
-    } catch (error) {
-      if (!publishes()) return;
-      logger.debug('❌ [DeviceProductsController] fetchProducts error:', error);
-      const text = isAxiosError(error) ? ApiError.message(error) : PRODUCTS_UNREADABLE_TEXT;
-      runInAction(() => {
-        this.errorText = text;
-      });
-    } finally {
-      if (publishes()) {
-        runInAction(() => {
-          this.isLoading = false;
-        });
-      }
-    }
+    await this.load.run({
+      request: (signal) => this.api.deviceProducts(this.uuid, { signal }),
+      read: ({ status, data }) => {
+        if (status !== 200 || !isJsonObject(data)) return refuse(PRODUCTS_FAILED_TEXT);
+        const list = data.products ?? [];
+        if (!Array.isArray(list)) throw new ProductsFormatError('"products" must be a list');
+        return list.filter(isJsonObject).map((p) => DeviceProduct.fromJson(p));
+      },
+      publish: (products) => {
+        this.products = products;
+      },
+      unreadableText: PRODUCTS_UNREADABLE_TEXT,
+      logLine: '❌ [DeviceProductsController] fetchProducts error:',
+      loading: showLoading ? 'show' : 'quiet',
+    });
   }
 
   createProduct(fields: ProductFields): Promise<boolean> {
     return this._runMutation(async () => {
-      const response = await this.api.createDeviceProduct(this.uuid, this._body(fields));
-      if (response.status !== 201 && response.status !== 200)
-        throw refusedAnswer(response, 'Failed to create product');
+      const result = await this.api.createDeviceProduct(this.uuid, this._body(fields));
+      acceptedAnswer(result, [200, 201], 'Failed to create product');
       await this._reloadQuietly();
     });
   }
 
   updateProduct(productId: number, fields: ProductFields): Promise<boolean> {
     return this._runMutation(async () => {
-      const response = await this.api.updateDeviceProduct(this.uuid, productId, this._body(fields));
-      if (response.status !== 200) throw refusedAnswer(response, 'Failed to update product');
+      const result = await this.api.updateDeviceProduct(this.uuid, productId, this._body(fields));
+      acceptedAnswer(result, [200], 'Failed to update product');
       await this._reloadQuietly();
     });
   }
 
   toggleProduct(productId: number): Promise<boolean> {
     return this._runMutation(async () => {
-      const response = await this.api.toggleDeviceProduct(this.uuid, productId);
-      if (response.status !== 200) throw refusedAnswer(response, 'Failed to toggle product');
+      const result = await this.api.toggleDeviceProduct(this.uuid, productId);
+      acceptedAnswer(result, [200], 'Failed to toggle product');
       await this._reloadQuietly();
     });
   }
 
   setDefaultProduct(productId: number): Promise<boolean> {
     return this._runMutation(async () => {
-      const response = await this.api.setDefaultDeviceProduct(this.uuid, productId);
-      if (response.status !== 200) throw refusedAnswer(response, 'Failed to set default product');
+      const result = await this.api.setDefaultDeviceProduct(this.uuid, productId);
+      acceptedAnswer(result, [200], 'Failed to set default product');
       await this._reloadQuietly();
     });
   }
 
   deleteProduct(productId: number): Promise<boolean> {
     return this._runMutation(async (signal) => {
-      const response = await this.api.deleteDeviceProduct(this.uuid, productId);
-      if (response.status !== 200 && response.status !== 204)
-        throw refusedAnswer(response, 'Failed to delete product');
+      const result = await this.api.deleteDeviceProduct(this.uuid, productId);
+      acceptedAnswer(result, [200, 204], 'Failed to delete product');
       if (signal.aborted) return;
       // Nothing else changed on the machine, so the list is not reloaded.
       runInAction(() => {
@@ -202,16 +181,16 @@ export class DeviceProductsController {
     if (this.lifetime.released) return false;
     const signal = this.lifetime.signal;
     this.savingCount++;
-    this.errorText = null;
+    this.load.error = null;
     try {
       await change(signal);
       return true;
     } catch (error) {
       if (signal.aborted) return false;
       logger.debug('❌ [DeviceProductsController] mutation error:', error);
-      const text = isAxiosError(error) ? ApiError.message(error) : PRODUCT_CHANGE_FAILED_TEXT;
+      const text = changeFailureText(error, PRODUCT_CHANGE_FAILED_TEXT);
       runInAction(() => {
-        this.errorText = text;
+        this.load.error = text;
       });
       return false;
     } finally {

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
-import type { AxiosResponse } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSecureStore } from '@/platform/secure-store';
 import { ApiService, createHttpClient } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import { StorageService } from '@/services/storage-service';
+import { answered, rejected } from '@/test/api-results';
 import { HttpFixture, type RecordedRequest } from '@/test/http-fixture';
 import { DeviceSmsPreferencesController } from './device-sms-preferences-controller';
 
@@ -207,8 +207,9 @@ class _HeldBackend {
   } as unknown as ApiService;
 }
 
+/** What the service gives for an answer: a 2xx is an answer, anything else a problem. */
 const _response = (status: number, data: unknown) =>
-  ({ status, data, headers: {}, config: {} }) as AxiosResponse;
+  status >= 200 && status < 300 ? answered(data, status) : rejected(status, data);
 
 async function loadedFrom(backend: _HeldBackend) {
   const c = new DeviceSmsPreferencesController(UUID, backend.api);

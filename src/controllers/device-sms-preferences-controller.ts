@@ -1,11 +1,11 @@
-import { isAxiosError } from 'axios';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { DeviceSmsPreferences } from '@/models/device-sms-preference-model';
 import { isJsonObject } from '@/models/json-readers';
-import { ApiService } from '@/services/api-service';
-import { ApiError, refusedAnswer } from '@/services/api-error';
+import { ApiService, type ApiAnswer } from '@/services/api-service';
 import { logger } from '@/services/logger';
-import { ControllerLifetime, LatestRun } from './controller-lifetime';
+import { ControllerLifetime } from './controller-lifetime';
+import { acceptedAnswer, changeFailureText } from './answer-checks';
+import { LoadState, refuse } from './load-state';
 
 export const SETTINGS_FAILED_TEXT = 'Failed to load device settings.';
 export const SETTINGS_UNREADABLE_TEXT = 'Could not load device settings.';
@@ -20,8 +20,6 @@ export const SMS_CHANGE_FAILED_TEXT = 'Could not update notification preferences
  */
 export class DeviceSmsPreferencesController {
   preferences: DeviceSmsPreferences | null = null;
-  isLoading = false;
-  private errorText: string | null = null;
   /** Keys whose change is in flight, oldest first. */
   private pendingKeys: string[] = [];
   /** Keys in flight whose new state a later change has sent as well. */
@@ -32,7 +30,7 @@ export class DeviceSmsPreferencesController {
   private changesStarted = 0;
   private readonly lifetime = new ControllerLifetime();
   /** Only the newest load publishes, so a slow older answer cannot overwrite a newer one. */
-  private readonly loads = new LatestRun();
+  private readonly load = new LoadState(this.lifetime);
 
   constructor(
     readonly uuid: string,
@@ -40,24 +38,35 @@ export class DeviceSmsPreferencesController {
   ) {
     makeAutoObservable<
       DeviceSmsPreferencesController,
-      'api' | 'lifetime' | 'loads' | 'carriedKeys' | 'outOfStep' | 'changesStarted'
+      | 'api'
+      | 'lifetime'
+      | 'load'
+      | 'readPreferences'
+      | 'carriedKeys'
+      | 'outOfStep'
+      | 'changesStarted'
     >(this, {
       uuid: false,
       api: false,
       lifetime: false,
-      loads: false,
+      load: false,
+      readPreferences: false,
       carriedKeys: false,
       outOfStep: false,
       changesStarted: false,
     });
   }
 
+  get isLoading(): boolean {
+    return this.load.isLoading;
+  }
+
   get error(): string | null {
-    return this.errorText;
+    return this.load.error;
   }
 
   get hasError(): boolean {
-    return this.errorText !== null;
+    return this.load.hasError;
   }
 
   get hasData(): boolean {
@@ -88,39 +97,19 @@ export class DeviceSmsPreferencesController {
   }
 
   async fetchPreferences(): Promise<void> {
-    if (this.lifetime.released) return;
-    const run = this.loads.begin();
-    const signal = this.lifetime.signal;
-    const publishes = () => !signal.aborted && this.loads.isLatest(run);
-    this.isLoading = true;
-    this.errorText = null;
-    try {
-      const response = await this.api.deviceSmsPreferences(this.uuid, signal);
-      if (!publishes()) return;
-      if (response.status === 200 && isJsonObject(response.data)) {
-        const preferences = DeviceSmsPreferences.fromJson(response.data);
-        runInAction(() => {
-          this.preferences = preferences;
-        });
-      } else {
-        runInAction(() => {
-          this.errorText = SETTINGS_FAILED_TEXT;
-        });
-      }
-    } catch (error) {
-      if (!publishes()) return;
-      logger.debug('❌ [DeviceSmsPreferencesController] fetchPreferences error:', error);
-      const text = isAxiosError(error) ? ApiError.message(error) : SETTINGS_UNREADABLE_TEXT;
-      runInAction(() => {
-        this.errorText = text;
-      });
-    } finally {
-      if (publishes()) {
-        runInAction(() => {
-          this.isLoading = false;
-        });
-      }
-    }
+    await this.load.run({
+      request: (signal) => this.api.deviceSmsPreferences(this.uuid, { signal }),
+      read: (answer) => this.readPreferences(answer) ?? refuse(SETTINGS_FAILED_TEXT),
+      publish: (preferences) => {
+        this.preferences = preferences;
+      },
+      unreadableText: SETTINGS_UNREADABLE_TEXT,
+      logLine: '❌ [DeviceSmsPreferencesController] fetchPreferences error:',
+    });
+  }
+
+  private readPreferences({ status, data }: ApiAnswer): DeviceSmsPreferences | null {
+    return status === 200 && isJsonObject(data) ? DeviceSmsPreferences.fromJson(data) : null;
   }
 
   /** Switches one event; true when the backend accepted the change. */
@@ -136,18 +125,17 @@ export class DeviceSmsPreferencesController {
     for (const pending of this.pendingKeys) this.carriedKeys.add(pending);
     this.pendingKeys.push(key);
     this.changesStarted++;
-    this.errorText = null;
+    this.load.error = null;
     try {
-      const response = await this.api.updateDeviceSmsPreferences(this.uuid, updated.toChangeBody());
-      if (response.status !== 200)
-        throw refusedAnswer(response, 'Failed to update notification preferences');
+      const result = await this.api.updateDeviceSmsPreferences(this.uuid, updated.toChangeBody());
+      acceptedAnswer(result, [200], 'Failed to update notification preferences');
       return true;
     } catch (error) {
       if (signal.aborted) return false;
       logger.debug('❌ [DeviceSmsPreferencesController] toggleEvent error:', error);
-      const text = isAxiosError(error) ? ApiError.message(error) : SMS_CHANGE_FAILED_TEXT;
+      const text = changeFailureText(error, SMS_CHANGE_FAILED_TEXT);
       runInAction(() => {
-        this.errorText = text;
+        this.load.error = text;
         // Only this event goes back; another change still in flight keeps its new state.
         if (previous !== null && this.preferences !== null) {
           this.preferences = this.preferences.withEvent(key, previous);
@@ -177,34 +165,25 @@ export class DeviceSmsPreferencesController {
    */
   private async _reloadQuietly(): Promise<void> {
     this.outOfStep = false;
-    const run = this.loads.begin();
     const started = this.changesStarted;
-    const signal = this.lifetime.signal;
-    const publishes = () => !signal.aborted && this.loads.isLatest(run);
-    try {
-      const response = await this.api.deviceSmsPreferences(this.uuid, signal);
-      if (!publishes()) return;
-      if (this.changesStarted !== started) {
-        this.outOfStep = true;
-        return;
-      }
-      if (response.status === 200 && isJsonObject(response.data)) {
-        const preferences = DeviceSmsPreferences.fromJson(response.data);
-        runInAction(() => {
-          this.preferences = preferences;
-        });
-      }
-    } catch (error) {
-      if (publishes())
-        logger.debug('❌ [DeviceSmsPreferencesController] reloadQuietly error:', error);
-    } finally {
-      if (publishes()) {
-        // A load this one overtook no longer ends its own spinner.
-        runInAction(() => {
-          this.isLoading = false;
-        });
-        this._reconcileWhenSettled();
-      }
-    }
+    const outcome = await this.load.run({
+      request: (signal) => this.api.deviceSmsPreferences(this.uuid, { signal }),
+      read: (answer) => {
+        if (this.changesStarted !== started) {
+          this.outOfStep = true;
+          return refuse(SETTINGS_FAILED_TEXT);
+        }
+        return this.readPreferences(answer) ?? refuse(SETTINGS_FAILED_TEXT);
+      },
+      publish: (preferences) => {
+        this.preferences = preferences;
+      },
+      unreadableText: SETTINGS_UNREADABLE_TEXT,
+      logLine: '❌ [DeviceSmsPreferencesController] reloadQuietly error:',
+      // A load this one overtook no longer ends its own spinner.
+      loading: 'quiet',
+      failures: 'silent',
+    });
+    if (outcome.kind !== 'dropped') this._reconcileWhenSettled();
   }
 }

@@ -5,6 +5,7 @@ import { FakeSecureStore } from '@/platform/secure-store';
 import { ApiService, createHttpClient } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import { StorageService } from '@/services/storage-service';
+import { answered, heldRequests } from '@/test/api-results';
 import { closedPortUrl, HttpFixture } from '@/test/http-fixture';
 import { NotificationsController } from './notifications-controller';
 
@@ -208,14 +209,18 @@ describe('overlapping loads and release', () => {
   };
 
   it('a quiet reload started last wins over an older spinner load, and ends its spinner', async () => {
-    const answers = held();
-    const c = new NotificationsController(api);
+    // Requests that ignore their signal, so the older answer does arrive.
+    const answers = heldRequests();
+    const c = new NotificationsController({
+      notificationsRecent: answers.request,
+    } as unknown as ApiService);
     const older = c.fetchRecent({ showLoading: true });
     const newer = c.fetchRecent({ showLoading: false });
-    await until(() => answers.arrived() === 2);
-    answers.send(1, { notifications: [note('new')], unread_count: 1 });
+    expect(c.isLoading).toBe(false);
+    expect(answers.signals.map((s) => s?.aborted)).toEqual([true, false]);
+    answers.send(1, answered({ notifications: [note('new')], unread_count: 1 }));
     await newer;
-    answers.send(0, { notifications: [note('old')], unread_count: 5 });
+    answers.send(0, answered({ notifications: [note('old')], unread_count: 5 }));
     await older;
     expect([c.notifications.map((n) => n.id), c.unreadCount, c.isLoading]).toEqual([
       ['new'],

@@ -3,7 +3,8 @@ import { isJsonObject } from '@/models/json-readers';
 import { NotificationsPayload, type NotificationItem } from '@/models/notification-model';
 import { ApiService } from '@/services/api-service';
 import { logger } from '@/services/logger';
-import { ControllerLifetime, LatestRun } from './controller-lifetime';
+import { ControllerLifetime } from './controller-lifetime';
+import { LoadState, refuse } from './load-state';
 
 export const NOTIFICATIONS_FAILED_TEXT = 'Failed to load notifications.';
 export const NOTIFICATIONS_UNREACHABLE_TEXT = 'Could not load notifications.';
@@ -12,26 +13,32 @@ export const NOTIFICATIONS_UNREACHABLE_TEXT = 'Could not load notifications.';
 export class NotificationsController {
   notifications: NotificationItem[] = [];
   unreadCount = 0;
-  isLoading = false;
-  error: string | null = null;
   /** Notifications whose read request is on its way, so a double tap cannot count twice. */
   private marking = new Set<string>();
   private markingAll = false;
   private readonly lifetime = new ControllerLifetime();
-  private readonly loads = new LatestRun();
+  private readonly load = new LoadState(this.lifetime);
 
   constructor(private readonly api: ApiService = ApiService.instance) {
     makeAutoObservable<
       NotificationsController,
-      'api' | 'marking' | 'markingAll' | 'lifetime' | 'loads' | 'alive'
+      'api' | 'marking' | 'markingAll' | 'lifetime' | 'load' | 'alive'
     >(this, {
       alive: false,
       api: false,
       marking: false,
       markingAll: false,
       lifetime: false,
-      loads: false,
+      load: false,
     });
+  }
+
+  get isLoading(): boolean {
+    return this.load.isLoading;
+  }
+
+  get error(): string | null {
+    return this.load.error;
   }
 
   get hasData(): boolean {
@@ -63,40 +70,25 @@ export class NotificationsController {
 
   /**
    * Loads the recent notifications. Of overlapping loads the one started last decides
-   * the list, the error and the loading flag.
+   * the list, the error and the loading flag; a quiet reload also ends the spinner of a
+   * load it overtakes.
    */
   async fetchRecent({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
-    if (!this.alive) return;
-    const run = this.loads.begin();
-    const latest = () => this.alive && this.loads.isLatest(run);
-    // A quiet reload also ends the spinner of a load it overtakes.
-    this.isLoading = showLoading;
-    this.error = null;
-    try {
-      const response = await this.api.notificationsRecent({ signal: this.lifetime.signal });
-      if (!latest()) return;
-      runInAction(() => {
-        if (response.status === 200 && isJsonObject(response.data)) {
-          const payload = NotificationsPayload.fromResponse(response.data);
-          this.notifications = [...payload.notifications];
-          this.unreadCount = payload.unreadCount;
-        } else {
-          this.error = NOTIFICATIONS_FAILED_TEXT;
-        }
-      });
-    } catch (error) {
-      if (!latest()) return;
-      logger.debug('❌ [NotificationsController] fetchRecent error:', error);
-      runInAction(() => {
-        this.error = NOTIFICATIONS_UNREACHABLE_TEXT;
-      });
-    } finally {
-      if (showLoading && latest()) {
-        runInAction(() => {
-          this.isLoading = false;
-        });
-      }
-    }
+    await this.load.run({
+      request: (signal) => this.api.notificationsRecent({ signal }),
+      read: (answer) =>
+        answer.status === 200 && isJsonObject(answer.data)
+          ? NotificationsPayload.fromResponse(answer.data)
+          : refuse(NOTIFICATIONS_FAILED_TEXT),
+      publish: (payload) => {
+        this.notifications = [...payload.notifications];
+        this.unreadCount = payload.unreadCount;
+      },
+      problemText: () => NOTIFICATIONS_UNREACHABLE_TEXT,
+      unreadableText: NOTIFICATIONS_UNREACHABLE_TEXT,
+      logLine: '❌ [NotificationsController] fetchRecent error:',
+      loading: showLoading ? 'show' : 'hide',
+    });
   }
 
   /** Marks one notification read once the backend accepted it; read ones send nothing. */
@@ -105,8 +97,13 @@ export class NotificationsController {
     if (!this.alive || !item || item.isRead || this.marking.has(id)) return;
     this.marking.add(id);
     try {
-      const response = await this.api.markNotificationAsRead(id, { signal: this.lifetime.signal });
-      if (response.status !== 200 || !this.alive) return;
+      const result = await this.api.markNotificationAsRead(id, { signal: this.lifetime.signal });
+      if (!this.alive) return;
+      if (result.kind !== 'ok') {
+        logger.debug('❌ [NotificationsController] markAsRead error:', result.cause);
+        return;
+      }
+      if (result.status !== 200) return;
       runInAction(() => {
         const index = this.notifications.findIndex((n) => n.id === id);
         if (index >= 0) this.notifications[index] = this.notifications[index].copyWithRead();
@@ -124,10 +121,13 @@ export class NotificationsController {
     if (!this.alive || this.unreadCount === 0 || this.markingAll) return;
     this.markingAll = true;
     try {
-      const response = await this.api.markAllNotificationsAsRead({
-        signal: this.lifetime.signal,
-      });
-      if (response.status !== 200 || !this.alive) return;
+      const result = await this.api.markAllNotificationsAsRead({ signal: this.lifetime.signal });
+      if (!this.alive) return;
+      if (result.kind !== 'ok') {
+        logger.debug('❌ [NotificationsController] markAllAsRead error:', result.cause);
+        return;
+      }
+      if (result.status !== 200) return;
       runInAction(() => {
         this.notifications = this.notifications.map((n) => n.copyWithRead());
         this.unreadCount = 0;

@@ -1,15 +1,15 @@
-import { isAxiosError } from 'axios';
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { DeviceRegisteredCustomer } from '@/models/device-detail-model';
 import {
   isJsonObject,
   readStrictBoolOrNull,
   readStrictIntOrNull,
   readStrictListOrNull,
+  type JsonObject,
 } from '@/models/json-readers';
 import { ApiService } from '@/services/api-service';
-import { logger } from '@/services/logger';
 import { ControllerLifetime } from './controller-lifetime';
+import { LoadState } from './load-state';
 
 /** How close to the end of the list (in px) the next page is asked for. */
 export const LOAD_MORE_DISTANCE = 200;
@@ -23,10 +23,10 @@ export class RegisteredCustomersState {
   totalCount: number;
   /** The handed list is page 1. */
   page = 1;
-  isLoading = false;
   hasMore: boolean;
-  error: string | null = null;
   private readonly lifetime = new ControllerLifetime();
+  /** One page at a time; a page asked for before a close stays dropped after a reopen. */
+  private readonly load = new LoadState(this.lifetime);
 
   constructor(
     readonly uuid: string,
@@ -37,12 +37,21 @@ export class RegisteredCustomersState {
     this.items = [...initial];
     this.totalCount = totalCount;
     this.hasMore = initial.length < totalCount;
-    makeAutoObservable<RegisteredCustomersState, 'api' | 'lifetime'>(this, {
+    makeAutoObservable<RegisteredCustomersState, 'api' | 'lifetime' | 'load'>(this, {
       uuid: false,
       api: false,
       lifetime: false,
+      load: false,
       items: observableRef,
     });
+  }
+
+  get isLoading(): boolean {
+    return this.load.isLoading;
+  }
+
+  get error(): string | null {
+    return this.load.error;
   }
 
   open(): void {
@@ -51,7 +60,7 @@ export class RegisteredCustomersState {
 
   close(): void {
     this.lifetime.release();
-    this.isLoading = false;
+    this.load.stop();
   }
 
   /** The scroll position changed: near the end, the next page is asked for. */
@@ -66,45 +75,31 @@ export class RegisteredCustomersState {
    * A page asked for before a close stays dropped even once the page is open again.
    */
   async loadMore(): Promise<void> {
-    if (this.isLoading || !this.hasMore || this.lifetime.released) return;
-    const signal = this.lifetime.signal;
-    this.isLoading = true;
-    this.error = null;
-    let error: string | null = null;
-    try {
-      const response = await this.api.deviceRegisteredCustomers(this.uuid, this.page + 1, {
-        signal,
-      });
-      if (signal.aborted) return;
-      if (response.status === 200 && isJsonObject(response.data)) {
-        const body = response.data;
-        const list = readStrictListOrNull(body.items) ?? [];
-        const hasMore = readStrictBoolOrNull(body.has_more) ?? false;
-        const total = readStrictIntOrNull(body.total);
-        const added = list.filter(isJsonObject).map((j) => DeviceRegisteredCustomer.fromJson(j));
-        runInAction(() => {
-          this.items = [...this.items, ...added];
-          this.page += 1;
-          this.hasMore = hasMore;
-          if (total !== null) this.totalCount = total;
-        });
-      }
+    if (this.isLoading || !this.hasMore) return;
+    await this.load.run({
+      request: (signal) => this.api.deviceRegisteredCustomers(this.uuid, this.page + 1, { signal }),
       // Any other answer changes nothing: a later scroll near the end asks again.
-    } catch (failure) {
-      if (signal.aborted) return;
-      logger.debug('❌ [RegisteredCustomersScreen] loadMore error:', failure);
-      if (isAxiosError(failure)) {
-        const body: unknown = failure.response?.data;
-        error =
-          isJsonObject(body) && typeof body.message === 'string' ? body.message : 'Network error';
-      } else {
-        error = 'Could not load more customers';
-      }
-    }
-    if (signal.aborted) return;
-    runInAction(() => {
-      this.error = error;
-      this.isLoading = false;
+      read: ({ status, data }) => (status === 200 && isJsonObject(data) ? readPage(data) : null),
+      publish: (page) => {
+        if (page === null) return;
+        this.items = [...this.items, ...page.added];
+        this.page += 1;
+        this.hasMore = page.hasMore;
+        if (page.total !== null) this.totalCount = page.total;
+      },
+      problemText: ({ body }) =>
+        isJsonObject(body) && typeof body.message === 'string' ? body.message : 'Network error',
+      unreadableText: 'Could not load more customers',
+      logLine: '❌ [RegisteredCustomersScreen] loadMore error:',
     });
   }
+}
+
+function readPage(body: JsonObject) {
+  const list = readStrictListOrNull(body.items) ?? [];
+  return {
+    added: list.filter(isJsonObject).map((j) => DeviceRegisteredCustomer.fromJson(j)),
+    hasMore: readStrictBoolOrNull(body.has_more) ?? false,
+    total: readStrictIntOrNull(body.total),
+  };
 }

@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { DeviceWaterUsage } from '@/models/device-detail-model';
 import { isJsonObject } from '@/models/json-readers';
@@ -14,7 +13,8 @@ import { platform } from '@/platform/platform';
 import { ApiService } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import { showPlainSnackbar } from '@/services/snackbar-service';
-import { ControllerLifetime, LatestRequest } from './controller-lifetime';
+import { ControllerLifetime } from './controller-lifetime';
+import { LoadState, refuse } from './load-state';
 
 const EXPORT_FAILED_TEXT = 'Failed to export report';
 const REPORT_SUBJECT = 'Water Usage Report';
@@ -25,8 +25,6 @@ const REPORT_SUBJECT = 'Water Usage Report';
  */
 export class WaterUsageState {
   items: DeviceWaterUsage[];
-  isLoading = false;
-  error: string | null = null;
   range: UsageRange | null = null;
   lastRequest: UsageRange | null = null;
   totalLiters = 0;
@@ -35,7 +33,7 @@ export class WaterUsageState {
   isExporting = false;
   private readonly lifetime = new ControllerLifetime();
   /** Only the newest of overlapping loads decides; it cancels the older request. */
-  private readonly loads = new LatestRequest();
+  private readonly load = new LoadState(this.lifetime);
 
   constructor(
     readonly uuid: string,
@@ -45,17 +43,25 @@ export class WaterUsageState {
   ) {
     this.items = [...initial];
     this.count = initial.length;
-    makeAutoObservable<WaterUsageState, 'initial' | 'api' | 'share' | 'lifetime' | 'loads'>(this, {
+    makeAutoObservable<WaterUsageState, 'initial' | 'api' | 'share' | 'lifetime' | 'load'>(this, {
       uuid: false,
       initial: false,
       api: false,
       share: false,
       lifetime: false,
-      loads: false,
+      load: false,
       items: observableRef,
       range: observableRef,
       lastRequest: observableRef,
     });
+  }
+
+  get isLoading(): boolean {
+    return this.load.isLoading;
+  }
+
+  get error(): string | null {
+    return this.load.error;
   }
 
   get hasRange(): boolean {
@@ -64,7 +70,7 @@ export class WaterUsageState {
 
   open(): void {
     // Opened again after a close (a remounted page): the load cut off by the close is over.
-    if (this.lifetime.released) this.isLoading = false;
+    if (this.lifetime.released) this.load.stop();
     this.lifetime.renew();
   }
 
@@ -75,42 +81,25 @@ export class WaterUsageState {
   /** Loads a range with its totals. Only the newest of overlapping loads decides. */
   async fetchFiltered(range: UsageRange): Promise<void> {
     if (this.lifetime.released) return;
-    const { signal, publishes } = this.loads.begin(this.lifetime);
     this.lastRequest = range;
-    this.isLoading = true;
-    this.error = null;
-    let error: string | null = null;
-    try {
-      const { startDate, endDate } = rangeQueryDates(range);
-      const response = await this.api.deviceWaterUsage(this.uuid, endDate, startDate, { signal });
-      if (!publishes()) return;
-      if (response.status === 200 && isJsonObject(response.data)) {
-        const result = readUsageRange(response.data);
-        runInAction(() => {
-          this.items = result.items;
-          this.count = result.count;
-          this.totalLiters = result.totalLiters;
-          this.totalAmount = result.totalAmount;
-          this.range = range;
-        });
-      } else {
-        error = 'Failed to load data';
-      }
-    } catch (failure) {
-      if (!publishes()) return;
-      logger.debug('❌ [WaterUsageScreen] fetchFiltered error:', failure);
-      if (isAxiosError(failure)) {
-        const body: unknown = failure.response?.data;
-        error =
-          isJsonObject(body) && typeof body.message === 'string' ? body.message : 'Network error';
-      } else {
-        error = 'Something went wrong';
-      }
-    }
-    if (!publishes()) return;
-    runInAction(() => {
-      this.error = error;
-      this.isLoading = false;
+    await this.load.run({
+      request: (signal) => {
+        const { startDate, endDate } = rangeQueryDates(range);
+        return this.api.deviceWaterUsage(this.uuid, endDate, startDate, { signal });
+      },
+      read: ({ status, data }) =>
+        status === 200 && isJsonObject(data) ? readUsageRange(data) : refuse('Failed to load data'),
+      publish: (result) => {
+        this.items = result.items;
+        this.count = result.count;
+        this.totalLiters = result.totalLiters;
+        this.totalAmount = result.totalAmount;
+        this.range = range;
+      },
+      problemText: ({ body }) =>
+        isJsonObject(body) && typeof body.message === 'string' ? body.message : 'Network error',
+      unreadableText: 'Something went wrong',
+      logLine: '❌ [WaterUsageScreen] fetchFiltered error:',
     });
   }
 

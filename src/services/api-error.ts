@@ -1,4 +1,4 @@
-import { AxiosError, isAxiosError, type AxiosResponse } from 'axios';
+import { isAxiosError, type AxiosResponse } from 'axios';
 import { isJsonObject, memberKeysInTextOrder, textForm } from '@/models/json-readers';
 
 /** What went wrong with a backend request, as far as the text shown to the user cares. */
@@ -104,21 +104,78 @@ export const ApiError = {
   },
 };
 
-/** The HTTP status of an answered failure, or null. */
-export function failureStatus(error: unknown): number | null {
-  return isAxiosError(error) && error.response ? error.response.status : null;
+/**
+ * The text for a 2xx answer that the caller does not accept (200 expected, 204 came): what the
+ * backend said in it, as for any refusal, else the caller's own sentence.
+ */
+export function refusedAnswerText(body: unknown, text: string): string {
+  return backendMessage(body) ?? text;
+}
+
+/** An answer with a 2xx status: its status and decoded body. */
+export interface ApiAnswer {
+  readonly kind: 'ok';
+  readonly status: number;
+  readonly data: unknown;
 }
 
 /**
- * A 2xx answer that the caller does not accept (200 expected, 204 came), raised as a failure of
- * the HTTP client that carries the answer, so `ApiError.message` words it like any refusal.
+ * What a failed request ended as. `cancelled` is a request given up by its caller (a newer
+ * load, a released controller): it has no text to show, as nobody is left to see it.
  */
-export function refusedAnswer(response: AxiosResponse, text: string): AxiosError {
-  return new AxiosError(
-    text,
-    AxiosError.ERR_BAD_RESPONSE,
-    response.config,
-    response.request,
-    response,
-  );
+export type ApiProblemKind =
+  'timeout' | 'cannotConnect' | 'rejected' | 'badCertificate' | 'cancelled' | 'unknown';
+
+export interface ApiProblem {
+  readonly kind: ApiProblemKind;
+  /** The HTTP status of an answered failure (`rejected`), else null. */
+  readonly status: number | null;
+  /** The decoded body of an answered failure, else null. */
+  readonly body: unknown;
+  /** The sentence for the user (`ApiError.message`). */
+  readonly message: string;
+  /** The client's classification, for debug lines. */
+  readonly detail: ApiFailureKind;
+  /** The client's own failure, for debug lines. */
+  readonly cause: unknown;
+}
+
+/** Every request's outcome: an answer, or a problem with its kind, status and text. */
+export type ApiResult = ApiAnswer | ApiProblem;
+
+const PROBLEM_KINDS: Record<ApiFailureKind, ApiProblemKind> = {
+  connectTimeout: 'timeout',
+  sendTimeout: 'timeout',
+  receiveTimeout: 'timeout',
+  connectionError: 'cannotConnect',
+  badResponse: 'rejected',
+  cancel: 'cancelled',
+  badCertificate: 'badCertificate',
+  unknown: 'unknown',
+};
+
+/** A failure of the HTTP client as a problem; null for any other error (not the client's). */
+export function problemOf(error: unknown): ApiProblem | null {
+  if (!isAxiosError(error)) return null;
+  const detail = failureKind(error);
+  return {
+    kind: PROBLEM_KINDS[detail],
+    status: error.response ? error.response.status : null,
+    body: error.response ? (error.response.data as unknown) : null,
+    message: ApiError.message(error),
+    detail,
+    cause: error,
+  };
+}
+
+/** The answer of a request, or its problem. Errors that are not the client's are thrown on. */
+export async function resultOf(request: Promise<AxiosResponse<unknown>>): Promise<ApiResult> {
+  try {
+    const response = await request;
+    return { kind: 'ok', status: response.status, data: response.data };
+  } catch (error) {
+    const problem = problemOf(error);
+    if (problem === null) throw error;
+    return problem;
+  }
 }

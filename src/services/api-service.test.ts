@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { AxiosError, isAxiosError } from 'axios';
+import { AxiosError } from 'axios';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSecureStore } from '@/platform/secure-store';
 import { closedPortUrl, HttpFixture } from '@/test/http-fixture';
 import { ApiError, failureKind } from './api-error';
-import { ApiService, createHttpClient } from './api-service';
+import { ApiService, createHttpClient, type ApiProblem, type ApiResult } from './api-service';
 import { StorageService } from './storage-service';
 
 const fixture = new HttpFixture();
@@ -55,60 +55,86 @@ beforeEach(() => {
   fixture.requests.length = 0;
 });
 
-const failureOf = async (p: Promise<unknown>): Promise<unknown> => {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
+/** The problem a request ended as; a test that expects one fails on an answer. */
+const problemOf = async (request: Promise<ApiResult>): Promise<ApiProblem> => {
+  const result = await request;
+  if (result.kind === 'ok') throw new Error('expected a problem');
+  return result;
 };
 
-describe('failure text from real answers', () => {
+describe('failures as problems, with their text, from real answers', () => {
   it('a validation answer gives the first message of the first field', async () => {
-    const error = await failureOf(api.login('a@b.c', 'x'));
-    expect(failureKind(error)).toBe('badResponse');
-    expect(ApiError.message(error)).toBe('These credentials do not match our records.');
+    const problem = await problemOf(api.login('a@b.c', 'x'));
+    expect([problem.kind, problem.status, problem.detail]).toEqual([
+      'rejected',
+      422,
+      'badResponse',
+    ]);
+    expect(problem.message).toBe('These credentials do not match our records.');
+    expect(problem.body).toMatchObject({ message: 'The given data was invalid.' });
   });
 
   it('a 500 with an HTML page gives the client own description', async () => {
-    const error = await failureOf(api.allDevicesOverview());
-    expect(ApiError.message(error)).toBe('Request failed with status code 500');
+    const problem = await problemOf(api.allDevicesOverview());
+    expect([problem.kind, problem.status]).toEqual(['rejected', 500]);
+    expect(problem.message).toBe('Request failed with status code 500');
   });
 
   it('a server that never answers gives the time-out text', async () => {
     const client = createHttpClient(baseUrl, storage);
     client.defaults.timeout = 200;
-    const error = await failureOf(new ApiService(() => client).customerBillingInvoices());
-    expect(failureKind(error)).toBe('receiveTimeout');
-    expect(ApiError.message(error)).toBe('Connection timed out. Please check your network.');
+    const problem = await problemOf(new ApiService(() => client).customerBillingInvoices());
+    expect([problem.kind, problem.status, problem.detail]).toEqual([
+      'timeout',
+      null,
+      'receiveTimeout',
+    ]);
+    expect(problem.message).toBe('Connection timed out. Please check your network.');
   });
 
   it('a refused connection gives the connection text', async () => {
     const url = await closedPortUrl();
     const refused = new ApiService(() => createHttpClient(url, storage));
-    const error = await failureOf(refused.customerDevices());
-    expect(ApiError.message(error)).toBe('Could not connect to server. Check your network.');
+    const problem = await problemOf(refused.customerDevices());
+    expect([problem.kind, problem.status]).toEqual(['cannotConnect', null]);
+    expect(problem.message).toBe('Could not connect to server. Check your network.');
+  });
+
+  it.each([
+    ['before it is sent', true],
+    ['while it waits for the answer', false],
+  ])('a request cancelled %s is a problem of its own kind', async (_label, early) => {
+    const aborter = new AbortController();
+    if (early) aborter.abort();
+    const request = api.customerBillingInvoices({ signal: aborter.signal });
+    if (!early) {
+      for (let i = 0; i < 200 && fixture.requests.length === 0; i++)
+        await new Promise((r) => setTimeout(r, 5));
+      aborter.abort();
+    }
+    const problem = await problemOf(request);
+    expect([problem.kind, problem.status]).toEqual(['cancelled', null]);
+    expect(fixture.requests).toHaveLength(early ? 0 : 1);
   });
 
   it.each([
     ['empty-message', 'Request failed with status code 500'],
     ['blank-message', 'Server fault'],
   ])('a 500 whose message is blank (%s) passes over it', async (device, text) => {
-    const error = await failureOf(api.deviceOverview(device));
-    expect(ApiError.message(error)).toBe(text);
+    const problem = await problemOf(api.deviceOverview(device));
+    expect(problem.message).toBe(text);
   });
 
   it('the first field of "errors" is the first the answer wrote, even beside integer-like keys', async () => {
-    const error = await failureOf(
+    const problem = await problemOf(
       api.createDeviceCard('abc', { card_uid: 'x', end_user_id: 1, generate_pin: true }),
     );
-    expect(ApiError.message(error)).toBe('The card UID is taken.');
+    expect(problem.message).toBe('The card UID is taken.');
   });
 
   it('a 204 completes normally', async () => {
-    const response = await api.notificationsRecent();
-    expect(response.status).toBe(204);
+    const result = await api.notificationsRecent();
+    expect([result.kind, result.status]).toEqual(['ok', 204]);
   });
 });
 
@@ -205,11 +231,11 @@ describe('requests', () => {
   });
 
   it('send JSON headers and decode 12.0 as a fractional number', async () => {
-    const response = await api.customerDevices();
+    const result = await api.customerDevices();
     expect(fixture.requests[0].headers.accept).toBe('application/json');
-    expect((response.data as { devices: { price: unknown }[] }).devices[0].price).toEqual(
-      new Number(12),
-    );
+    expect(result.kind).toBe('ok');
+    const body = (result.kind === 'ok' ? result.data : null) as { devices: { price: unknown }[] };
+    expect(body.devices[0].price).toEqual(new Number(12));
   });
 
   it('registration leaves out an empty phone; a blank profile phone is sent as null', async () => {
@@ -248,9 +274,9 @@ describe('requests', () => {
     ['markNotificationAsRead', () => api.markNotificationAsRead('%252e%252e')],
     ['customerBillingPaymentStatus', () => api.customerBillingPaymentStatus('..')],
   ])('refuse a dot or empty identifier before any request (%s)', async (_name, call) => {
-    const error = await failureOf(call());
-    expect(isAxiosError(error)).toBe(true);
-    expect(ApiError.message(error)).toBe('Invalid identifier.');
+    const problem = await problemOf(call());
+    expect([problem.kind, problem.status]).toEqual(['unknown', null]);
+    expect(problem.message).toBe('Invalid identifier.');
     expect(fixture.requests).toEqual([]);
   });
 

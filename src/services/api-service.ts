@@ -1,17 +1,12 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { ApiConfig, hasInvalidIdentifier, INVALID_IDENTIFIER_MESSAGE } from '@/config/api-config';
 import { decodeJson, encodeJson } from '@/models/json-readers';
-import { keepFailedAnswerText } from './api-error';
+import { keepFailedAnswerText, resultOf, type ApiResult } from './api-error';
 import { StorageService } from './storage-service';
 
-export type ApiResponse = AxiosResponse<unknown>;
+export type { ApiAnswer, ApiProblem, ApiProblemKind, ApiResult } from './api-error';
 
-/** Per-call options: an abort signal cancels the request (a released controller's). */
+/** Per-call options: an abort signal cancels the request (a newer load's, a released controller's). */
 export interface RequestOptions {
   signal?: AbortSignal;
 }
@@ -73,6 +68,23 @@ export function createHttpClient(baseURL: string, storage: StorageService): Axio
   return client;
 }
 
+/**
+ * The version check, through a client of its own: no bearer token, a short time-out, and
+ * the client's plain JSON decoding.
+ */
+export function requestAppVersion(
+  baseURL: string,
+  appType: string,
+  timeoutMs: number,
+): Promise<ApiResult> {
+  const client = axios.create({
+    baseURL,
+    timeout: timeoutMs,
+    headers: { Accept: 'application/json' },
+  });
+  return resultOf(client.get('/app/version', { params: { app_type: appType } }));
+}
+
 function fileNameOf(path: string): string {
   const parts = path.split('/');
   return parts[parts.length - 1];
@@ -102,11 +114,6 @@ export interface ProductBody {
   description?: string | null;
 }
 
-/** Per-request settings: a signal lets a closed screen cancel what it asked for. */
-export interface RequestOptions {
-  signal?: AbortSignal;
-}
-
 export interface CardBody {
   card_uid: string;
   end_user_id: number;
@@ -114,7 +121,7 @@ export interface CardBody {
   pin?: string | null;
 }
 
-/** The app's one gateway to the backend: one method per operation, raw responses back. */
+/** The app's one gateway to the backend: one method per operation, each ending as an answer or a problem. */
 export class ApiService {
   private static shared: ApiService | null = null;
 
@@ -138,13 +145,13 @@ export class ApiService {
   }
 
   // Authentication
-  login(email: string, password: string): Promise<ApiResponse> {
-    return this.http.post(ApiConfig.login, { email, password });
+  login(email: string, password: string): Promise<ApiResult> {
+    return resultOf(this.http.post(ApiConfig.login, { email, password }));
   }
-  loginWithGoogle(idToken: string): Promise<ApiResponse> {
-    return this.http.post(ApiConfig.google, { id_token: idToken });
+  loginWithGoogle(idToken: string): Promise<ApiResult> {
+    return resultOf(this.http.post(ApiConfig.google, { id_token: idToken }));
   }
-  register(email: string, name: string, password: string, phone: string): Promise<ApiResponse> {
+  register(email: string, name: string, password: string, phone: string): Promise<ApiResult> {
     const body: Record<string, unknown> = {
       name,
       email,
@@ -153,29 +160,31 @@ export class ApiService {
     };
     if (phone !== '') body.phone = phone;
     body.role = 'customer';
-    return this.http.post(ApiConfig.register, body);
+    return resultOf(this.http.post(ApiConfig.register, body));
   }
-  logout(): Promise<ApiResponse> {
-    return this.http.post(ApiConfig.logout);
+  logout(): Promise<ApiResult> {
+    return resultOf(this.http.post(ApiConfig.logout));
   }
-  forgotPasswordSendOtp(email: string): Promise<ApiResponse> {
-    return this.http.post(ApiConfig.forgotPasswordSendOtp, { email });
+  forgotPasswordSendOtp(email: string): Promise<ApiResult> {
+    return resultOf(this.http.post(ApiConfig.forgotPasswordSendOtp, { email }));
   }
-  forgotPasswordVerifyOtp(email: string, otp: string): Promise<ApiResponse> {
-    return this.http.post(ApiConfig.forgotPasswordVerifyOtp, { email, otp });
+  forgotPasswordVerifyOtp(email: string, otp: string): Promise<ApiResult> {
+    return resultOf(this.http.post(ApiConfig.forgotPasswordVerifyOtp, { email, otp }));
   }
   forgotPasswordReset(
     email: string,
     password: string,
     passwordConfirmation: string,
     resetToken: string,
-  ): Promise<ApiResponse> {
-    return this.http.post(ApiConfig.forgotPasswordReset, {
-      email,
-      reset_token: resetToken,
-      password,
-      password_confirmation: passwordConfirmation,
-    });
+  ): Promise<ApiResult> {
+    return resultOf(
+      this.http.post(ApiConfig.forgotPasswordReset, {
+        email,
+        reset_token: resetToken,
+        password,
+        password_confirmation: passwordConfirmation,
+      }),
+    );
   }
 
   // Profile
@@ -183,79 +192,92 @@ export class ApiService {
     email: string,
     name: string,
     phone: string | null,
-    opts: RequestOptions = {},
-  ): Promise<ApiResponse> {
+    { signal }: RequestOptions = {},
+  ): Promise<ApiResult> {
     const trimmed = (phone ?? '').trim();
-    return this.http.put(
-      ApiConfig.userProfile,
-      { name, email, phone: trimmed === '' ? null : trimmed },
-      { signal: opts.signal },
+    return resultOf(
+      this.http.put(
+        ApiConfig.userProfile,
+        { name, email, phone: trimmed === '' ? null : trimmed },
+        { signal },
+      ),
     );
   }
   changePassword(
     confirmation: string,
     current: string,
     password: string,
-    opts: RequestOptions = {},
-  ): Promise<ApiResponse> {
-    return this.http.post(
-      ApiConfig.changePassword,
-      { current_password: current, password, password_confirmation: confirmation },
-      { signal: opts.signal },
+    { signal }: RequestOptions = {},
+  ): Promise<ApiResult> {
+    return resultOf(
+      this.http.post(
+        ApiConfig.changePassword,
+        { current_password: current, password, password_confirmation: confirmation },
+        { signal },
+      ),
     );
   }
-  async uploadUserProfileAvatar(filePath: string, opts: RequestOptions = {}): Promise<ApiResponse> {
+  async uploadUserProfileAvatar(
+    filePath: string,
+    { signal }: RequestOptions = {},
+  ): Promise<ApiResult> {
     const name = fileNameOf(filePath);
     const blob = await this.readFile(filePath);
     const form = new FormData();
     form.append('avatar', new Blob([blob], { type: blob.type || contentTypeOf(name) }), name);
-    return this.http.post(ApiConfig.userProfileAvatar, form, {
-      headers: { 'Content-Type': 'multipart/form-data' },
-      signal: opts.signal,
-    });
+    return resultOf(
+      this.http.post(ApiConfig.userProfileAvatar, form, {
+        headers: { 'Content-Type': 'multipart/form-data' },
+        signal,
+      }),
+    );
   }
-  removeUserProfileAvatar(opts: RequestOptions = {}): Promise<ApiResponse> {
-    return this.http.delete(ApiConfig.userProfileAvatar, { signal: opts.signal });
+  removeUserProfileAvatar({ signal }: RequestOptions = {}): Promise<ApiResult> {
+    return resultOf(this.http.delete(ApiConfig.userProfileAvatar, { signal }));
   }
 
   // Devices
-  customerDevices(opts: RequestOptions = {}): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.customerDevices, { signal: opts.signal });
+  customerDevices({ signal }: RequestOptions = {}): Promise<ApiResult> {
+    return resultOf(this.http.get(ApiConfig.customerDevices, { signal }));
   }
-  deviceDetails(device: string, options: RequestOptions = {}): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.deviceDetails(device), { signal: options.signal });
+  deviceDetails(device: string, { signal }: RequestOptions = {}): Promise<ApiResult> {
+    return resultOf(this.http.get(ApiConfig.deviceDetails(device), { signal }));
   }
-  deviceOverview(device: string, opts: RequestOptions = {}): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.deviceOverview(device), { signal: opts.signal });
+  deviceOverview(device: string, { signal }: RequestOptions = {}): Promise<ApiResult> {
+    return resultOf(this.http.get(ApiConfig.deviceOverview(device), { signal }));
   }
-  allDevicesOverview(opts: RequestOptions = {}): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.allDevicesOverview, { signal: opts.signal });
+  allDevicesOverview({ signal }: RequestOptions = {}): Promise<ApiResult> {
+    return resultOf(this.http.get(ApiConfig.allDevicesOverview, { signal }));
   }
   deviceWaterUsage(
     device: string,
     endDate: string,
     startDate: string,
-    options: RequestOptions = {},
-  ): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.deviceWaterUsage(device), {
-      params: { start_date: startDate, end_date: endDate },
-      signal: options.signal,
-    });
+    { signal }: RequestOptions = {},
+  ): Promise<ApiResult> {
+    return resultOf(
+      this.http.get(ApiConfig.deviceWaterUsage(device), {
+        params: { start_date: startDate, end_date: endDate },
+        signal,
+      }),
+    );
   }
   deviceRegisteredCustomers(
     device: string,
     page: number,
-    options: RequestOptions = {},
-  ): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.deviceRegisteredCustomers(device), {
-      params: { page, per_page: 20 },
-      signal: options.signal,
-    });
+    { signal }: RequestOptions = {},
+  ): Promise<ApiResult> {
+    return resultOf(
+      this.http.get(ApiConfig.deviceRegisteredCustomers(device), {
+        params: { page, per_page: 20 },
+        signal,
+      }),
+    );
   }
-  deviceProducts(device: string, signal?: AbortSignal): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.deviceProducts(device), { signal });
+  deviceProducts(device: string, { signal }: RequestOptions = {}): Promise<ApiResult> {
+    return resultOf(this.http.get(ApiConfig.deviceProducts(device), { signal }));
   }
-  createDeviceProduct(device: string, body: ProductBody): Promise<ApiResponse> {
+  createDeviceProduct(device: string, body: ProductBody): Promise<ApiResult> {
     const payload: Record<string, unknown> = {
       name: body.name,
       sku: body.sku,
@@ -268,106 +290,117 @@ export class ApiService {
       payload.weight_amount = body.weight_amount;
     const description = (body.description ?? '').trim();
     if (description !== '') payload.description = description;
-    return this.http.post(ApiConfig.deviceProducts(device), payload);
+    return resultOf(this.http.post(ApiConfig.deviceProducts(device), payload));
   }
-  updateDeviceProduct(device: string, productId: number, body: ProductBody): Promise<ApiResponse> {
-    return this.http.put(ApiConfig.deviceProduct(device, productId), {
-      name: body.name,
-      sku: body.sku,
-      base_price: body.base_price,
-      unit_type: body.unit_type,
-      volume_amount: body.volume_amount ?? null,
-      weight_amount: body.weight_amount ?? null,
-      description: (body.description ?? '').trim(),
-    });
+  updateDeviceProduct(device: string, productId: number, body: ProductBody): Promise<ApiResult> {
+    return resultOf(
+      this.http.put(ApiConfig.deviceProduct(device, productId), {
+        name: body.name,
+        sku: body.sku,
+        base_price: body.base_price,
+        unit_type: body.unit_type,
+        volume_amount: body.volume_amount ?? null,
+        weight_amount: body.weight_amount ?? null,
+        description: (body.description ?? '').trim(),
+      }),
+    );
   }
-  deleteDeviceProduct(device: string, productId: number): Promise<ApiResponse> {
-    return this.http.delete(ApiConfig.deviceProduct(device, productId));
+  deleteDeviceProduct(device: string, productId: number): Promise<ApiResult> {
+    return resultOf(this.http.delete(ApiConfig.deviceProduct(device, productId)));
   }
-  toggleDeviceProduct(device: string, productId: number): Promise<ApiResponse> {
-    return this.http.patch(ApiConfig.deviceProductToggle(device, productId));
+  toggleDeviceProduct(device: string, productId: number): Promise<ApiResult> {
+    return resultOf(this.http.patch(ApiConfig.deviceProductToggle(device, productId)));
   }
-  setDefaultDeviceProduct(device: string, productId: number): Promise<ApiResponse> {
-    return this.http.patch(ApiConfig.deviceProductDefault(device, productId));
+  setDefaultDeviceProduct(device: string, productId: number): Promise<ApiResult> {
+    return resultOf(this.http.patch(ApiConfig.deviceProductDefault(device, productId)));
   }
-  deviceCards(device: string, signal?: AbortSignal): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.deviceCards(device), { signal });
+  deviceCards(device: string, { signal }: RequestOptions = {}): Promise<ApiResult> {
+    return resultOf(this.http.get(ApiConfig.deviceCards(device), { signal }));
   }
-  createDeviceCard(device: string, body: CardBody): Promise<ApiResponse> {
+  createDeviceCard(device: string, body: CardBody): Promise<ApiResult> {
     const payload: Record<string, unknown> = {
       card_uid: body.card_uid,
       end_user_id: body.end_user_id,
       generate_pin: body.generate_pin,
     };
     if (body.pin !== undefined && body.pin !== null) payload.pin = body.pin;
-    return this.http.post(ApiConfig.deviceCards(device), payload);
+    return resultOf(this.http.post(ApiConfig.deviceCards(device), payload));
   }
-  toggleDeviceCard(device: string, cardId: number, active: boolean): Promise<ApiResponse> {
-    return this.http.patch(ApiConfig.deviceCardToggle(device, cardId), { is_active: active });
+  toggleDeviceCard(device: string, cardId: number, active: boolean): Promise<ApiResult> {
+    return resultOf(
+      this.http.patch(ApiConfig.deviceCardToggle(device, cardId), { is_active: active }),
+    );
   }
-  deviceSmsPreferences(device: string, signal?: AbortSignal): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.deviceSmsPreferences(device), { signal });
+  deviceSmsPreferences(device: string, { signal }: RequestOptions = {}): Promise<ApiResult> {
+    return resultOf(this.http.get(ApiConfig.deviceSmsPreferences(device), { signal }));
   }
-  updateDeviceSmsPreferences(device: string, body: Record<string, boolean>): Promise<ApiResponse> {
+  updateDeviceSmsPreferences(device: string, body: Record<string, boolean>): Promise<ApiResult> {
     // Sent as text: the client's config merge drops a key named "__proto__", and every event
     // key has to reach the backend.
-    return this.http.patch(ApiConfig.deviceSmsPreferences(device), JSON.stringify(body));
+    return resultOf(this.http.patch(ApiConfig.deviceSmsPreferences(device), JSON.stringify(body)));
   }
-  initiateMachineDepositTopup(device: string, amount: number): Promise<ApiResponse> {
+  initiateMachineDepositTopup(device: string, amount: number): Promise<ApiResult> {
     // Amounts go out with a fraction (1500.0), as the backend reads money.
-    return this.http.post(
-      ApiConfig.deviceDepositTopupInitiate(device),
-      encodeJson({ amount: new Number(amount) }),
+    return resultOf(
+      this.http.post(
+        ApiConfig.deviceDepositTopupInitiate(device),
+        encodeJson({ amount: new Number(amount) }),
+      ),
     );
   }
   confirmMachineDepositTopup(
     device: string,
     topupId: number | string,
     payherePaymentId: string,
-  ): Promise<ApiResponse> {
-    return this.http.post(ApiConfig.deviceDepositTopupConfirm(device, topupId), {
-      payhere_payment_id: payherePaymentId,
-    });
+  ): Promise<ApiResult> {
+    return resultOf(
+      this.http.post(ApiConfig.deviceDepositTopupConfirm(device, topupId), {
+        payhere_payment_id: payherePaymentId,
+      }),
+    );
   }
 
   // Notifications
-  notificationsRecent(opts: RequestOptions = {}): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.notificationsRecent, { signal: opts.signal });
+  notificationsRecent({ signal }: RequestOptions = {}): Promise<ApiResult> {
+    return resultOf(this.http.get(ApiConfig.notificationsRecent, { signal }));
   }
   markNotificationAsRead(
     notificationId: string | number,
-    opts: RequestOptions = {},
-  ): Promise<ApiResponse> {
-    return this.http.post(ApiConfig.notificationMarkAsRead(notificationId), undefined, {
-      signal: opts.signal,
-    });
+    { signal }: RequestOptions = {},
+  ): Promise<ApiResult> {
+    return resultOf(
+      this.http.post(ApiConfig.notificationMarkAsRead(notificationId), undefined, {
+        signal,
+      }),
+    );
   }
-  markAllNotificationsAsRead(opts: RequestOptions = {}): Promise<ApiResponse> {
-    return this.http.post(ApiConfig.notificationsReadAll, undefined, { signal: opts.signal });
+  markAllNotificationsAsRead({ signal }: RequestOptions = {}): Promise<ApiResult> {
+    return resultOf(this.http.post(ApiConfig.notificationsReadAll, undefined, { signal }));
   }
 
   // Billing
-  customerBillingInvoices(opts: RequestOptions = {}): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.customerBillingInvoices, { signal: opts.signal });
+  customerBillingInvoices({ signal }: RequestOptions = {}): Promise<ApiResult> {
+    return resultOf(this.http.get(ApiConfig.customerBillingInvoices, { signal }));
   }
-  customerBillingMonthlyIncome(): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.customerBillingMonthlyIncome);
+  customerBillingMonthlyIncome({ signal }: RequestOptions = {}): Promise<ApiResult> {
+    return resultOf(this.http.get(ApiConfig.customerBillingMonthlyIncome, { signal }));
   }
-  initiatePayHerePayment(invoiceId: number, amount: number): Promise<ApiResponse> {
-    return this.http.post(
-      ApiConfig.customerBillingInitiatePayHere,
-      encodeJson({ invoice_id: invoiceId, amount: new Number(amount) }),
+  initiatePayHerePayment(invoiceId: number, amount: number): Promise<ApiResult> {
+    return resultOf(
+      this.http.post(
+        ApiConfig.customerBillingInitiatePayHere,
+        encodeJson({ invoice_id: invoiceId, amount: new Number(amount) }),
+      ),
     );
   }
-  confirmPayHerePayment(
-    paymentId: number | string,
-    payherePaymentId: string,
-  ): Promise<ApiResponse> {
-    return this.http.post(ApiConfig.customerBillingConfirmPayHere(paymentId), {
-      payhere_payment_id: payherePaymentId,
-    });
+  confirmPayHerePayment(paymentId: number | string, payherePaymentId: string): Promise<ApiResult> {
+    return resultOf(
+      this.http.post(ApiConfig.customerBillingConfirmPayHere(paymentId), {
+        payhere_payment_id: payherePaymentId,
+      }),
+    );
   }
-  customerBillingPaymentStatus(paymentId: number | string): Promise<ApiResponse> {
-    return this.http.get(ApiConfig.customerBillingPaymentStatus(paymentId));
+  customerBillingPaymentStatus(paymentId: number | string): Promise<ApiResult> {
+    return resultOf(this.http.get(ApiConfig.customerBillingPaymentStatus(paymentId)));
   }
 }

@@ -73,7 +73,7 @@ function service(url = baseUrl, downloader?: FileDownloader): AppUpdateService {
   });
 }
 
-const titles = () => snackbarLog.map((s) => (s.kind === 'message' ? s.title : s.text));
+const titles = () => snackbarLog.map((s) => (s.kind === 'plain' ? s.text : s.title));
 const versionRequests = () => fixture.requests.filter((r) => r.url.startsWith('/api/app/version'));
 const downloads = () => fixture.requests.filter((r) => r.url.startsWith('/downloads/'));
 

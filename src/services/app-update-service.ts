@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance } from 'axios';
 import { makeAutoObservable } from 'mobx';
 import { ApiConfig, isHttpsOrLoopbackUrl } from '@/config/api-config';
 import {
@@ -12,6 +11,7 @@ import type { FileSystemAdapter } from '@/platform/files';
 import type { PackageInfoAdapter } from '@/platform/package-info';
 import type { PackageInstaller } from '@/platform/package-installer';
 import { platform } from '@/platform/platform';
+import { requestAppVersion } from './api-service';
 import { logger } from './logger';
 import { showSnackbarMessage } from './snackbar-service';
 
@@ -152,17 +152,11 @@ export class AppUpdateService {
 
   /** The version answer when it is a 200 with a JSON object; null for other 2xx answers. */
   private async requestVersion(): Promise<Record<string, unknown> | null> {
-    // A client of its own: no bearer token, and short time-outs.
-    const client: AxiosInstance = axios.create({
-      baseURL: this.deps.baseUrl(),
-      timeout: VERSION_CHECK_TIMEOUT_MS,
-      headers: { Accept: 'application/json' },
-    });
-    const response = await client.get<unknown>('/app/version', {
-      params: { app_type: APP_TYPE },
-    });
-    if (response.status !== 200 || !isJsonObject(response.data)) return null;
-    return { ...response.data };
+    const result = await requestAppVersion(this.deps.baseUrl(), APP_TYPE, VERSION_CHECK_TIMEOUT_MS);
+    // Any failure ends the check: each caller says (or keeps) what it says for one.
+    if (result.kind !== 'ok') throw result.cause;
+    if (result.status !== 200 || !isJsonObject(result.data)) return null;
+    return { ...result.data };
   }
 
   private async processUpdateInfo(answer: Record<string, unknown>, running: number): Promise<void> {

@@ -2,11 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { alertCircleOutline } from 'ionicons/icons';
 import {
   clearSnackbarLog,
+  setNoticeLooks,
   setSnackbarPresenter,
+  showNotice,
   showPlainSnackbar,
   showSnackbarMessage,
   silentSnackbarPresenter,
   snackbarLog,
+  type NoticeKind,
 } from './snackbar-service';
 
 const _toasts = () => Array.from(document.querySelectorAll('ion-toast'));
@@ -55,6 +58,49 @@ describe('showSnackbarMessage', () => {
     expect(toast.position).toBe('bottom');
     expect(toast.duration).toBe(3000);
   });
+});
+
+describe('showNotice', () => {
+  it.each<[NoticeKind, number | undefined, number]>([
+    ['error', 4000, 4000],
+    ['success', undefined, 3000],
+    ['signedOut', 4000, 4000],
+  ])(
+    'a %s notice is recorded by its kind and drawn with the look set for it',
+    async (kind, asked, shown) => {
+      const looks: NoticeKind[] = [];
+      const undo = setNoticeLooks((k) => {
+        looks.push(k);
+        return { backgroundColor: `bg-${k}`, textColor: `fg-${k}`, icon: alertCircleOutline };
+      });
+      try {
+        await showNotice({ kind, title: 'Title', message: 'Text', durationMs: asked });
+      } finally {
+        undo();
+      }
+      expect(snackbarLog).toEqual([
+        {
+          kind: 'notice',
+          notice: kind,
+          title: 'Title',
+          message: 'Text',
+          position: 'bottom',
+          durationMs: shown,
+        },
+      ]);
+      expect(looks).toEqual([kind]);
+      const [toast] = _toasts();
+      expect([toast.header, toast.message, toast.icon, toast.position, toast.duration]).toEqual([
+        'Title',
+        'Text',
+        alertCircleOutline,
+        'bottom',
+        shown,
+      ]);
+      expect(toast.style.getPropertyValue('--background')).toBe(`bg-${kind}`);
+      expect(toast.style.getPropertyValue('--color')).toBe(`fg-${kind}`);
+    },
+  );
 });
 
 describe('showPlainSnackbar', () => {

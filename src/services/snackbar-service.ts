@@ -22,6 +22,27 @@ export interface PlainSnackbarOptions {
   durationMs?: number;
 }
 
+/**
+ * What a notice says happened. Its colours and icon are the widgets' choice (`setNoticeLooks`),
+ * so the code that reports an outcome never picks how it looks.
+ */
+export type NoticeKind = 'error' | 'success' | 'signedOut';
+
+export interface NoticeOptions {
+  kind: NoticeKind;
+  title: string;
+  message: string;
+  /** Defaults to 3 seconds. */
+  durationMs?: number;
+}
+
+/** How a notice of each kind is drawn. */
+export interface NoticeLook {
+  backgroundColor: string;
+  textColor: string;
+  icon?: string;
+}
+
 /** A snackbar as it was asked for, with every default filled in. */
 export type ShownSnackbar =
   | {
@@ -31,6 +52,14 @@ export type ShownSnackbar =
       backgroundColor: string;
       textColor: string;
       icon?: string;
+      position: SnackbarPosition;
+      durationMs: number;
+    }
+  | {
+      kind: 'notice';
+      notice: NoticeKind;
+      title: string;
+      message: string;
       position: SnackbarPosition;
       durationMs: number;
     }
@@ -68,6 +97,29 @@ export function showSnackbarMessage(options: SnackbarMessageOptions): Promise<vo
     position: options.position ?? 'bottom',
     durationMs: options.durationMs ?? SNACKBAR_MESSAGE_DEFAULT_DURATION_MS,
   });
+}
+
+/** Shows a titled notice of a kind at the bottom, drawn as the widgets draw that kind. */
+export function showNotice(options: NoticeOptions): Promise<void> {
+  return _show({
+    kind: 'notice',
+    notice: options.kind,
+    title: options.title,
+    message: options.message,
+    position: 'bottom',
+    durationMs: options.durationMs ?? SNACKBAR_MESSAGE_DEFAULT_DURATION_MS,
+  });
+}
+
+let _noticeLooks: ((kind: NoticeKind) => NoticeLook) | null = null;
+
+/** Sets how notices are drawn; the app sets it once at start. Returns a function that undoes it. */
+export function setNoticeLooks(looks: (kind: NoticeKind) => NoticeLook): () => void {
+  const previous = _noticeLooks;
+  _noticeLooks = looks;
+  return () => {
+    _noticeLooks = previous;
+  };
 }
 
 /** Shows one line of text at the bottom of the current screen, replacing the one shown. */
@@ -123,10 +175,11 @@ export function loadSnackbarCode(): Promise<() => void> {
 
 /** Ionic toasts: one titled message and one plain snackbar at a time, each replacing its predecessor. */
 class _IonicSnackbarPresenter implements SnackbarPresenter {
-  private readonly current = new Map<ShownSnackbar['kind'], HTMLIonToastElement>();
-  private readonly requests = new Map<ShownSnackbar['kind'], number>();
+  private readonly current = new Map<'message' | 'plain', HTMLIonToastElement>();
+  private readonly requests = new Map<'message' | 'plain', number>();
 
-  async show(snackbar: ShownSnackbar): Promise<void> {
+  async show(shown: ShownSnackbar): Promise<void> {
+    const snackbar = _asDrawn(shown);
     const request = (this.requests.get(snackbar.kind) ?? 0) + 1;
     this.requests.set(snackbar.kind, request);
     const previous = this.current.get(snackbar.kind);
@@ -152,7 +205,25 @@ class _IonicSnackbarPresenter implements SnackbarPresenter {
   }
 }
 
-function _toastOptions(snackbar: ShownSnackbar): Parameters<typeof toastController.create>[0] {
+/** A notice as the titled message its kind's look makes of it. */
+function _asDrawn(shown: ShownSnackbar): Exclude<ShownSnackbar, { kind: 'notice' }> {
+  if (shown.kind !== 'notice') return shown;
+  const look = _noticeLooks?.(shown.notice);
+  return {
+    kind: 'message',
+    title: shown.title,
+    message: shown.message,
+    backgroundColor: look?.backgroundColor ?? '',
+    textColor: look?.textColor ?? '',
+    icon: look?.icon,
+    position: shown.position,
+    durationMs: shown.durationMs,
+  };
+}
+
+function _toastOptions(
+  snackbar: Exclude<ShownSnackbar, { kind: 'notice' }>,
+): Parameters<typeof toastController.create>[0] {
   const common = {
     duration: snackbar.durationMs,
     position: snackbar.position,

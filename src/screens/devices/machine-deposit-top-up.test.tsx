@@ -1,9 +1,9 @@
 import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson } from '@/models/json-readers';
 import { FakePayHereCheckout } from '@/platform/payhere-checkout';
-import type { ApiResponse } from '@/services/api-service';
+import type { ApiResult } from '@/services/api-service';
+import { answered, rejected } from '@/test/api-results';
 import { logger } from '@/services/logger';
 import {
   clearSnackbarLog,
@@ -125,17 +125,7 @@ describe('topUpErrorMessage', () => {
   });
 });
 
-const answer = (data: unknown, status = 200): ApiResponse =>
-  ({ status, data }) as unknown as ApiResponse;
-
-const refused = (status: number, data: unknown) =>
-  new AxiosError('Request failed', 'ERR_BAD_REQUEST', undefined, undefined, {
-    status,
-    data,
-    headers: {},
-    statusText: '',
-    config: {} as InternalAxiosRequestConfig,
-  } as AxiosResponse);
+const answer = answered;
 
 describe('the top-up flow', () => {
   let checkout: FakePayHereCheckout;
@@ -145,8 +135,8 @@ describe('the top-up flow', () => {
   let shown: boolean;
   let amount: number | null;
   let requests: string[];
-  let initiation: () => Promise<ApiResponse>;
-  let confirmation: () => Promise<ApiResponse>;
+  let initiation: () => Promise<ApiResult>;
+  let confirmation: () => Promise<ApiResult>;
   let flow: MachineDepositTopUpFlow;
 
   beforeEach(() => {
@@ -226,9 +216,8 @@ describe('the top-up flow', () => {
   });
 
   it('a refused confirmation request shows the backend text and does not reload', async () => {
-    confirmation = async () => {
-      throw refused(422, { success: false, message: 'The PayHere payment id does not match.' });
-    };
+    confirmation = async () =>
+      rejected(422, { success: false, message: 'The PayHere payment id does not match.' });
     await topUp((c) => c.open.completed(null));
     expect([snacks, reloads]).toEqual([['The PayHere payment id does not match.'], 0]);
   });
@@ -247,9 +236,8 @@ describe('the top-up flow', () => {
   });
 
   it('a refused initiation shows the backend text', async () => {
-    initiation = async () => {
-      throw refused(422, { errors: { amount: ['The amount must be at least 50.'] } });
-    };
+    initiation = async () =>
+      rejected(422, { errors: { amount: ['The amount must be at least 50.'] } });
     await topUp();
     expect(snacks).toEqual(['The amount must be at least 50.']);
   });
@@ -325,14 +313,11 @@ describe('MachineDepositTopUpCard', () => {
     const api: TopUpBackend = {
       initiateMachineDepositTopup: async (device, amount) => {
         requests.push(`initiate ${device} ${amount}`);
-        return {
-          status: 200,
-          data: { data: { topup_id: 5, checkout_fields: FIELDS } },
-        } as ApiResponse;
+        return answered({ data: { topup_id: 5, checkout_fields: FIELDS } });
       },
       confirmMachineDepositTopup: async (device, id, gatewayId) => {
         requests.push(`confirm ${device} ${id} ${gatewayId}`);
-        return { status: 200, data: { success: true } } as ApiResponse;
+        return answered({ success: true });
       },
     };
     const checkout = new FakePayHereCheckout();
@@ -374,9 +359,9 @@ describe('MachineDepositTopUpCard', () => {
     const api = {
       initiateMachineDepositTopup: async () => {
         requests.push('initiate');
-        return { status: 200, data: {} } as ApiResponse;
+        return answered({});
       },
-      confirmMachineDepositTopup: async () => ({ status: 200, data: {} }) as ApiResponse,
+      confirmMachineDepositTopup: async () => answered({}),
     };
     const topUp = new MachineTopUp('u', () => {}, api);
     topUp.attachPage();
@@ -404,14 +389,11 @@ describe('MachineDepositTopUpCard', () => {
       const api: TopUpBackend = {
         initiateMachineDepositTopup: async (device, amount) => {
           requests.push(`initiate ${device} ${amount}`);
-          return {
-            status: 200,
-            data: { data: { topup_id: 8, checkout_fields: FIELDS } },
-          } as ApiResponse;
+          return answered({ data: { topup_id: 8, checkout_fields: FIELDS } });
         },
         confirmMachineDepositTopup: async (device, id, gatewayId) => {
           requests.push(`confirm ${device} ${id} ${gatewayId}`);
-          return { status: 200, data: { success: true } } as ApiResponse;
+          return answered({ success: true });
         },
       };
       topUp = new MachineTopUp(

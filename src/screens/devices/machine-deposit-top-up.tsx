@@ -12,11 +12,11 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { useDialogName } from '@/widgets/app-dialog';
 import { IonModal } from '@/widgets/ionic-overlays';
 import { IonInput } from '@/widgets/ionic-inputs';
-import { isAxiosError } from 'axios';
 import { cardOutline } from 'ionicons/icons';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { answerOf, changeFailureText } from '@/controllers/answer-checks';
 import { payHerePaymentObject } from '@/models/billing-invoice-model';
 import {
   parseDoubleText,
@@ -27,7 +27,6 @@ import {
   type JsonObject,
 } from '@/models/json-readers';
 import type { PayHereCheckout } from '@/platform/payhere-checkout';
-import { ApiError } from '@/services/api-error';
 import { ApiService } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import { isPayHereInitRejection, runPayHereCheckout } from '@/services/payhere-service';
@@ -145,8 +144,8 @@ export class MachineDepositTopUpFlow {
   private async run(amount: number): Promise<void> {
     const { host } = this;
     try {
-      const response = await this.api.initiateMachineDepositTopup(this.machineUuid, amount);
-      const { topupId, checkoutFields, sandbox } = readTopUpInitiation(response.data);
+      const answer = answerOf(await this.api.initiateMachineDepositTopup(this.machineUuid, amount));
+      const { topupId, checkoutFields, sandbox } = readTopUpInitiation(answer.data);
       const payment = buildTopUpPaymentObject(checkoutFields, sandbox);
       if (topupId === null || payment === null) {
         if (host.isShown()) host.showSnack(TopUpTexts.startFailed);
@@ -162,8 +161,7 @@ export class MachineDepositTopUpFlow {
       else await this.confirm(topupId, result.paymentId ?? SDK_COMPLETED_ID);
     } catch (error) {
       logger.debug(`${TAG} top-up error:`, error);
-      if (host.isShown())
-        host.showSnack(isAxiosError(error) ? ApiError.message(error) : TopUpTexts.startFailed);
+      if (host.isShown()) host.showSnack(changeFailureText(error, TopUpTexts.startFailed));
     }
   }
 
@@ -171,8 +169,8 @@ export class MachineDepositTopUpFlow {
     const { host } = this;
     const id = gatewayPaymentId.trim() === '' ? SDK_COMPLETED_ID : gatewayPaymentId;
     try {
-      const response = await this.api.confirmMachineDepositTopup(this.machineUuid, topupId, id);
-      const root = readObjectOrNull(response.data) ?? {};
+      const result = await this.api.confirmMachineDepositTopup(this.machineUuid, topupId, id);
+      const root = readObjectOrNull(answerOf(result).data) ?? {};
       const success = root.success === true;
       const message =
         root.message !== undefined && root.message !== null && textForm(root.message).trim() !== ''
@@ -183,8 +181,7 @@ export class MachineDepositTopUpFlow {
       if (success) await host.onToppedUp();
     } catch (error) {
       logger.debug(`${TAG} confirm error:`, error);
-      if (host.isShown())
-        host.showSnack(isAxiosError(error) ? ApiError.message(error) : TopUpTexts.notConfirmed);
+      if (host.isShown()) host.showSnack(changeFailureText(error, TopUpTexts.notConfirmed));
     }
   }
 }

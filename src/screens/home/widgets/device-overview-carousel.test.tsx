@@ -41,7 +41,7 @@ function fakeApi(answer: (path: string) => { status: number; data: unknown } | E
     calls.push(path);
     const a = answer(path);
     if (a instanceof Error) throw a;
-    return a;
+    return { kind: 'ok' as const, ...a };
   };
   const api = {
     deviceOverview: (uuid: string) => reply(uuid),

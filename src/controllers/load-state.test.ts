@@ -1,0 +1,156 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import type { ApiResult } from '@/services/api-service';
+import { answered, heldRequests, rejected, unanswered } from '@/test/api-results';
+import { ControllerLifetime } from './controller-lifetime';
+import { LoadState, refuse, type LoadPlan } from './load-state';
+
+/** A load whose requests the test answers; what it publishes lands in `shown`. */
+function setUp() {
+  const lifetime = new ControllerLifetime();
+  const load = new LoadState(lifetime);
+  const requests = heldRequests();
+  const shown: string[] = [];
+  const plan = (over: Partial<LoadPlan<string>> = {}): LoadPlan<string> => ({
+    request: (signal) => requests.request({ signal }),
+    read: ({ data }) => (typeof data === 'string' ? data : refuse('Unreadable answer.')),
+    publish: (data) => void shown.push(data),
+    unreadableText: 'Could not load.',
+    logLine: '❌ [Test] load error:',
+    ...over,
+  });
+  return { lifetime, load, requests, shown, plan };
+}
+
+describe('LoadState: latest wins', () => {
+  it('a new run cancels the request of the one before; only the newest publishes', async () => {
+    const { lifetime, load, requests, shown, plan } = setUp();
+    const older = load.run(plan());
+    const newer = load.run(plan());
+    expect(requests.signals.map((s) => s?.aborted)).toEqual([true, false]);
+    requests.send(1, answered('newer'));
+    expect(await newer).toEqual({ kind: 'published' });
+    // An older answer that arrives all the same is dropped.
+    requests.send(0, answered('older'));
+    expect(await older).toEqual({ kind: 'dropped' });
+    expect([shown, load.isLoading, load.error, lifetime.released]).toEqual([
+      ['newer'],
+      false,
+      null,
+      false,
+    ]);
+  });
+
+  it('a release cancels the latest run; a run of the renewed lifetime publishes, the released one stays dropped', async () => {
+    const { lifetime, load, requests, shown, plan } = setUp();
+    const before = load.run(plan());
+    lifetime.release();
+    expect(requests.signals[0]?.aborted).toBe(true);
+    lifetime.renew();
+    const after = load.run(plan());
+    expect(requests.signals[1]?.aborted).toBe(false);
+    requests.send(0, answered('released'));
+    requests.send(1, answered('renewed'));
+    expect([await before, await after]).toEqual([{ kind: 'dropped' }, { kind: 'published' }]);
+    expect(shown).toEqual(['renewed']);
+  });
+
+  it('a run begun in a released lifetime sends nothing', async () => {
+    const { lifetime, load, requests, plan } = setUp();
+    lifetime.release();
+    expect(await load.run(plan())).toEqual({ kind: 'dropped' });
+    expect([requests.arrived(), load.isLoading]).toEqual([0, false]);
+  });
+
+  it('a cancelled request publishes nothing, not even its text', async () => {
+    const { load, requests, shown, plan } = setUp();
+    const run = load.run(plan());
+    requests.send(0, unanswered('ERR_CANCELED', 'canceled'));
+    expect(await run).toEqual({ kind: 'dropped' });
+    expect([shown, load.error]).toEqual([[], null]);
+  });
+});
+
+describe('LoadState: failures', () => {
+  it.each<[string, ApiResult | 'throws', string | undefined, string]>([
+    ['a refused answer', answered({ list: [] }), undefined, 'Unreadable answer.'],
+    ['a problem', rejected(500, { message: 'Boom' }), undefined, 'Boom'],
+    [
+      'a problem with the caller’s text',
+      rejected(500, { message: 'Boom' }),
+      'Own text.',
+      'Own text.',
+    ],
+    ['a reader that throws', 'throws', undefined, 'Could not load.'],
+  ])('%s sets the failure text and keeps what was shown', async (_label, result, own, text) => {
+    const { load, requests, shown, plan } = setUp();
+    const first = load.run(plan());
+    requests.send(0, answered('shown'));
+    await first;
+    const reload = load.run(
+      plan({
+        problemText: own === undefined ? undefined : () => own,
+        read:
+          result === 'throws'
+            ? () => {
+                throw new Error('bad');
+              }
+            : plan().read,
+      }),
+    );
+    requests.send(1, result === 'throws' ? answered('x') : result);
+    const outcome = await reload;
+    expect(outcome.kind).toBe('failed');
+    expect([shown, load.error, load.hasError, load.isLoading]).toEqual([
+      ['shown'],
+      text,
+      true,
+      false,
+    ]);
+  });
+
+  it('the failed outcome carries the problem, so a caller can act on its status', async () => {
+    const { load, requests, plan } = setUp();
+    const run = load.run(plan());
+    requests.send(0, rejected(401));
+    const outcome = await run;
+    expect(outcome.kind === 'failed' ? outcome.problem?.status : null).toBe(401);
+  });
+
+  it('a silent run leaves the failure text alone, at its start and when it fails', async () => {
+    const { load, requests, plan } = setUp();
+    const failing = load.run(plan());
+    requests.send(0, rejected(500, { message: 'First' }));
+    await failing;
+    const silent = load.run(plan({ failures: 'silent' }));
+    expect(load.error).toBe('First');
+    requests.send(1, rejected(500, { message: 'Second' }));
+    await silent;
+    expect(load.error).toBe('First');
+  });
+});
+
+describe('LoadState: the loading flag', () => {
+  it.each<['show' | 'quiet' | 'hide', boolean]>([
+    ['show', true],
+    ['quiet', true],
+    ['hide', false],
+  ])('a %s run over a shown spinner leaves it %s until it ends', async (loading, meanwhile) => {
+    const { load, requests, plan } = setUp();
+    void load.run(plan());
+    const second = load.run(plan({ loading }));
+    expect(load.isLoading).toBe(meanwhile);
+    requests.send(1, answered('x'));
+    await second;
+    expect(load.isLoading).toBe(false);
+  });
+
+  it('a quiet run alone raises no spinner', async () => {
+    const { load, requests, plan } = setUp();
+    const run = load.run(plan({ loading: 'quiet' }));
+    expect(load.isLoading).toBe(false);
+    requests.send(0, answered('x'));
+    await run;
+    expect(load.isLoading).toBe(false);
+  });
+});
