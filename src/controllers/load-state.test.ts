@@ -55,6 +55,15 @@ describe('LoadState: latest wins', () => {
     expect(shown).toEqual(['renewed']);
   });
 
+  it('a request cut off by something other than the load fails it instead of leaving the flag up', async () => {
+    const { load, requests, shown, plan } = setUp();
+    const run = load.run(plan());
+    requests.send(0, unanswered('ERR_CANCELED', 'canceled'));
+    const outcome = await run;
+    expect(outcome.kind).toBe('failed');
+    expect([shown, load.isLoading, load.hasError]).toEqual([[], false, true]);
+  });
+
   it('a run begun in a released lifetime sends nothing', async () => {
     const { lifetime, load, requests, plan } = setUp();
     lifetime.release();
@@ -62,12 +71,15 @@ describe('LoadState: latest wins', () => {
     expect([requests.arrived(), load.isLoading]).toEqual([0, false]);
   });
 
-  it('a cancelled request publishes nothing, not even its text', async () => {
+  it('a request the load cancelled publishes nothing, not even its text', async () => {
     const { load, requests, shown, plan } = setUp();
-    const run = load.run(plan());
+    const older = load.run(plan());
+    const newer = load.run(plan());
     requests.send(0, unanswered('ERR_CANCELED', 'canceled'));
-    expect(await run).toEqual({ kind: 'dropped' });
-    expect([shown, load.error]).toEqual([[], null]);
+    expect(await older).toEqual({ kind: 'dropped' });
+    expect([shown, load.error, load.isLoading]).toEqual([[], null, true]);
+    requests.send(1, answered('newer'));
+    expect(await newer).toEqual({ kind: 'published' });
   });
 });
 

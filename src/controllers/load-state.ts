@@ -78,7 +78,10 @@ export class LoadState {
     let settled: { data: T } | { text: string; problem: ApiProblem | null };
     try {
       const result = await plan.request(signal);
-      if (!publishes() || result.kind === 'cancelled') return { kind: 'dropped' };
+      // A request this load cancelled publishes nothing; one cut off by anything else (the
+      // web view giving up on it) is a failure like any other, so the loading flag comes down.
+      if (!publishes() || (result.kind === 'cancelled' && signal.aborted))
+        return { kind: 'dropped' };
       if (result.kind === 'ok') {
         const read = plan.read(result);
         settled = read instanceof Refusal ? { text: read.text, problem: null } : { data: read };
