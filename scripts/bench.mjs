@@ -12,7 +12,8 @@ import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 7));
+// Fewer than 5 rounds only while trying a measurement out (the table is then not written).
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7));
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 4510);
 const CPU_RATE = 4;
 const VIEWPORT = { width: 412, height: 823 };
@@ -24,7 +25,14 @@ const ports = {
   fleetApp: BASE_PORT + 2,
   fleetApi: BASE_PORT + 3,
   floor: BASE_PORT + 4,
+  // BASE_PORT + 5 is bench:decode's.
+  lighthouse: BASE_PORT + 6,
 };
+const LIGHTHOUSE = process.argv.includes('--lighthouse');
+// The slow link: a mobile connection of 562 ms round trip and 1.5 Mbit/s, first visit.
+const SLOW_LINK = { latency: 562, bytesPerSecond: 1.5e6 / 8 };
+// Machine 0 of the 1,000-machine fleet gets this many registered customers.
+const FLEET_CUSTOMERS = 200;
 
 const children = [];
 process.on('exit', () => children.forEach((c) => c.exitCode === null && c.kill('SIGTERM')));
@@ -112,7 +120,16 @@ async function demoToken(apiPort) {
  */
 function pageProbe(marks) {
   const w = window;
-  w.__bench = { seen: {}, longTasks: [], events: [], frames: null };
+  w.__bench = {
+    seen: {},
+    frameOf: {},
+    afterFrame: {},
+    longTasks: [],
+    longFrames: [],
+    events: [],
+    touches: [],
+    frames: null,
+  };
   const visible = (el) => {
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight)
@@ -142,11 +159,20 @@ function pageProbe(marks) {
     // Ionic inputs keep their native element in the light DOM; no shadow search is needed.
     return document.querySelector(selector);
   };
+  // A mark is seen in the animation frame whose rendering first shows it; the frame's paint
+  // comes later (style, layout and paint of the frame), so both the moment the frame's code
+  // ran and the end of the frame's own rendering (a task posted from inside it) are noted.
   const tick = (now) => {
     for (const [name, { selector, input }] of Object.entries(marks)) {
-      if (w.__bench.seen[name] !== undefined) continue;
+      if (w.__bench.frameOf[name] !== undefined) continue;
       const el = find(selector);
-      if (el && (input ? accepting(el) : visible(el))) w.__bench.seen[name] = now;
+      if (el && (input ? accepting(el) : visible(el))) {
+        w.__bench.frameOf[name] = performance.now();
+        w.__bench.seen[name] = now;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (w.__bench.afterFrame[name] = performance.now());
+        channel.port2.postMessage(0);
+      }
     }
     if (w.__bench.frames) w.__bench.frames.push(now);
     requestAnimationFrame(tick);
@@ -155,11 +181,23 @@ function pageProbe(marks) {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__bench.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  // Frames over 50 ms report when they were painted and presented.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      w.__bench.longFrames.push([e.startTime, e.duration, e.presentationTime ?? e.paintTime]);
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.interactionId) w.__bench.events.push([e.startTime, e.duration, e.name]);
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  // When each touch was delivered: the event's timeStamp, the same clock value as Event Timing's
+  // startTime, but noted for quick interactions too (those under 16 ms are not reported).
+  addEventListener('pointerdown', (e) => w.__bench.touches.push(e.timeStamp), {
+    capture: true,
+    passive: true,
+  });
   new MutationObserver(() => {
     if (w.__bench.splashAt === undefined && document.querySelector('.splash')) {
       w.__bench.splashAt = performance.now();
@@ -222,10 +260,30 @@ function recordRequests(page) {
 
 const bench = (page) => page.evaluate(() => window.__bench);
 
-/** Waits until `name` has been seen by the probe. */
+/**
+ * Waits until `name` has been seen by the probe and returns when the frame that first showed
+ * it was painted: the presentation time of that frame if it was a long one (over 50 ms, which
+ * the browser reports), else the end of its rendering work.
+ */
 async function seen(page, name, timeout = 30_000) {
-  await page.waitForFunction((n) => window.__bench.seen[n] !== undefined, name, { timeout });
-  return (await bench(page)).seen[name];
+  await page.waitForFunction((n) => window.__bench.afterFrame[n] !== undefined, name, {
+    timeout,
+  });
+  // Long-frame reports arrive after the frame was presented; give them a moment.
+  const settled = (await bench(page)).afterFrame[name] + 300;
+  await page.waitForFunction((t) => performance.now() >= t, settled, { timeout });
+  return page.evaluate((n) => {
+    const { frameOf, afterFrame, longFrames } = window.__bench;
+    const ran = frameOf[n];
+    const frame = longFrames.find(([start, duration]) => start <= ran && ran <= start + duration);
+    return frame && Number.isFinite(frame[2]) ? frame[2] : afterFrame[n];
+  }, name);
+}
+
+/** When the first touch at or after page time `since` was delivered. */
+async function touchAfter(page, since) {
+  await page.waitForFunction((t) => window.__bench.touches.some((x) => x >= t), since);
+  return (await bench(page)).touches.find((t) => t >= since);
 }
 
 /** Total blocking time from navigation until 2 s pass without a long task. */
@@ -275,6 +333,41 @@ const appMarks = {
   fleetCard: { selector: '.overview-card[data-device="all"]' },
   deviceCard: { selector: '.device-card:not(.device-card--skeleton)' },
 };
+
+/**
+ * A first visit over the slow link at 4x CPU: from navigation until the login form (the
+ * floor's form) accepts input, and the bytes that came over the wire until then.
+ */
+async function slowLink(browser, url, marks, seed) {
+  const { context, page, cdp } = await openPage(browser, { seed });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW_LINK.latency,
+    downloadThroughput: SLOW_LINK.bytesPerSecond,
+    uploadThroughput: SLOW_LINK.bytesPerSecond,
+  });
+  let wire = 0;
+  cdp.on('Network.loadingFinished', (e) => (wire += e.encodedDataLength));
+  await page.addInitScript(pageProbe, marks);
+  await page.goto(url, { timeout: 60_000 });
+  const form = await seen(page, 'form', 60_000);
+  const result = { slowForm: form, slowWire: wire };
+  await context.close();
+  return result;
+}
+
+const slowFloor = (browser) =>
+  slowLink(browser, `http://127.0.0.1:${ports.floor}/`, {
+    form: { selector: '.ion-page:not(.ion-page-hidden) ion-input', input: true },
+  });
+
+const slowApp = (browser) =>
+  slowLink(
+    browser,
+    `http://127.0.0.1:${ports.app}/`,
+    { form: appMarks.login },
+    { 'CapacitorStorage.onboarding_done': 'true' },
+  );
 
 async function appLogin(browser) {
   const { context, page } = await openPage(browser, {
@@ -333,31 +426,10 @@ async function fleetDevices(browser, session) {
   await blockingTime(page);
   const tapAt = await page.evaluate(() => performance.now());
   await navTab(page, 'Devices').tap();
-  const firstCards = (await seen(page, 'deviceCard')) - tapAt;
+  const firstCards = (await seen(page, 'deviceCard')) - (await touchAfter(page, tapAt));
   await page.waitForTimeout(500);
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
-  // Scroll the list to its end, a screen-height step per frame, noting every frame.
-  const frames = await page.evaluate(async () => {
-    const content = document.querySelector('[data-tab="devices"] ion-content');
-    const scroller = content ? await content.getScrollElement() : null;
-    if (!scroller) return [];
-    window.__bench.frames = [];
-    await new Promise((done) => {
-      let stable = 0;
-      const step = () => {
-        const before = scroller.scrollTop;
-        scroller.scrollTop += 120;
-        if (scroller.scrollTop === before && ++stable > 10) return done();
-        if (scroller.scrollTop !== before) stable = 0;
-        requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    const times = window.__bench.frames;
-    window.__bench.frames = null;
-    return times;
-  });
-  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+  const gaps = await scrollGaps(page, '[data-tab="devices"] ion-content');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const result = {
@@ -371,12 +443,137 @@ async function fleetDevices(browser, session) {
   return result;
 }
 
+/**
+ * Scrolls the list in `contentSelector` to its end, 120 px per frame, and returns the gaps
+ * between frames. A list that loads more while scrolling is at its end once `doneSelector`
+ * (when given) is there and the scroll position has held for a few frames.
+ */
+async function scrollGaps(page, contentSelector, doneSelector = null) {
+  const frames = await page.evaluate(
+    async ([selector, done]) => {
+      const content = document.querySelector(selector);
+      const scroller = content ? await content.getScrollElement() : null;
+      if (!scroller) return [];
+      window.__bench.frames = [];
+      const started = performance.now();
+      await new Promise((finish) => {
+        let stable = 0;
+        const step = () => {
+          const before = scroller.scrollTop;
+          scroller.scrollTop += 120;
+          const moved = scroller.scrollTop !== before;
+          stable = moved ? 0 : stable + 1;
+          const atEnd = !done || content.closest('.ion-page').querySelector(done) !== null;
+          if ((atEnd && stable > 10) || performance.now() - started > 60_000) return finish();
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      const times = window.__bench.frames;
+      window.__bench.frames = null;
+      return times;
+    },
+    [contentSelector, doneSelector],
+  );
+  return frames.slice(1).map((t, i) => t - frames[i]);
+}
+
+const shownPage = (className) => `.ion-page.${className}:not(.ion-page-hidden)`;
+
 /** Taps a control and returns the longest event-timing duration of that interaction. */
 async function timedTap(page, locator, settleMs = 600) {
   const since = await page.evaluate(() => performance.now());
   await locator.tap();
   await page.waitForTimeout(settleMs);
   return maxEvent((await bench(page)).events, since);
+}
+
+/** The Billing and Account tabs of the 1,000-machine fleet: the tap and the elements after it. */
+async function fleetTabs(browser, session) {
+  const { context, page } = await openPage(browser, { seed: sessionSeed(session) });
+  await page.addInitScript(pageProbe, appMarks);
+  await page.goto(`http://127.0.0.1:${ports.fleetApp}/`);
+  await seen(page, 'fleetCard', 40_000);
+  await blockingTime(page);
+  const elements = () => page.evaluate(() => document.getElementsByTagName('*').length);
+  const result = {};
+  for (const tab of ['Billing', 'Account']) {
+    result[`fleetTap${tab}`] = await timedTap(page, navTab(page, tab), 1000);
+    result[`fleetElements${tab}`] = await elements();
+  }
+  await context.close();
+  return result;
+}
+
+const screenMarks = {
+  ...appMarks,
+  machine: { selector: `${shownPage('device-detail')} .billing-card` },
+  usageRange: { selector: `${shownPage('water-usage')} .usage-chip` },
+  customers: { selector: `${shownPage('registered-customers')} .customer-card` },
+};
+
+/**
+ * The machine pages of the 1,000-machine fleet's first machine: the machine page from the
+ * Devices tab, its water usage over a 30-day range (scrolled to the end) and its registered
+ * customers (scrolled to the end, pages loading on the way). Each opening is timed from the
+ * touch to the paint of the page's content.
+ */
+async function machineScreens(browser, session) {
+  const { context, page } = await openPage(browser, { seed: sessionSeed(session) });
+  await page.addInitScript(pageProbe, screenMarks);
+  await page.goto(`http://127.0.0.1:${ports.fleetApp}/`);
+  await seen(page, 'fleetCard', 40_000);
+  await navTab(page, 'Devices').tap();
+  await seen(page, 'deviceCard');
+  await blockingTime(page);
+  const result = {};
+  const opened = async (name, tap) => {
+    const since = await page.evaluate(() => performance.now());
+    await tap();
+    const painted = await seen(page, name);
+    result[`${name}Open`] = painted - (await touchAfter(page, since));
+    await blockingTime(page);
+  };
+  const detail = page.locator(shownPage('device-detail'));
+  const tile = (title) => detail.locator(`.section-tile[data-tile="${title}"]`);
+  const back = async (className) => {
+    await page.locator(shownPage(className)).getByRole('button', { name: 'Back' }).tap();
+    await page.locator(shownPage('device-detail')).waitFor();
+    await blockingTime(page);
+  };
+
+  await opened('machine', () =>
+    page
+      .locator('.device-card', {
+        has: page.locator('.device-card__name', { hasText: /^Colombo Central$/ }),
+      })
+      .first()
+      .tap(),
+  );
+  result.machineElements = await page.evaluate(() => document.getElementsByTagName('*').length);
+
+  await tile('Recent Water Usage').tap();
+  const usage = page.locator(shownPage('water-usage'));
+  await usage.locator('.usage-card').first().waitFor();
+  await usage.getByRole('button', { name: 'Filter by date' }).tap();
+  const sheet = page.locator('ion-modal.filter-sheet-modal');
+  await sheet.getByRole('button', { name: '30 days' }).tap();
+  await opened('usageRange', () => sheet.getByTestId('apply-filter').tap());
+  const usageGaps = await scrollGaps(page, `${shownPage('water-usage')} ion-content`);
+  result.usageFrames = usageGaps.length;
+  result.usageSlowFrames = usageGaps.filter((g) => g > 50).length;
+  await back('water-usage');
+
+  await opened('customers', () => tile('Registered Customers').tap());
+  const customerGaps = await scrollGaps(
+    page,
+    `${shownPage('registered-customers')} ion-content`,
+    '.customers-footer--done',
+  );
+  result.customerFrames = customerGaps.length;
+  result.customerSlowFrames = customerGaps.filter((g) => g > 50).length;
+  await context.close();
+  return result;
 }
 
 async function appTaps(browser, session) {
@@ -436,6 +633,40 @@ function table(floorRuns, appRuns) {
     ['Tap to next paint: a machine chip', 'tapSubmit', 'tapChip', ms],
     ['Tap to next paint: the bell', 'tapSubmit', 'tapBell', ms],
     ['Tap to next paint: a notification', 'tapSubmit', 'tapNotification', ms],
+    ['Billing tab, 1,000 machines: tap to next paint', 'tapSubmit', 'fleetTapBilling', ms],
+    ['Billing tab, 1,000 machines: DOM elements (all tabs)', null, 'fleetElementsBilling', count],
+    ['Account tab, 1,000 machines: tap to next paint', 'tapSubmit', 'fleetTapAccount', ms],
+    ['Account tab, 1,000 machines: DOM elements (all tabs)', null, 'fleetElementsAccount', count],
+    ['Machine page: tap to its content', null, 'machineOpen', ms],
+    ['Machine page: DOM elements', null, 'machineElements', count],
+    ['Water usage, 30 days: Apply Filter to the range shown', null, 'usageRangeOpen', ms],
+    [
+      'Water usage, 30 days: frames over 50 ms while scrolling to the end',
+      null,
+      'usageSlowFrames',
+      count,
+    ],
+    ['Water usage, 30 days: frames while scrolling', null, 'usageFrames', count],
+    [
+      `Registered customers (${FLEET_CUSTOMERS}): tap to the first cards`,
+      null,
+      'customersOpen',
+      ms,
+    ],
+    [
+      `Registered customers (${FLEET_CUSTOMERS}): frames over 50 ms while scrolling to the end`,
+      null,
+      'customerSlowFrames',
+      count,
+    ],
+    [
+      `Registered customers (${FLEET_CUSTOMERS}): frames while scrolling`,
+      null,
+      'customerFrames',
+      count,
+    ],
+    ['Slow link: login form accepting input', 'slowForm', 'slowForm', ms],
+    ['Slow link: bytes over the wire until then', 'slowWire', 'slowWire', kb],
   ];
   const lines = ['| Figure | Floor | App | Ratio |', '|---|---:|---:|---:|'];
   for (const [label, floorKey, appKey, format] of rows) {
@@ -443,7 +674,11 @@ function table(floorRuns, appRuns) {
     const app = a(appKey);
     // Event timing only reports interactions of 16 ms or more.
     const show = (v) =>
-      !Number.isFinite(v) ? '–' : label.startsWith('Tap') && v === 0 ? '< 16 ms' : format(v);
+      !Number.isFinite(v)
+        ? '–'
+        : /tap to next paint/i.test(label) && v === 0
+          ? '< 16 ms'
+          : format(v);
     const ratio =
       Number.isFinite(floor) && Number.isFinite(app) && floor > 0 && app > 0
         ? `${(app / floor).toFixed(2)}`
@@ -466,7 +701,10 @@ buildFloor();
 const floorServer = await serveStatic(join(root, 'bench/floor/dist'), ports.floor);
 // One after the other: two builds of one project at once refuse each other.
 await startDemo(ports.app, ports.api);
-await startDemo(ports.fleetApp, ports.fleetApi, { DEMO_FLEET_SIZE: '1000' });
+await startDemo(ports.fleetApp, ports.fleetApi, {
+  DEMO_FLEET_SIZE: '1000',
+  DEMO_CUSTOMERS: String(FLEET_CUSTOMERS),
+});
 const [session, fleetSession] = await Promise.all([
   demoToken(ports.api),
   demoToken(ports.fleetApi),
@@ -493,12 +731,16 @@ for (let round = 1; round <= ROUNDS; round++) {
   process.stdout.write(`Round ${round} of ${ROUNDS}…\n`);
   // Interleaved, so a slow patch of the machine hits both sides alike.
   const run = (name, fn) => (only && !only.includes(name) ? {} : fn());
-  floorRuns.push(await run('floor', () => floorLoad(browser)));
+  const floor = await run('floor', () => floorLoad(browser));
+  floorRuns.push({ ...floor, ...(await run('slow', () => slowFloor(browser))) });
   const login = await run('login', () => appLogin(browser));
   const dashboard = await run('dashboard', () => appDashboard(browser, session));
   const fleet = await run('fleet', () => fleetDevices(browser, fleetSession));
   const taps = await run('taps', () => appTaps(browser, session));
-  appRuns.push({ ...login, ...dashboard, ...fleet, ...taps });
+  const tabs = await run('tabs', () => fleetTabs(browser, fleetSession));
+  const screens = await run('screens', () => machineScreens(browser, fleetSession));
+  const slow = await run('slow', () => slowApp(browser));
+  appRuns.push({ ...login, ...dashboard, ...fleet, ...taps, ...tabs, ...screens, ...slow });
 }
 await browser.close();
 floorServer.close();
