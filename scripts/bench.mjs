@@ -9,6 +9,7 @@ import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { lighthouseRun } from './bench-lighthouse.mjs';
 import { findChromium } from './find-chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -121,13 +122,13 @@ async function demoToken(apiPort) {
 function pageProbe(marks) {
   const w = window;
   w.__bench = {
-    seen: {},
     frameOf: {},
     afterFrame: {},
     longTasks: [],
     longFrames: [],
     events: [],
     touches: [],
+    textPaint: {},
     frames: null,
   };
   const visible = (el) => {
@@ -168,7 +169,6 @@ function pageProbe(marks) {
       const el = find(selector);
       if (el && (input ? accepting(el) : visible(el))) {
         w.__bench.frameOf[name] = performance.now();
-        w.__bench.seen[name] = now;
         const channel = new MessageChannel();
         channel.port1.onmessage = () => (w.__bench.afterFrame[name] = performance.now());
         channel.port2.postMessage(0);
@@ -198,11 +198,23 @@ function pageProbe(marks) {
     capture: true,
     passive: true,
   });
+  // Text marks are also timed by Element Timing: tagged as they are inserted (before any paint),
+  // the browser reports when the frame that first drew their text was presented.
+  const textMarks = Object.entries(marks).filter(([, mark]) => mark.text);
   new MutationObserver(() => {
     if (w.__bench.splashAt === undefined && document.querySelector('.splash')) {
       w.__bench.splashAt = performance.now();
     }
+    for (const [name, { selector }] of textMarks) {
+      const el = document.querySelector(selector);
+      if (el && !el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name);
+    }
   }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      w.__bench.textPaint[e.identifier] ??= e.renderTime || e.startTime;
+    }
+  }).observe({ type: 'element', buffered: true });
 }
 
 async function openPage(browser, { seed } = {}) {
@@ -263,7 +275,9 @@ const bench = (page) => page.evaluate(() => window.__bench);
 /**
  * Waits until `name` has been seen by the probe and returns when the frame that first showed
  * it was painted: the presentation time of that frame if it was a long one (over 50 ms, which
- * the browser reports), else the end of its rendering work.
+ * the browser reports), else the end of its rendering work. A text mark is painted no sooner
+ * than Element Timing says its text was first presented (which also waits for its font); text
+ * first drawn faded out counts from the frame where it became readable.
  */
 async function seen(page, name, timeout = 30_000) {
   await page.waitForFunction((n) => window.__bench.afterFrame[n] !== undefined, name, {
@@ -273,10 +287,11 @@ async function seen(page, name, timeout = 30_000) {
   const settled = (await bench(page)).afterFrame[name] + 300;
   await page.waitForFunction((t) => performance.now() >= t, settled, { timeout });
   return page.evaluate((n) => {
-    const { frameOf, afterFrame, longFrames } = window.__bench;
+    const { frameOf, afterFrame, longFrames, textPaint } = window.__bench;
     const ran = frameOf[n];
     const frame = longFrames.find(([start, duration]) => start <= ran && ran <= start + duration);
-    return frame && Number.isFinite(frame[2]) ? frame[2] : afterFrame[n];
+    const framePaint = frame && Number.isFinite(frame[2]) ? frame[2] : afterFrame[n];
+    return Math.max(framePaint, textPaint[n] ?? 0);
   }, name);
 }
 
@@ -307,7 +322,7 @@ const fcp = (page) =>
 async function floorLoad(browser) {
   const { context, page } = await openPage(browser);
   await page.addInitScript(pageProbe, {
-    text: { selector: '.floor-title' },
+    text: { selector: '.floor-title', text: true },
     form: { selector: '.ion-page:not(.ion-page-hidden) ion-input', input: true },
   });
   const stop = recordRequests(page);
@@ -316,7 +331,7 @@ async function floorLoad(browser) {
   const net = await stop();
   const result = {
     ...net,
-    textPainted: (await bench(page)).seen.text,
+    textPainted: await seen(page, 'text'),
     fcp: await fcp(page),
     blocking: await blockingTime(page),
   };
@@ -328,7 +343,7 @@ async function floorLoad(browser) {
 }
 
 const appMarks = {
-  text: { selector: '.splash__name' },
+  text: { selector: '.splash__name', text: true },
   login: { selector: '.ion-page:not(.ion-page-hidden) ion-input', input: true },
   fleetCard: { selector: '.overview-card[data-device="all"]' },
   deviceCard: { selector: '.device-card:not(.device-card--skeleton)' },
@@ -381,7 +396,7 @@ async function appLogin(browser) {
   const probe = await bench(page);
   const result = {
     ...net,
-    textPainted: probe.seen.text,
+    textPainted: await seen(page, 'text'),
     fcp: await fcp(page),
     loginAfterDecision: login - (probe.splashAt + SPLASH_DECISION_MS),
     blocking: await blockingTime(page),
@@ -668,6 +683,16 @@ function table(floorRuns, appRuns) {
     ['Slow link: login form accepting input', 'slowForm', 'slowForm', ms],
     ['Slow link: bytes over the wire until then', 'slowWire', 'slowWire', kb],
   ];
+  if (LIGHTHOUSE) {
+    rows.push(
+      ['Lighthouse mobile performance score', null, 'lighthouseScore', count],
+      ['Lighthouse: first contentful paint', null, 'lighthouseFcp', ms],
+      ['Lighthouse: largest contentful paint', null, 'lighthouseLcp', ms],
+      ['Lighthouse: total blocking time', null, 'lighthouseTbt', ms],
+      ['Lighthouse: speed index', null, 'lighthouseSpeedIndex', ms],
+      ['Lighthouse: cumulative layout shift', null, 'lighthouseCls', (v) => v.toFixed(3)],
+    );
+  }
   const lines = ['| Figure | Floor | App | Ratio |', '|---|---:|---:|---:|'];
   for (const [label, floorKey, appKey, format] of rows) {
     const floor = floorKey ? f(floorKey) : Number.NaN;
@@ -740,7 +765,25 @@ for (let round = 1; round <= ROUNDS; round++) {
   const tabs = await run('tabs', () => fleetTabs(browser, fleetSession));
   const screens = await run('screens', () => machineScreens(browser, fleetSession));
   const slow = await run('slow', () => slowApp(browser));
-  appRuns.push({ ...login, ...dashboard, ...fleet, ...taps, ...tabs, ...screens, ...slow });
+  const audit = LIGHTHOUSE
+    ? await run('lighthouse', () =>
+        lighthouseRun(`http://127.0.0.1:${ports.app}/`, {
+          chromePath: executablePath,
+          port: ports.lighthouse,
+        }),
+      )
+    : {};
+  if (audit.failed) console.log(`Lighthouse could not score the page: ${audit.failed}`);
+  appRuns.push({
+    ...login,
+    ...dashboard,
+    ...fleet,
+    ...taps,
+    ...tabs,
+    ...screens,
+    ...slow,
+    ...audit,
+  });
 }
 await browser.close();
 floorServer.close();
@@ -748,6 +791,14 @@ floorServer.close();
 const chromiumVersion = spawnSync(executablePath, ['--version'], {
   encoding: 'utf8',
 }).stdout.trim();
+const methods = [
+  'Measured differently since the figures of 20 December 2026: "First-screen text painted" and the',
+  'two "Splash decision to …" figures time the paint of the frame that first shows the mark (a',
+  "long frame's presentation time, else the end of the frame's rendering), no longer that frame's",
+  'animation-frame callback; "Devices tab, 1,000 machines: tap to first cards" starts when the touch',
+  "is delivered (the pointerdown's timeStamp, Event Timing's startTime), no longer before",
+  'Playwright\'s tap(). The rows from "Billing tab, 1,000 machines" on are new.',
+].join(' ');
 const header = [
   '# Benchmark: latest figures',
   '',
@@ -755,13 +806,18 @@ const header = [
     `${VIEWPORT.width}×${VIEWPORT.height} with touch, ${CPU_RATE}× CPU throttling, cache off, ` +
     `medians of ${ROUNDS} interleaved loads on a ${cpus().length}-core machine. Floor: a bare ` +
     'Ionic React login page built with the same settings (its tap row is its Sign In button).',
+  `The slow link: ${SLOW_LINK.latency} ms round trip, ${(SLOW_LINK.bytesPerSecond * 8) / 1e6} Mbit/s ` +
+    'each way, 4× CPU, a first visit.',
+  '',
+  methods,
   '',
 ].join('\n');
 const body = table(floorRuns, appRuns);
 mkdirSync(join(root, 'bench'), { recursive: true });
-if (!only) writeFileSync(join(root, 'bench/latest.md'), `${header}\n${body}\n`);
+if (!only && ROUNDS >= 5) writeFileSync(join(root, 'bench/latest.md'), `${header}\n${body}\n`);
 if (process.env.BENCH_RAW) {
   writeFileSync(process.env.BENCH_RAW, JSON.stringify({ floorRuns, appRuns }, null, 2));
 }
-console.log(`\n${body}\n\n${only ? 'Not written (a subset ran)' : 'Written to bench/latest.md'}`);
+const written = only || ROUNDS < 5 ? 'Not written (a subset ran)' : 'Written to bench/latest.md';
+console.log(`\n${body}\n\n${methods}\n\n${written}`);
 process.exit(0);
