@@ -2,13 +2,14 @@
 // page (the floor), in headless Chromium at a phone viewport with 4x CPU throttling.
 // Prints one table of medians and writes it to bench/latest.md. Not part of `npm test`.
 import { spawn, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { cpus } from 'node:os';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { frameGaps, longestEvent, median, paintTime, touchAfter } from './bench-figures.mjs';
 import { lighthouseRun } from './bench-lighthouse.mjs';
 import { findChromium } from './find-chromium.mjs';
 
@@ -88,7 +89,12 @@ const MIME = {
   '.woff': 'font/woff',
 };
 
+/**
+ * Serves the floor's build; text files go out with brotli when the browser takes it, as the
+ * demo server sends the app's, so the slow link weighs both alike.
+ */
 function serveStatic(dir, port) {
+  const packed = new Map();
   return new Promise((done) => {
     const server = createServer((req, res) => {
       const path = join(dir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
@@ -96,8 +102,16 @@ function serveStatic(dir, port) {
         path.startsWith(dir) && existsSync(path) && statSync(path).isFile()
           ? path
           : join(dir, 'index.html');
-      res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
-      createReadStream(file).pipe(res);
+      const type = MIME[extname(file)] ?? 'application/octet-stream';
+      const headers = { 'Content-Type': type, Vary: 'Accept-Encoding' };
+      let body = readFileSync(file);
+      if (!type.startsWith('font/') && /\bbr\b/.test(req.headers['accept-encoding'] ?? '')) {
+        if (!packed.has(file)) packed.set(file, brotliCompressSync(body));
+        body = packed.get(file);
+        headers['Content-Encoding'] = 'br';
+      }
+      res.writeHead(200, headers);
+      res.end(body);
     });
     server.listen(port, '127.0.0.1', () => done(server));
   });
@@ -274,10 +288,7 @@ const bench = (page) => page.evaluate(() => window.__bench);
 
 /**
  * Waits until `name` has been seen by the probe and returns when the frame that first showed
- * it was painted: the presentation time of that frame if it was a long one (over 50 ms, which
- * the browser reports), else the end of its rendering work. A text mark is painted no sooner
- * than Element Timing says its text was first presented (which also waits for its font); text
- * first drawn faded out counts from the frame where it became readable.
+ * it was painted (see `paintTime`).
  */
 async function seen(page, name, timeout = 30_000) {
   await page.waitForFunction((n) => window.__bench.afterFrame[n] !== undefined, name, {
@@ -286,19 +297,13 @@ async function seen(page, name, timeout = 30_000) {
   // Long-frame reports arrive after the frame was presented; give them a moment.
   const settled = (await bench(page)).afterFrame[name] + 300;
   await page.waitForFunction((t) => performance.now() >= t, settled, { timeout });
-  return page.evaluate((n) => {
-    const { frameOf, afterFrame, longFrames, textPaint } = window.__bench;
-    const ran = frameOf[n];
-    const frame = longFrames.find(([start, duration]) => start <= ran && ran <= start + duration);
-    const framePaint = frame && Number.isFinite(frame[2]) ? frame[2] : afterFrame[n];
-    return Math.max(framePaint, textPaint[n] ?? 0);
-  }, name);
+  return paintTime(await bench(page), name);
 }
 
 /** When the first touch at or after page time `since` was delivered. */
-async function touchAfter(page, since) {
+async function touchDelivered(page, since) {
   await page.waitForFunction((t) => window.__bench.touches.some((x) => x >= t), since);
-  return (await bench(page)).touches.find((t) => t >= since);
+  return touchAfter((await bench(page)).touches, since);
 }
 
 /** Total blocking time from navigation until 2 s pass without a long task. */
@@ -337,7 +342,7 @@ async function floorLoad(browser) {
   };
   await page.locator('.floor-submit').tap();
   await page.waitForTimeout(300);
-  result.tapSubmit = maxEvent((await bench(page)).events);
+  result.tapSubmit = longestEvent((await bench(page)).events);
   await context.close();
   return result;
 }
@@ -430,9 +435,6 @@ async function appDashboard(browser, session) {
 const navTab = (page, label) =>
   page.locator('.dashboard-nav').getByRole('tab', { name: label, exact: true });
 
-const maxEvent = (events, since = 0) =>
-  events.filter(([start]) => start >= since).reduce((m, [, d]) => Math.max(m, d), 0);
-
 async function fleetDevices(browser, session) {
   const { context, page, cdp } = await openPage(browser, { seed: sessionSeed(session) });
   await page.addInitScript(pageProbe, appMarks);
@@ -441,17 +443,17 @@ async function fleetDevices(browser, session) {
   await blockingTime(page);
   const tapAt = await page.evaluate(() => performance.now());
   await navTab(page, 'Devices').tap();
-  const firstCards = (await seen(page, 'deviceCard')) - (await touchAfter(page, tapAt));
+  const firstCards = (await seen(page, 'deviceCard')) - (await touchDelivered(page, tapAt));
   await page.waitForTimeout(500);
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
-  const gaps = await scrollGaps(page, '[data-tab="devices"] ion-content');
+  const scroll = await scrollFrames(page, '[data-tab="devices"] ion-content');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const result = {
     devicesFirstCards: firstCards,
     devicesElements: elements,
-    scrollFrames: gaps.length,
-    slowFrames: gaps.filter((g) => g > 50).length,
+    scrollFrames: scroll.frames,
+    slowFrames: scroll.slow,
     heapMb: heap.usedSize / 1024 / 1024,
   };
   await context.close();
@@ -459,11 +461,11 @@ async function fleetDevices(browser, session) {
 }
 
 /**
- * Scrolls the list in `contentSelector` to its end, 120 px per frame, and returns the gaps
- * between frames. A list that loads more while scrolling is at its end once `doneSelector`
+ * Scrolls the list in `contentSelector` to its end, 120 px per frame, and counts the frames
+ * and those over 50 ms. A list that loads more while scrolling is at its end once `doneSelector`
  * (when given) is there and the scroll position has held for a few frames.
  */
-async function scrollGaps(page, contentSelector, doneSelector = null) {
+async function scrollFrames(page, contentSelector, doneSelector = null) {
   const frames = await page.evaluate(
     async ([selector, done]) => {
       const content = document.querySelector(selector);
@@ -490,7 +492,7 @@ async function scrollGaps(page, contentSelector, doneSelector = null) {
     },
     [contentSelector, doneSelector],
   );
-  return frames.slice(1).map((t, i) => t - frames[i]);
+  return frameGaps(frames);
 }
 
 const shownPage = (className) => `.ion-page.${className}:not(.ion-page-hidden)`;
@@ -500,7 +502,7 @@ async function timedTap(page, locator, settleMs = 600) {
   const since = await page.evaluate(() => performance.now());
   await locator.tap();
   await page.waitForTimeout(settleMs);
-  return maxEvent((await bench(page)).events, since);
+  return longestEvent((await bench(page)).events, since);
 }
 
 /** The Billing and Account tabs of the 1,000-machine fleet: the tap and the elements after it. */
@@ -546,7 +548,7 @@ async function machineScreens(browser, session) {
     const since = await page.evaluate(() => performance.now());
     await tap();
     const painted = await seen(page, name);
-    result[`${name}Open`] = painted - (await touchAfter(page, since));
+    result[`${name}Open`] = painted - (await touchDelivered(page, since));
     await blockingTime(page);
   };
   const detail = page.locator(shownPage('device-detail'));
@@ -574,19 +576,19 @@ async function machineScreens(browser, session) {
   const sheet = page.locator('ion-modal.filter-sheet-modal');
   await sheet.getByRole('button', { name: '30 days' }).tap();
   await opened('usageRange', () => sheet.getByTestId('apply-filter').tap());
-  const usageGaps = await scrollGaps(page, `${shownPage('water-usage')} ion-content`);
-  result.usageFrames = usageGaps.length;
-  result.usageSlowFrames = usageGaps.filter((g) => g > 50).length;
+  const usageScroll = await scrollFrames(page, `${shownPage('water-usage')} ion-content`);
+  result.usageFrames = usageScroll.frames;
+  result.usageSlowFrames = usageScroll.slow;
   await back('water-usage');
 
   await opened('customers', () => tile('Registered Customers').tap());
-  const customerGaps = await scrollGaps(
+  const customerScroll = await scrollFrames(
     page,
     `${shownPage('registered-customers')} ion-content`,
     '.customers-footer--done',
   );
-  result.customerFrames = customerGaps.length;
-  result.customerSlowFrames = customerGaps.filter((g) => g > 50).length;
+  result.customerFrames = customerScroll.frames;
+  result.customerSlowFrames = customerScroll.slow;
   await context.close();
   return result;
 }
@@ -609,13 +611,6 @@ async function appTaps(browser, session) {
 }
 
 // ---------- table ----------
-
-const median = (values) => {
-  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  if (v.length === 0) return Number.NaN;
-  const mid = Math.floor(v.length / 2);
-  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
-};
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 const ms = (value) => `${Math.round(value)} ms`;
