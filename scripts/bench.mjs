@@ -286,14 +286,16 @@ function recordRequests(page) {
 
 const bench = (page) => page.evaluate(() => window.__bench);
 
+/** Waits until the probe has seen `name` and the frame that showed it has done its work. */
+const shown = (page, name, timeout = 30_000) =>
+  page.waitForFunction((n) => window.__bench.afterFrame[n] !== undefined, name, { timeout });
+
 /**
  * Waits until `name` has been seen by the probe and returns when the frame that first showed
  * it was painted (see `paintTime`).
  */
 async function seen(page, name, timeout = 30_000) {
-  await page.waitForFunction((n) => window.__bench.afterFrame[n] !== undefined, name, {
-    timeout,
-  });
+  await shown(page, name, timeout);
   // Long-frame reports arrive after the frame was presented; give them a moment.
   const settled = (await bench(page)).afterFrame[name] + 300;
   await page.waitForFunction((t) => performance.now() >= t, settled, { timeout });
@@ -332,7 +334,8 @@ async function floorLoad(browser) {
   });
   const stop = recordRequests(page);
   await page.goto(`http://127.0.0.1:${ports.floor}/`);
-  await seen(page, 'form');
+  // The requests up to the form; the chunks fetched later once the page is idle are not counted.
+  await shown(page, 'form');
   const net = await stop();
   const result = {
     ...net,
@@ -370,8 +373,8 @@ async function slowLink(browser, url, marks, seed) {
   cdp.on('Network.loadingFinished', (e) => (wire += e.encodedDataLength));
   await page.addInitScript(pageProbe, marks);
   await page.goto(url, { timeout: 60_000 });
-  const form = await seen(page, 'form', 60_000);
-  const result = { slowForm: form, slowWire: wire };
+  await shown(page, 'form', 60_000);
+  const result = { slowWire: wire, slowForm: await seen(page, 'form') };
   await context.close();
   return result;
 }
@@ -396,8 +399,9 @@ async function appLogin(browser) {
   await page.addInitScript(pageProbe, appMarks);
   const stop = recordRequests(page);
   await page.goto(`http://127.0.0.1:${ports.app}/`);
-  const login = await seen(page, 'login', 40_000);
+  await shown(page, 'login', 40_000);
   const net = await stop();
+  const login = await seen(page, 'login');
   const probe = await bench(page);
   const result = {
     ...net,
