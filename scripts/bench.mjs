@@ -2,7 +2,7 @@
 // page (the floor), in headless Chromium at a phone viewport with 4x CPU throttling.
 // Prints one table of medians and writes it to bench/latest.md. Not part of `npm test`.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { cpus } from 'node:os';
 import { dirname, extname, join, resolve } from 'node:path';
@@ -94,7 +94,18 @@ const MIME = {
  * demo server sends the app's, so the slow link weighs both alike.
  */
 function serveStatic(dir, port) {
+  // Packed before serving, so no load waits for the compressor.
   const packed = new Map();
+  const pack = (path) => {
+    for (const name of readdirSync(path)) {
+      const file = join(path, name);
+      if (statSync(file).isDirectory()) pack(file);
+      else if (!MIME[extname(file)]?.startsWith('font/')) {
+        packed.set(file, brotliCompressSync(readFileSync(file)));
+      }
+    }
+  };
+  pack(dir);
   return new Promise((done) => {
     const server = createServer((req, res) => {
       const path = join(dir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
@@ -105,8 +116,7 @@ function serveStatic(dir, port) {
       const type = MIME[extname(file)] ?? 'application/octet-stream';
       const headers = { 'Content-Type': type, Vary: 'Accept-Encoding' };
       let body = readFileSync(file);
-      if (!type.startsWith('font/') && /\bbr\b/.test(req.headers['accept-encoding'] ?? '')) {
-        if (!packed.has(file)) packed.set(file, brotliCompressSync(body));
+      if (packed.has(file) && /\bbr\b/.test(req.headers['accept-encoding'] ?? '')) {
         body = packed.get(file);
         headers['Content-Encoding'] = 'br';
       }
