@@ -511,6 +511,13 @@ async function scrollFrames(page, contentSelector, doneSelector = null) {
 
 const shownPage = (className) => `.ion-page.${className}:not(.ion-page-hidden)`;
 
+/** BENCH_SHOTS=dir keeps a screenshot of each measured screen, to check what was measured. */
+async function shot(page, name) {
+  if (!process.env.BENCH_SHOTS) return;
+  mkdirSync(process.env.BENCH_SHOTS, { recursive: true });
+  await page.screenshot({ path: join(process.env.BENCH_SHOTS, `${name}.png`) });
+}
+
 /** Taps a control and returns the longest event-timing duration of that interaction. */
 async function timedTap(page, locator, settleMs = 600) {
   const since = await page.evaluate(() => performance.now());
@@ -531,6 +538,7 @@ async function fleetTabs(browser, session) {
   for (const tab of ['Billing', 'Account']) {
     result[`fleetTap${tab}`] = await timedTap(page, navTab(page, tab), 1000);
     result[`fleetElements${tab}`] = await elements();
+    await shot(page, `fleet-${tab.toLowerCase()}`);
   }
   await context.close();
   return result;
@@ -539,7 +547,8 @@ async function fleetTabs(browser, session) {
 const screenMarks = {
   ...appMarks,
   machine: { selector: `${shownPage('device-detail')} .billing-card` },
-  usageRange: { selector: `${shownPage('water-usage')} .usage-chip` },
+  // The range's answer is in once its report can be downloaded.
+  usageRange: { selector: `${shownPage('water-usage')} .usage-download` },
   customers: { selector: `${shownPage('registered-customers')} .customer-card` },
 };
 
@@ -564,6 +573,7 @@ async function machineScreens(browser, session) {
     const painted = await seen(page, name);
     result[`${name}Open`] = painted - (await touchDelivered(page, since));
     await blockingTime(page);
+    await shot(page, name);
   };
   const detail = page.locator(shownPage('device-detail'));
   const tile = (title) => detail.locator(`.section-tile[data-tile="${title}"]`);
@@ -591,6 +601,7 @@ async function machineScreens(browser, session) {
   await sheet.getByRole('button', { name: '30 days' }).tap();
   await opened('usageRange', () => sheet.getByTestId('apply-filter').tap());
   const usageScroll = await scrollFrames(page, `${shownPage('water-usage')} ion-content`);
+  await shot(page, 'usage-end');
   result.usageFrames = usageScroll.frames;
   result.usageSlowFrames = usageScroll.slow;
   await back('water-usage');
@@ -601,6 +612,7 @@ async function machineScreens(browser, session) {
     `${shownPage('registered-customers')} ion-content`,
     '.customers-footer--done',
   );
+  await shot(page, 'customers-end');
   result.customerFrames = customerScroll.frames;
   result.customerSlowFrames = customerScroll.slow;
   await context.close();
