@@ -839,6 +839,9 @@ if (!only && ROUNDS >= 5) writeFileSync(join(root, 'bench/latest.md'), `${header
 if (process.env.BENCH_RAW) {
   writeFileSync(process.env.BENCH_RAW, JSON.stringify({ floorRuns, appRuns }, null, 2));
 }
-const written = only || ROUNDS < 5 ? 'Not written (a subset ran)' : 'Written to bench/latest.md';
+const written =
+  only || ROUNDS < 5
+    ? 'Not written (a subset or fewer than 5 rounds ran)'
+    : 'Written to bench/latest.md';
 console.log(`\n${body}\n\n${methods}\n\n${written}`);
 process.exit(0);
