@@ -4,6 +4,9 @@
  * lossless decoder that answers with whole fractional numbers take.
  *
  *   npm run bench:decode [-- --machines 1000 --rounds 500]
+ *
+ * Its demo backend listens on BENCH_DECODE_PORT, or on the port after `npm run bench`'s own
+ * five (BENCH_PORT + 5, 4515 by default).
  */
 import { startDemoServer } from '../server/app';
 import { decodeJson, decodeJsonLossless, mayHoldWholeFraction } from '../src/models/json-readers';
@@ -14,9 +17,16 @@ function option(name: string, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
+function decodePort(): number {
+  const own = Number(process.env.BENCH_DECODE_PORT);
+  if (Number.isInteger(own) && own > 0) return own;
+  const base = Number(process.env.BENCH_PORT ?? 4510);
+  return (Number.isInteger(base) && base > 0 ? base : 4510) + 5;
+}
+
 async function fleetAnswer(machines: number): Promise<string> {
   const server = await startDemoServer({
-    port: 0,
+    port: decodePort(),
     appOrigin: 'http://127.0.0.1:1',
     fleetSize: machines,
   });

@@ -2,17 +2,20 @@
 // page (the floor), in headless Chromium at a phone viewport with 4x CPU throttling.
 // Prints one table of medians and writes it to bench/latest.md. Not part of `npm test`.
 import { spawn, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { cpus } from 'node:os';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { frameGaps, longestEvent, median, paintTime, touchAfter } from './bench-figures.mjs';
+import { lighthouseRun } from './bench-lighthouse.mjs';
 import { findChromium } from './find-chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 7));
+// Fewer than 5 rounds only while trying a measurement out (the table is then not written).
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7));
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 4510);
 const CPU_RATE = 4;
 const VIEWPORT = { width: 412, height: 823 };
@@ -24,7 +27,14 @@ const ports = {
   fleetApp: BASE_PORT + 2,
   fleetApi: BASE_PORT + 3,
   floor: BASE_PORT + 4,
+  // BASE_PORT + 5 is bench:decode's.
+  lighthouse: BASE_PORT + 6,
 };
+const LIGHTHOUSE = process.argv.includes('--lighthouse');
+// The slow link: a mobile connection of 562 ms round trip and 1.5 Mbit/s, first visit.
+const SLOW_LINK = { latency: 562, bytesPerSecond: 1.5e6 / 8 };
+// Machine 0 of the 1,000-machine fleet gets this many registered customers.
+const FLEET_CUSTOMERS = 200;
 
 const children = [];
 process.on('exit', () => children.forEach((c) => c.exitCode === null && c.kill('SIGTERM')));
@@ -79,7 +89,23 @@ const MIME = {
   '.woff': 'font/woff',
 };
 
+/**
+ * Serves the floor's build; text files go out with brotli when the browser takes it, as the
+ * demo server sends the app's, so the slow link weighs both alike.
+ */
 function serveStatic(dir, port) {
+  // Packed before serving, so no load waits for the compressor.
+  const packed = new Map();
+  const pack = (path) => {
+    for (const name of readdirSync(path)) {
+      const file = join(path, name);
+      if (statSync(file).isDirectory()) pack(file);
+      else if (!MIME[extname(file)]?.startsWith('font/')) {
+        packed.set(file, brotliCompressSync(readFileSync(file)));
+      }
+    }
+  };
+  pack(dir);
   return new Promise((done) => {
     const server = createServer((req, res) => {
       const path = join(dir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
@@ -87,8 +113,15 @@ function serveStatic(dir, port) {
         path.startsWith(dir) && existsSync(path) && statSync(path).isFile()
           ? path
           : join(dir, 'index.html');
-      res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
-      createReadStream(file).pipe(res);
+      const type = MIME[extname(file)] ?? 'application/octet-stream';
+      const headers = { 'Content-Type': type, Vary: 'Accept-Encoding' };
+      let body = readFileSync(file);
+      if (packed.has(file) && /\bbr\b/.test(req.headers['accept-encoding'] ?? '')) {
+        body = packed.get(file);
+        headers['Content-Encoding'] = 'br';
+      }
+      res.writeHead(200, headers);
+      res.end(body);
     });
     server.listen(port, '127.0.0.1', () => done(server));
   });
@@ -112,7 +145,16 @@ async function demoToken(apiPort) {
  */
 function pageProbe(marks) {
   const w = window;
-  w.__bench = { seen: {}, longTasks: [], events: [], frames: null };
+  w.__bench = {
+    frameOf: {},
+    afterFrame: {},
+    longTasks: [],
+    longFrames: [],
+    events: [],
+    touches: [],
+    textPaint: {},
+    frames: null,
+  };
   const visible = (el) => {
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight)
@@ -142,11 +184,19 @@ function pageProbe(marks) {
     // Ionic inputs keep their native element in the light DOM; no shadow search is needed.
     return document.querySelector(selector);
   };
+  // A mark is seen in the animation frame whose rendering first shows it; the frame's paint
+  // comes later (style, layout and paint of the frame), so both the moment the frame's code
+  // ran and the end of the frame's own rendering (a task posted from inside it) are noted.
   const tick = (now) => {
     for (const [name, { selector, input }] of Object.entries(marks)) {
-      if (w.__bench.seen[name] !== undefined) continue;
+      if (w.__bench.frameOf[name] !== undefined) continue;
       const el = find(selector);
-      if (el && (input ? accepting(el) : visible(el))) w.__bench.seen[name] = now;
+      if (el && (input ? accepting(el) : visible(el))) {
+        w.__bench.frameOf[name] = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (w.__bench.afterFrame[name] = performance.now());
+        channel.port2.postMessage(0);
+      }
     }
     if (w.__bench.frames) w.__bench.frames.push(now);
     requestAnimationFrame(tick);
@@ -155,16 +205,40 @@ function pageProbe(marks) {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__bench.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  // Frames over 50 ms report when they were painted and presented.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      w.__bench.longFrames.push([e.startTime, e.duration, e.presentationTime ?? e.paintTime]);
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.interactionId) w.__bench.events.push([e.startTime, e.duration, e.name]);
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  // When each touch was delivered: the event's timeStamp, the same clock value as Event Timing's
+  // startTime, but noted for quick interactions too (those under 16 ms are not reported).
+  addEventListener('pointerdown', (e) => w.__bench.touches.push(e.timeStamp), {
+    capture: true,
+    passive: true,
+  });
+  // Text marks are also timed by Element Timing: tagged as they are inserted (before any paint),
+  // the browser reports when the frame that first drew their text was presented.
+  const textMarks = Object.entries(marks).filter(([, mark]) => mark.text);
   new MutationObserver(() => {
     if (w.__bench.splashAt === undefined && document.querySelector('.splash')) {
       w.__bench.splashAt = performance.now();
     }
+    for (const [name, { selector }] of textMarks) {
+      const el = document.querySelector(selector);
+      if (el && !el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name);
+    }
   }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      w.__bench.textPaint[e.identifier] ??= e.renderTime || e.startTime;
+    }
+  }).observe({ type: 'element', buffered: true });
 }
 
 async function openPage(browser, { seed } = {}) {
@@ -222,10 +296,26 @@ function recordRequests(page) {
 
 const bench = (page) => page.evaluate(() => window.__bench);
 
-/** Waits until `name` has been seen by the probe. */
+/** Waits until the probe has seen `name` and the frame that showed it has done its work. */
+const shown = (page, name, timeout = 30_000) =>
+  page.waitForFunction((n) => window.__bench.afterFrame[n] !== undefined, name, { timeout });
+
+/**
+ * Waits until `name` has been seen by the probe and returns when the frame that first showed
+ * it was painted (see `paintTime`).
+ */
 async function seen(page, name, timeout = 30_000) {
-  await page.waitForFunction((n) => window.__bench.seen[n] !== undefined, name, { timeout });
-  return (await bench(page)).seen[name];
+  await shown(page, name, timeout);
+  // Long-frame reports arrive after the frame was presented; give them a moment.
+  const settled = (await bench(page)).afterFrame[name] + 300;
+  await page.waitForFunction((t) => performance.now() >= t, settled, { timeout });
+  return paintTime(await bench(page), name);
+}
+
+/** When the first touch at or after page time `since` was delivered. */
+async function touchDelivered(page, since) {
+  await page.waitForFunction((t) => window.__bench.touches.some((x) => x >= t), since);
+  return touchAfter((await bench(page)).touches, since);
 }
 
 /** Total blocking time from navigation until 2 s pass without a long task. */
@@ -249,32 +339,68 @@ const fcp = (page) =>
 async function floorLoad(browser) {
   const { context, page } = await openPage(browser);
   await page.addInitScript(pageProbe, {
-    text: { selector: '.floor-title' },
+    text: { selector: '.floor-title', text: true },
     form: { selector: '.ion-page:not(.ion-page-hidden) ion-input', input: true },
   });
   const stop = recordRequests(page);
   await page.goto(`http://127.0.0.1:${ports.floor}/`);
-  await seen(page, 'form');
+  // The requests up to the form; the chunks fetched later once the page is idle are not counted.
+  await shown(page, 'form');
   const net = await stop();
   const result = {
     ...net,
-    textPainted: (await bench(page)).seen.text,
+    textPainted: await seen(page, 'text'),
     fcp: await fcp(page),
     blocking: await blockingTime(page),
   };
   await page.locator('.floor-submit').tap();
   await page.waitForTimeout(300);
-  result.tapSubmit = maxEvent((await bench(page)).events);
+  result.tapSubmit = longestEvent((await bench(page)).events);
   await context.close();
   return result;
 }
 
 const appMarks = {
-  text: { selector: '.splash__name' },
+  text: { selector: '.splash__name', text: true },
   login: { selector: '.ion-page:not(.ion-page-hidden) ion-input', input: true },
   fleetCard: { selector: '.overview-card[data-device="all"]' },
   deviceCard: { selector: '.device-card:not(.device-card--skeleton)' },
 };
+
+/**
+ * A first visit over the slow link at 4x CPU: from navigation until the login form (the
+ * floor's form) accepts input, and the bytes that came over the wire until then.
+ */
+async function slowLink(browser, url, marks, seed) {
+  const { context, page, cdp } = await openPage(browser, { seed });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW_LINK.latency,
+    downloadThroughput: SLOW_LINK.bytesPerSecond,
+    uploadThroughput: SLOW_LINK.bytesPerSecond,
+  });
+  let wire = 0;
+  cdp.on('Network.loadingFinished', (e) => (wire += e.encodedDataLength));
+  await page.addInitScript(pageProbe, marks);
+  await page.goto(url, { timeout: 60_000 });
+  await shown(page, 'form', 60_000);
+  const result = { slowWire: wire, slowForm: await seen(page, 'form') };
+  await context.close();
+  return result;
+}
+
+const slowFloor = (browser) =>
+  slowLink(browser, `http://127.0.0.1:${ports.floor}/`, {
+    form: { selector: '.ion-page:not(.ion-page-hidden) ion-input', input: true },
+  });
+
+const slowApp = (browser) =>
+  slowLink(
+    browser,
+    `http://127.0.0.1:${ports.app}/`,
+    { form: appMarks.login },
+    { 'CapacitorStorage.onboarding_done': 'true' },
+  );
 
 async function appLogin(browser) {
   const { context, page } = await openPage(browser, {
@@ -283,12 +409,13 @@ async function appLogin(browser) {
   await page.addInitScript(pageProbe, appMarks);
   const stop = recordRequests(page);
   await page.goto(`http://127.0.0.1:${ports.app}/`);
-  const login = await seen(page, 'login', 40_000);
+  await shown(page, 'login', 40_000);
   const net = await stop();
+  const login = await seen(page, 'login');
   const probe = await bench(page);
   const result = {
     ...net,
-    textPainted: probe.seen.text,
+    textPainted: await seen(page, 'text'),
     fcp: await fcp(page),
     loginAfterDecision: login - (probe.splashAt + SPLASH_DECISION_MS),
     blocking: await blockingTime(page),
@@ -322,9 +449,6 @@ async function appDashboard(browser, session) {
 const navTab = (page, label) =>
   page.locator('.dashboard-nav').getByRole('tab', { name: label, exact: true });
 
-const maxEvent = (events, since = 0) =>
-  events.filter(([start]) => start >= since).reduce((m, [, d]) => Math.max(m, d), 0);
-
 async function fleetDevices(browser, session) {
   const { context, page, cdp } = await openPage(browser, { seed: sessionSeed(session) });
   await page.addInitScript(pageProbe, appMarks);
@@ -333,42 +457,65 @@ async function fleetDevices(browser, session) {
   await blockingTime(page);
   const tapAt = await page.evaluate(() => performance.now());
   await navTab(page, 'Devices').tap();
-  const firstCards = (await seen(page, 'deviceCard')) - tapAt;
+  const firstCards = (await seen(page, 'deviceCard')) - (await touchDelivered(page, tapAt));
   await page.waitForTimeout(500);
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
-  // Scroll the list to its end, a screen-height step per frame, noting every frame.
-  const frames = await page.evaluate(async () => {
-    const content = document.querySelector('[data-tab="devices"] ion-content');
-    const scroller = content ? await content.getScrollElement() : null;
-    if (!scroller) return [];
-    window.__bench.frames = [];
-    await new Promise((done) => {
-      let stable = 0;
-      const step = () => {
-        const before = scroller.scrollTop;
-        scroller.scrollTop += 120;
-        if (scroller.scrollTop === before && ++stable > 10) return done();
-        if (scroller.scrollTop !== before) stable = 0;
-        requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    const times = window.__bench.frames;
-    window.__bench.frames = null;
-    return times;
-  });
-  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+  const scroll = await scrollFrames(page, '[data-tab="devices"] ion-content');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const result = {
     devicesFirstCards: firstCards,
     devicesElements: elements,
-    scrollFrames: gaps.length,
-    slowFrames: gaps.filter((g) => g > 50).length,
+    scrollFrames: scroll.frames,
+    slowFrames: scroll.slow,
     heapMb: heap.usedSize / 1024 / 1024,
   };
   await context.close();
   return result;
+}
+
+/**
+ * Scrolls the list in `contentSelector` to its end, 120 px per frame, and counts the frames
+ * and those over 50 ms. A list that loads more while scrolling is at its end once `doneSelector`
+ * (when given) is there and the scroll position has held for a few frames.
+ */
+async function scrollFrames(page, contentSelector, doneSelector = null) {
+  const frames = await page.evaluate(
+    async ([selector, done]) => {
+      const content = document.querySelector(selector);
+      const scroller = content ? await content.getScrollElement() : null;
+      if (!scroller) return [];
+      window.__bench.frames = [];
+      const started = performance.now();
+      await new Promise((finish) => {
+        let stable = 0;
+        const step = () => {
+          const before = scroller.scrollTop;
+          scroller.scrollTop += 120;
+          const moved = scroller.scrollTop !== before;
+          stable = moved ? 0 : stable + 1;
+          const atEnd = !done || content.closest('.ion-page').querySelector(done) !== null;
+          if ((atEnd && stable > 10) || performance.now() - started > 60_000) return finish();
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      const times = window.__bench.frames;
+      window.__bench.frames = null;
+      return times;
+    },
+    [contentSelector, doneSelector],
+  );
+  return frameGaps(frames);
+}
+
+const shownPage = (className) => `.ion-page.${className}:not(.ion-page-hidden)`;
+
+/** BENCH_SHOTS=dir keeps a screenshot of each measured screen, to check what was measured. */
+async function shot(page, name) {
+  if (!process.env.BENCH_SHOTS) return;
+  mkdirSync(process.env.BENCH_SHOTS, { recursive: true });
+  await page.screenshot({ path: join(process.env.BENCH_SHOTS, `${name}.png`) });
 }
 
 /** Taps a control and returns the longest event-timing duration of that interaction. */
@@ -376,7 +523,100 @@ async function timedTap(page, locator, settleMs = 600) {
   const since = await page.evaluate(() => performance.now());
   await locator.tap();
   await page.waitForTimeout(settleMs);
-  return maxEvent((await bench(page)).events, since);
+  return longestEvent((await bench(page)).events, since);
+}
+
+/** The Billing and Account tabs of the 1,000-machine fleet: the tap and the elements after it. */
+async function fleetTabs(browser, session) {
+  const { context, page } = await openPage(browser, { seed: sessionSeed(session) });
+  await page.addInitScript(pageProbe, appMarks);
+  await page.goto(`http://127.0.0.1:${ports.fleetApp}/`);
+  await seen(page, 'fleetCard', 40_000);
+  await blockingTime(page);
+  const elements = () => page.evaluate(() => document.getElementsByTagName('*').length);
+  const result = {};
+  for (const tab of ['Billing', 'Account']) {
+    result[`fleetTap${tab}`] = await timedTap(page, navTab(page, tab), 1000);
+    result[`fleetElements${tab}`] = await elements();
+    await shot(page, `fleet-${tab.toLowerCase()}`);
+  }
+  await context.close();
+  return result;
+}
+
+const screenMarks = {
+  ...appMarks,
+  machine: { selector: `${shownPage('device-detail')} .billing-card` },
+  // The range's answer is in once its report can be downloaded.
+  usageRange: { selector: `${shownPage('water-usage')} .usage-download` },
+  customers: { selector: `${shownPage('registered-customers')} .customer-card` },
+};
+
+/**
+ * The machine pages of the 1,000-machine fleet's first machine: the machine page from the
+ * Devices tab, its water usage over a 30-day range (scrolled to the end) and its registered
+ * customers (scrolled to the end, pages loading on the way). Each opening is timed from the
+ * touch to the paint of the page's content.
+ */
+async function machineScreens(browser, session) {
+  const { context, page } = await openPage(browser, { seed: sessionSeed(session) });
+  await page.addInitScript(pageProbe, screenMarks);
+  await page.goto(`http://127.0.0.1:${ports.fleetApp}/`);
+  await seen(page, 'fleetCard', 40_000);
+  await navTab(page, 'Devices').tap();
+  await seen(page, 'deviceCard');
+  await blockingTime(page);
+  const result = {};
+  const opened = async (name, tap) => {
+    const since = await page.evaluate(() => performance.now());
+    await tap();
+    const painted = await seen(page, name);
+    result[`${name}Open`] = painted - (await touchDelivered(page, since));
+    await blockingTime(page);
+    await shot(page, name);
+  };
+  const detail = page.locator(shownPage('device-detail'));
+  const tile = (title) => detail.locator(`.section-tile[data-tile="${title}"]`);
+  const back = async (className) => {
+    await page.locator(shownPage(className)).getByRole('button', { name: 'Back' }).tap();
+    await page.locator(shownPage('device-detail')).waitFor();
+    await blockingTime(page);
+  };
+
+  await opened('machine', () =>
+    page
+      .locator('.device-card', {
+        has: page.locator('.device-card__name', { hasText: /^Colombo Central$/ }),
+      })
+      .first()
+      .tap(),
+  );
+  result.machineElements = await page.evaluate(() => document.getElementsByTagName('*').length);
+
+  await tile('Recent Water Usage').tap();
+  const usage = page.locator(shownPage('water-usage'));
+  await usage.locator('.usage-card').first().waitFor();
+  await usage.getByRole('button', { name: 'Filter by date' }).tap();
+  const sheet = page.locator('ion-modal.filter-sheet-modal');
+  await sheet.getByRole('button', { name: '30 days' }).tap();
+  await opened('usageRange', () => sheet.getByTestId('apply-filter').tap());
+  const usageScroll = await scrollFrames(page, `${shownPage('water-usage')} ion-content`);
+  await shot(page, 'usage-end');
+  result.usageFrames = usageScroll.frames;
+  result.usageSlowFrames = usageScroll.slow;
+  await back('water-usage');
+
+  await opened('customers', () => tile('Registered Customers').tap());
+  const customerScroll = await scrollFrames(
+    page,
+    `${shownPage('registered-customers')} ion-content`,
+    '.customers-footer--done',
+  );
+  await shot(page, 'customers-end');
+  result.customerFrames = customerScroll.frames;
+  result.customerSlowFrames = customerScroll.slow;
+  await context.close();
+  return result;
 }
 
 async function appTaps(browser, session) {
@@ -397,13 +637,6 @@ async function appTaps(browser, session) {
 }
 
 // ---------- table ----------
-
-const median = (values) => {
-  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  if (v.length === 0) return Number.NaN;
-  const mid = Math.floor(v.length / 2);
-  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
-};
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 const ms = (value) => `${Math.round(value)} ms`;
@@ -436,14 +669,62 @@ function table(floorRuns, appRuns) {
     ['Tap to next paint: a machine chip', 'tapSubmit', 'tapChip', ms],
     ['Tap to next paint: the bell', 'tapSubmit', 'tapBell', ms],
     ['Tap to next paint: a notification', 'tapSubmit', 'tapNotification', ms],
+    ['Billing tab, 1,000 machines: tap to next paint', 'tapSubmit', 'fleetTapBilling', ms],
+    ['Billing tab, 1,000 machines: DOM elements (all tabs)', null, 'fleetElementsBilling', count],
+    ['Account tab, 1,000 machines: tap to next paint', 'tapSubmit', 'fleetTapAccount', ms],
+    ['Account tab, 1,000 machines: DOM elements (all tabs)', null, 'fleetElementsAccount', count],
+    ['Machine page: tap to its content', null, 'machineOpen', ms],
+    ['Machine page: DOM elements', null, 'machineElements', count],
+    ['Water usage, 30 days: Apply Filter to the range shown', null, 'usageRangeOpen', ms],
+    [
+      'Water usage, 30 days: frames over 50 ms while scrolling to the end',
+      null,
+      'usageSlowFrames',
+      count,
+    ],
+    ['Water usage, 30 days: frames while scrolling', null, 'usageFrames', count],
+    [
+      `Registered customers (${FLEET_CUSTOMERS}): tap to the first cards`,
+      null,
+      'customersOpen',
+      ms,
+    ],
+    [
+      `Registered customers (${FLEET_CUSTOMERS}): frames over 50 ms while scrolling to the end`,
+      null,
+      'customerSlowFrames',
+      count,
+    ],
+    [
+      `Registered customers (${FLEET_CUSTOMERS}): frames while scrolling`,
+      null,
+      'customerFrames',
+      count,
+    ],
+    ['Slow link: login form accepting input', 'slowForm', 'slowForm', ms],
+    ['Slow link: bytes over the wire until then', 'slowWire', 'slowWire', kb],
   ];
+  if (LIGHTHOUSE) {
+    rows.push(
+      ['Lighthouse mobile performance score', null, 'lighthouseScore', count],
+      ['Lighthouse: first contentful paint', null, 'lighthouseFcp', ms],
+      ['Lighthouse: largest contentful paint', null, 'lighthouseLcp', ms],
+      ['Lighthouse: total blocking time', null, 'lighthouseTbt', ms],
+      ['Lighthouse: speed index', null, 'lighthouseSpeedIndex', ms],
+      ['Lighthouse: cumulative layout shift', null, 'lighthouseCls', (v) => v.toFixed(3)],
+    );
+  }
   const lines = ['| Figure | Floor | App | Ratio |', '|---|---:|---:|---:|'];
   for (const [label, floorKey, appKey, format] of rows) {
     const floor = floorKey ? f(floorKey) : Number.NaN;
     const app = a(appKey);
     // Event timing only reports interactions of 16 ms or more.
     const show = (v) =>
-      !Number.isFinite(v) ? '–' : label.startsWith('Tap') && v === 0 ? '< 16 ms' : format(v);
+      !Number.isFinite(v)
+        ? '–'
+        : /tap to next paint/i.test(label) && v === 0
+          ? '< 16 ms'
+          : format(v);
     const ratio =
       Number.isFinite(floor) && Number.isFinite(app) && floor > 0 && app > 0
         ? `${(app / floor).toFixed(2)}`
@@ -466,7 +747,10 @@ buildFloor();
 const floorServer = await serveStatic(join(root, 'bench/floor/dist'), ports.floor);
 // One after the other: two builds of one project at once refuse each other.
 await startDemo(ports.app, ports.api);
-await startDemo(ports.fleetApp, ports.fleetApi, { DEMO_FLEET_SIZE: '1000' });
+await startDemo(ports.fleetApp, ports.fleetApi, {
+  DEMO_FLEET_SIZE: '1000',
+  DEMO_CUSTOMERS: String(FLEET_CUSTOMERS),
+});
 const [session, fleetSession] = await Promise.all([
   demoToken(ports.api),
   demoToken(ports.fleetApi),
@@ -493,12 +777,34 @@ for (let round = 1; round <= ROUNDS; round++) {
   process.stdout.write(`Round ${round} of ${ROUNDS}…\n`);
   // Interleaved, so a slow patch of the machine hits both sides alike.
   const run = (name, fn) => (only && !only.includes(name) ? {} : fn());
-  floorRuns.push(await run('floor', () => floorLoad(browser)));
+  const floor = await run('floor', () => floorLoad(browser));
+  floorRuns.push({ ...floor, ...(await run('slow', () => slowFloor(browser))) });
   const login = await run('login', () => appLogin(browser));
   const dashboard = await run('dashboard', () => appDashboard(browser, session));
   const fleet = await run('fleet', () => fleetDevices(browser, fleetSession));
   const taps = await run('taps', () => appTaps(browser, session));
-  appRuns.push({ ...login, ...dashboard, ...fleet, ...taps });
+  const tabs = await run('tabs', () => fleetTabs(browser, fleetSession));
+  const screens = await run('screens', () => machineScreens(browser, fleetSession));
+  const slow = await run('slow', () => slowApp(browser));
+  const audit = LIGHTHOUSE
+    ? await run('lighthouse', () =>
+        lighthouseRun(`http://127.0.0.1:${ports.app}/`, {
+          chromePath: executablePath,
+          port: ports.lighthouse,
+        }),
+      )
+    : {};
+  if (audit.failed) console.log(`Lighthouse could not score the page: ${audit.failed}`);
+  appRuns.push({
+    ...login,
+    ...dashboard,
+    ...fleet,
+    ...taps,
+    ...tabs,
+    ...screens,
+    ...slow,
+    ...audit,
+  });
 }
 await browser.close();
 floorServer.close();
@@ -506,6 +812,14 @@ floorServer.close();
 const chromiumVersion = spawnSync(executablePath, ['--version'], {
   encoding: 'utf8',
 }).stdout.trim();
+const methods = [
+  'Measured differently since the figures of 20 December 2026: "First-screen text painted" and the',
+  'two "Splash decision to …" figures time the paint of the frame that first shows the mark (a',
+  "long frame's presentation time, else the end of the frame's rendering), no longer that frame's",
+  'animation-frame callback; "Devices tab, 1,000 machines: tap to first cards" starts when the touch',
+  "is delivered (the pointerdown's timeStamp, Event Timing's startTime), no longer before",
+  'Playwright\'s tap(). The rows from "Billing tab, 1,000 machines" on are new.',
+].join(' ');
 const header = [
   '# Benchmark: latest figures',
   '',
@@ -513,13 +827,21 @@ const header = [
     `${VIEWPORT.width}×${VIEWPORT.height} with touch, ${CPU_RATE}× CPU throttling, cache off, ` +
     `medians of ${ROUNDS} interleaved loads on a ${cpus().length}-core machine. Floor: a bare ` +
     'Ionic React login page built with the same settings (its tap row is its Sign In button).',
+  `The slow link: ${SLOW_LINK.latency} ms round trip, ${(SLOW_LINK.bytesPerSecond * 8) / 1e6} Mbit/s ` +
+    'each way, 4× CPU, a first visit.',
+  '',
+  methods,
   '',
 ].join('\n');
 const body = table(floorRuns, appRuns);
 mkdirSync(join(root, 'bench'), { recursive: true });
-if (!only) writeFileSync(join(root, 'bench/latest.md'), `${header}\n${body}\n`);
+if (!only && ROUNDS >= 5) writeFileSync(join(root, 'bench/latest.md'), `${header}\n${body}\n`);
 if (process.env.BENCH_RAW) {
   writeFileSync(process.env.BENCH_RAW, JSON.stringify({ floorRuns, appRuns }, null, 2));
 }
-console.log(`\n${body}\n\n${only ? 'Not written (a subset ran)' : 'Written to bench/latest.md'}`);
+const written =
+  only || ROUNDS < 5
+    ? 'Not written (a subset or fewer than 5 rounds ran)'
+    : 'Written to bench/latest.md';
+console.log(`\n${body}\n\n${methods}\n\n${written}`);
 process.exit(0);
