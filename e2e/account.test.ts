@@ -204,10 +204,18 @@ test.describe('account tab', () => {
   test('Check for Updates says the build is the newest', async ({ page }) => {
     await signedInOwner(page);
     await openAccountTab(page);
+    // The answer waits until the first banner has been seen, which it replaces when it comes.
+    let seen: () => void = () => undefined;
+    const checkingShown = new Promise<void>((resolve) => (seen = resolve));
+    await page.route('**/api/app/version*', async (route) => {
+      await checkingShown;
+      await route.continue();
+    });
     await accountTab(page).getByRole('button', { name: 'Check for Updates' }).tap();
     await expect(snackbar(page, 'Checking for Updates')).toContainText(
       'Looking for a new version…',
     );
+    seen();
     await expect(snackbar(page, 'Up to Date')).toContainText(
       'You are running the latest version (build 1).',
     );
