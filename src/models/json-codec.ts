@@ -8,7 +8,11 @@
  * integer therefore always came from an integer literal.
  */
 
-import { parse as parseLossless } from 'lossless-json';
+import {
+  LosslessNumber,
+  parse as parseLossless,
+  stringify as stringifyLossless,
+} from 'lossless-json';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -312,20 +316,14 @@ export function decodeJson(text: string): unknown {
  * are not finite become null, as with JSON.stringify.
  */
 export function encodeJson(value: unknown): string {
-  if (value instanceof Number) {
-    const n = value.valueOf();
-    return Number.isFinite(n) ? doubleText(n) : 'null';
-  }
-  if (Array.isArray(value)) return `[${value.map((v) => encodeJson(v ?? null)).join(',')}]`;
-  if (isJsonObject(value)) {
-    const parts: string[] = [];
-    for (const [key, v] of Object.entries(value)) {
-      if (v === undefined || typeof v === 'function') continue;
-      parts.push(`${JSON.stringify(key)}:${encodeJson(v)}`);
-    }
-    return `{${parts.join(',')}}`;
-  }
-  return JSON.stringify(value ?? null) ?? 'null';
+  return stringifyLossless(value ?? null, _boxedNumberAsWritten) ?? 'null';
+}
+
+/** A boxed `Number` goes out as the text of a number written with a fraction (or null). */
+function _boxedNumberAsWritten(_key: string, value: unknown): unknown {
+  if (!(value instanceof Number)) return value;
+  const n = value.valueOf();
+  return Number.isFinite(n) ? new LosslessNumber(doubleText(n)) : null;
 }
 
 // ---------------------------------------------------------------------------

@@ -420,6 +420,9 @@ describe('encodeJson', () => {
       '{"text":"say \\"hi\\"\\n","list":[1,2.0,null]}',
     ],
     [{ nested: { flag: true, none: null } }, '{"nested":{"flag":true,"none":null}}'],
+    [{ zero: new Number(-0), big: new Number(1e21) }, '{"zero":-0.0,"big":1e+21}'],
+    [new Number(7), '7.0'],
+    [undefined, 'null'],
   ])('%o → %s', (value, text) => {
     expect(encodeJson(value)).toBe(text);
   });
