@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 /** A refusal with its HTTP status and JSON body, answered as is by the error handler. */
 export class HttpError extends Error {
@@ -184,8 +184,4 @@ export class Validator {
     }
     return raw;
   }
-}
-
-export function sendError(reply: FastifyReply, error: HttpError): FastifyReply {
-  return reply.code(error.status).headers(error.headers).send(error.body);
 }

@@ -17,8 +17,6 @@ export const Routes = {
   notifications: '/notifications',
 } as const;
 
-export type RouteName = (typeof Routes)[keyof typeof Routes];
-
 /** Pages below the dashboard that belong to one machine or day; opened with arguments. */
 export const PagePaths = {
   deviceDetail: '/devices/detail',
