@@ -39,7 +39,8 @@ import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state
 import { DeviceHeroOverviewCard } from '@/screens/home/widgets/device-hero-overview-card';
 import { _DetailCard, _InfoRow, _SyncNotice } from './device-detail-parts';
 import type { DeviceSectionArgs, DeviceSectionCard } from './device-section-screen';
-import { useMachineTopUp, type MachineTopUp } from './machine-deposit-top-up';
+import type { MachineTopUp } from '@/controllers/machine-deposit-top-up-flow';
+import { useMachineTopUp } from './deposit-top-up-card';
 import type { RegisteredCustomersArgs } from './registered-customers-screen';
 import type { WaterUsageArgs } from './water-usage-screen';
 

@@ -11,9 +11,9 @@ import {
   silentSnackbarPresenter,
   snackbarLog,
 } from '@/services/snackbar-service';
+import { MachineDepositTopUpCard } from './deposit-top-up-card';
 import {
   buildTopUpPaymentObject,
-  MachineDepositTopUpCard,
   MachineDepositTopUpFlow,
   MachineTopUp,
   readTopUpInitiation,
@@ -21,7 +21,7 @@ import {
   topUpErrorMessage,
   validateTopUpAmount,
   type TopUpBackend,
-} from './machine-deposit-top-up';
+} from '@/controllers/machine-deposit-top-up-flow';
 
 const wire = (json: string): unknown => decodeJson(json);
 const FIELDS = { merchant_id: '121', order_id: 'NVX-DEP-1', amount: '1000.00', currency: 'LKR' };
