@@ -28,8 +28,8 @@ import {
   EntryAnimation,
   FieldLabel,
   GoogleSignInBlock,
-  useSubmitValidation,
 } from './auth-parts';
+import { useSubmitValidation } from '@/widgets/submit-validation';
 import {
   confirmationValidator,
   FieldLimits,
@@ -40,7 +40,7 @@ import {
   validateName,
   validatePassword,
   validatePhone,
-} from './auth-validators';
+} from '@/widgets/form-validators';
 
 export const REGISTER_ENTRY_MS = 600;
 const _STEP_COUNT = 2;

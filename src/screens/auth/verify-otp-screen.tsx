@@ -10,7 +10,7 @@ import { showSnackbarMessage } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { AppButton } from '@/widgets/app-button';
 import { AuthHeadline, RecoveryIcon } from './auth-parts';
-import { codeBoxValue } from './auth-validators';
+import { codeBoxValue } from '@/widgets/form-validators';
 import { ResendCountdown } from './resend-countdown';
 
 const _CODE_LENGTH = 6;
