@@ -26,6 +26,7 @@ import { DeviceBillingSummary, type DeviceDetailModel } from '@/models/device-de
 import type { DeviceModel } from '@/models/device-model';
 import { formatBillingPeriod, formatLiters2, formatLkrSignFirst } from '@/models/formatters';
 import { navigation, PagePaths } from '@/services/navigation-service';
+import type { DeviceDetailArgs } from '@/services/page-args';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
 import { DeviceHeroOverviewCard } from '@/screens/home/widgets/device-hero-overview-card';
@@ -45,10 +46,6 @@ import type { WaterUsageArgs } from './water-usage-screen';
 
 /** The page of one machine, opened from the fleet list with that machine's record. */
 export const DEVICE_DETAIL_PATH = PagePaths.deviceDetail;
-
-export interface DeviceDetailArgs extends Record<string, unknown> {
-  device: DeviceModel;
-}
 
 const _formatLkr = formatLkrSignFirst;
 const _formatBillingPeriod = formatBillingPeriod;
