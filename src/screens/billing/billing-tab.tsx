@@ -16,11 +16,10 @@ import {
   warning,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useId, useState, type CSSProperties } from 'react';
 import wifiOffIcon from '@/assets/icons/wifi-off.svg';
 import { BillingController } from '@/controllers/billing-controller';
-import { registry } from '@/controllers/controller-registry';
-import { useRouteScope } from '@/controllers/route-scope';
+import { useController } from '@/controllers/route-scope';
 import {
   buildBillingView,
   type BillingView,
@@ -32,6 +31,7 @@ import { formatLkrSignFirst } from '@/models/formatters';
 import type { PayHereCheckout } from '@/platform/payhere-checkout';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
+import { useStillMounted } from '@/widgets/page-hooks';
 import { useTabShownOnce } from '@/widgets/tab-visibility';
 import { InvoicePaymentFlow } from '@/controllers/invoice-payment-flow';
 import { InvoiceChooserSheet, type InvoiceChoice } from './invoice-chooser-sheet';
@@ -421,29 +421,6 @@ const _PayNowBar = function PayNowBar({
 
 // ---------- Tab ----------
 
-/**
- * The tab's controller: the registered one, or a new one registered with the dashboard's
- * route so it is released with it. Registration (which starts the loads) happens in an
- * effect, never during render.
- */
-function useBillingTabController(): BillingController {
-  const scope = useRouteScope();
-  const [controller, setController] = useState(() =>
-    registry.isCreated(BillingController)
-      ? registry.find(BillingController)
-      : new BillingController(),
-  );
-  useEffect(() => {
-    const registered = registry.isCreated(BillingController)
-      ? registry.find(BillingController)
-      : null;
-    if (registered === null) registry.put(BillingController, controller, { scope });
-    else if (registered !== controller) setController(registered);
-    else if (!controller.hasData && !controller.isLoading) void controller.fetchInvoices();
-  }, [controller, scope]);
-  return controller;
-}
-
 const _BillingBody = observer(function BillingBody({
   controller,
   view,
@@ -472,25 +449,20 @@ export const BillingTab = observer(function BillingTab({
   /** The gateway; the platform's PayHere checkout unless a test passes its own. */
   checkout?: PayHereCheckout;
 }) {
-  const controller = useBillingTabController();
+  const controller = useController(BillingController);
   const [filter, setFilter] = useState<InvoiceFilter>('all');
   const [isPaying, setIsPaying] = useState(false);
   const [choice, setChoice] = useState<InvoiceChoice | null>(null);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const flow = useMemo(
+  const shown = useStillMounted();
+  // The tab's payment: the host's functions ask whether the tab is still shown when called.
+  const [flow] = useState(
     () =>
       new InvoicePaymentFlow(
         controller,
         {
-          isShown: () => shown.current,
+          isShown: shown,
           setPaying: (paying) => {
-            if (shown.current) setIsPaying(paying);
+            if (shown()) setIsPaying(paying);
           },
           chooseInvoice: (items) =>
             new Promise((resolve) => {
@@ -503,12 +475,11 @@ export const BillingTab = observer(function BillingTab({
               });
             }),
           showSnackBar: (text) => {
-            if (shown.current) void showPlainSnackbar(text);
+            if (shown()) void showPlainSnackbar(text);
           },
         },
         checkout,
       ),
-    [controller, checkout],
   );
 
   const { payload, isLoading, error } = controller;
