@@ -1,6 +1,9 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { readdirSync } from 'node:fs';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
@@ -45,6 +48,36 @@ const layer = (forbidden) => [
     message: `This layer may not import from ${dir}/ (imports flow models -> services -> controllers -> screens).`,
   })),
 ];
+
+// A screen area (a folder of src/screens) uses no other area's files: what two areas share
+// lives in src/widgets (or lower). The dashboard puts the four tabs together.
+const screenAreas = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const composedAreas = { dashboard: ['home', 'devices', 'billing', 'account'] };
+// Still to move to src/widgets: the machine overview card the machine page shows on top, with
+// the Home tab's card parts it is built from.
+const pendingShared = { devices: { home: 'widgets/device-hero-overview-card' } };
+const areaRules = screenAreas.map((area) => ({
+  files: [`src/screens/${area}/**/*.{ts,tsx}`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...nativePatterns,
+          ...screenAreas
+            .filter((other) => other !== area && !(composedAreas[area] ?? []).includes(other))
+            .map((other) => ({
+              regex: `^(?:@/screens/|(?:\\.\\./)+(?:screens/)?)${other}/${pendingShared[area]?.[other] ? `(?!${pendingShared[area][other]}$)` : ''}`,
+              message: `Screen areas share code only through src/widgets: ${area}/ may not import from ${other}/.`,
+            })),
+        ],
+        paths: ionicPaths,
+      },
+    ],
+  },
+}));
 
 export default tseslint.config(
   {
@@ -125,7 +158,19 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: layer(['screens']), paths: ionicPaths }],
     },
   },
+  ...areaRules,
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': 'off' } },
+  // No import circles, type-only imports included: a circle means two files are one piece.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
   {
     files: keptCopies,
     rules: {

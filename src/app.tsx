@@ -9,6 +9,7 @@ import {
   type ComponentType,
 } from 'react';
 import { Route, useParams } from 'react-router-dom';
+import { BillingController } from '@/controllers/billing-controller';
 import { AuthController } from '@/controllers/auth-controller';
 import { registry } from '@/controllers/controller-registry';
 import { DashboardController } from '@/controllers/dashboard-controller';
@@ -73,6 +74,8 @@ export function initialBindings(): void {
   registry.lazyPut(NotificationsController, () => new NotificationsController(), {
     keepBuilder: true,
   });
+  // Built by the Billing tab and released with its page (the dashboard).
+  registry.lazyPut(BillingController, () => new BillingController(), { keepBuilder: true });
   // Built by the first fleet card that needs it and released with that card's page (the
   // dashboard), so the next sign-in starts with an empty cache.
   registry.lazyPut(DeviceOverviewController, () => new DeviceOverviewController(), {

@@ -3,7 +3,7 @@
  * checked on its own. Validators return the message to show under a field, or null.
  */
 import { avatarInitial } from '@/models/formatters';
-import { validateEmail, validateName, validatePhone } from '@/screens/auth/auth-validators';
+import { validateEmail, validateName, validatePhone } from '@/widgets/form-validators';
 
 export interface ProfileTexts {
   name: string;

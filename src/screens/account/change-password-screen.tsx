@@ -7,13 +7,13 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { AppColors } from '@/config/theme/app-colors';
 import { AuthController } from '@/controllers/auth-controller';
 import { useController } from '@/controllers/route-scope';
 import { navigation } from '@/services/navigation-service';
 import { showSnackbarMessage } from '@/services/snackbar-service';
-import { useSubmitValidation } from '@/screens/auth/auth-parts';
+import { useSubmitValidation } from '@/widgets/submit-validation';
 import { AppButton, AppButtonVariant } from '@/widgets/app-button';
 import { AppTextField, type AppTextFieldHandle } from '@/widgets/app-text-field';
 import {
@@ -24,6 +24,7 @@ import {
 } from './account-forms';
 import { AccountField, FreshAccountPage } from './account-parts';
 import './account.css';
+import { useStillMounted } from '@/widgets/page-hooks';
 
 const _EMPTY: PasswordTexts = { current: '', next: '', confirmation: '' };
 
@@ -69,13 +70,7 @@ const _ChangePasswordBody = function ChangePasswordBody() {
   const [texts, setTexts] = useState<PasswordTexts>(_EMPTY);
   const nextRef = useRef<AppTextFieldHandle>(null);
   const confirmRef = useRef<AppTextFieldHandle>(null);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useStillMounted();
 
   const form = useSubmitValidation({
     current: () => passwordValidators.current(texts),
@@ -89,7 +84,7 @@ const _ChangePasswordBody = function ChangePasswordBody() {
     if (auth.isLoading || !form.validate(['current', 'next', 'confirmation'])) return;
     // Exactly as typed: passwords are never trimmed.
     const ok = await auth.changePassword(texts.confirmation, texts.current, texts.next);
-    if (!ok || !open.current) return;
+    if (!ok || !open()) return;
     setTexts(_EMPTY);
     navigation.back();
     await showSnackbarMessage({

@@ -8,13 +8,13 @@ import {
   saveOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { AppColors } from '@/config/theme/app-colors';
 import { AuthController } from '@/controllers/auth-controller';
 import { useController } from '@/controllers/route-scope';
 import { navigation } from '@/services/navigation-service';
 import { showSnackbarMessage } from '@/services/snackbar-service';
-import { useSubmitValidation } from '@/screens/auth/auth-parts';
+import { useSubmitValidation } from '@/widgets/submit-validation';
 import { AppButton, AppButtonVariant } from '@/widgets/app-button';
 import {
   AppInputFormatters,
@@ -29,6 +29,7 @@ import {
 } from './account-forms';
 import { AccountField, ProfileAvatar, FreshAccountPage } from './account-parts';
 import './account.css';
+import { useStillMounted } from '@/widgets/page-hooks';
 
 const _digitsOnly = [AppInputFormatters.digitsOnly];
 
@@ -99,13 +100,7 @@ const _EditProfileBody = function EditProfileBody() {
   const [texts, setTexts] = useState<ProfileTexts>(initial);
   const emailRef = useRef<AppTextFieldHandle>(null);
   const phoneRef = useRef<AppTextFieldHandle>(null);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useStillMounted();
 
   const form = useSubmitValidation({
     name: () => profileValidators.name(texts.name),
@@ -120,7 +115,7 @@ const _EditProfileBody = function EditProfileBody() {
   const save = async () => {
     if (auth.isLoading || !form.validate(['name', 'email', 'phone'])) return;
     const ok = await auth.updateProfile(texts.email.trim(), texts.name.trim(), texts.phone.trim());
-    if (!ok || !open.current) return;
+    if (!ok || !open()) return;
     navigation.back();
     await showSnackbarMessage({
       title: 'Success',

@@ -8,8 +8,9 @@ import { navigation, Routes } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { AppButton } from '@/widgets/app-button';
 import { AppTextField } from '@/widgets/app-text-field';
-import { AuthHeadline, FieldLabel, RecoveryIcon, useSubmitValidation } from './auth-parts';
-import { FieldLimits, validateEmail } from './auth-validators';
+import { AuthHeadline, FieldLabel, RecoveryIcon } from './auth-parts';
+import { useSubmitValidation } from '@/widgets/submit-validation';
+import { FieldLimits, validateEmail } from '@/widgets/form-validators';
 
 // Opened straight from a reload there is nothing underneath; the way back is the login.
 const _back = () =>

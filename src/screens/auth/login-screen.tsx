@@ -13,9 +13,9 @@ import {
   EntryAnimation,
   FieldLabel,
   GoogleSignInBlock,
-  useSubmitValidation,
 } from './auth-parts';
-import { FieldLimits, validateEmail, validatePassword } from './auth-validators';
+import { useSubmitValidation } from '@/widgets/submit-validation';
+import { FieldLimits, validateEmail, validatePassword } from '@/widgets/form-validators';
 
 export const LOGIN_ENTRY_MS = 700;
 

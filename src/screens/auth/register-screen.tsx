@@ -11,7 +11,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { AuthController, type RegisterFieldErrors } from '@/controllers/auth-controller';
 import { useController } from '@/controllers/route-scope';
 import { navigation, Routes } from '@/services/navigation-service';
@@ -28,8 +28,8 @@ import {
   EntryAnimation,
   FieldLabel,
   GoogleSignInBlock,
-  useSubmitValidation,
 } from './auth-parts';
+import { useSubmitValidation } from '@/widgets/submit-validation';
 import {
   confirmationValidator,
   FieldLimits,
@@ -40,7 +40,8 @@ import {
   validateName,
   validatePassword,
   validatePhone,
-} from './auth-validators';
+} from '@/widgets/form-validators';
+import { useStillMounted } from '@/widgets/page-hooks';
 
 export const REGISTER_ENTRY_MS = 600;
 const _STEP_COUNT = 2;
@@ -141,13 +142,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
   const emailRef = useRef<AppTextFieldHandle>(null);
   const phoneRef = useRef<AppTextFieldHandle>(null);
   const confirmRef = useRef<AppTextFieldHandle>(null);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useStillMounted();
   const form = useSubmitValidation({
     name: () => validateName(name),
     email: () => validateEmail(email),
@@ -173,7 +168,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
       return;
     }
     void auth.register(email.trim(), name.trim(), password, phone.trim()).then((fields) => {
-      if (!open.current) return;
+      if (!open()) return;
       setRefused(fields);
       // A refusal about a personal detail is shown where that field is.
       if (_STEP0_FIELDS.some((key) => fields[key] !== undefined)) goToStep(0);

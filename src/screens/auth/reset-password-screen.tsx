@@ -8,13 +8,14 @@ import { navigation, Routes } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { AppButton } from '@/widgets/app-button';
 import { AppTextField, type AppTextFieldHandle } from '@/widgets/app-text-field';
-import { AuthHeadline, FieldLabel, RecoveryIcon, useSubmitValidation } from './auth-parts';
+import { AuthHeadline, FieldLabel, RecoveryIcon } from './auth-parts';
+import { useSubmitValidation } from '@/widgets/submit-validation';
 import {
   confirmationValidator,
   FieldLimits,
   resetPasswordRules,
   validateResetPassword,
-} from './auth-validators';
+} from '@/widgets/form-validators';
 
 const _Checklist = function Checklist(props: { password: string }) {
   if (props.password === '') return null;

@@ -10,8 +10,9 @@ import { showSnackbarMessage } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { AppButton } from '@/widgets/app-button';
 import { AuthHeadline, RecoveryIcon } from './auth-parts';
-import { codeBoxValue } from './auth-validators';
+import { codeBoxValue } from '@/widgets/form-validators';
 import { ResendCountdown } from './resend-countdown';
+import { useStillMounted } from '@/widgets/page-hooks';
 
 const _CODE_LENGTH = 6;
 const _emptyCode = () => Array.from({ length: _CODE_LENGTH }, () => '');
@@ -67,10 +68,9 @@ export const VerifyOtpScreen = observer(function VerifyOtpScreen() {
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
   const [seconds, setSeconds] = useState(0);
   const [countdown] = useState(() => new ResendCountdown(setSeconds));
-  const open = useRef(true);
+  const open = useStillMounted();
 
   useEffect(() => {
-    open.current = true;
     // Without its arguments (a reload) the screen cannot verify anything.
     if (typeof args.email !== 'string') {
       navigation.offAllNamed(Routes.forgotPassword);
@@ -78,7 +78,6 @@ export const VerifyOtpScreen = observer(function VerifyOtpScreen() {
     }
     countdown.start();
     return () => {
-      open.current = false;
       countdown.cancel();
     };
   }, [args, countdown]);
@@ -105,7 +104,7 @@ export const VerifyOtpScreen = observer(function VerifyOtpScreen() {
       return;
     }
     const token = await auth.verifyForgotPasswordOtp(email, code);
-    if (token !== null && open.current) {
+    if (token !== null && open()) {
       navigation.toNamed(Routes.resetPassword, { email, reset_token: token });
     }
   };

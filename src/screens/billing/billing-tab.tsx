@@ -6,8 +6,6 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useDialogName } from '@/widgets/app-dialog';
-import { IonModal } from '@/widgets/ionic-overlays';
 import {
   alertCircle,
   cardOutline,
@@ -18,23 +16,26 @@ import {
   warning,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useId, useState, type CSSProperties } from 'react';
 import wifiOffIcon from '@/assets/icons/wifi-off.svg';
 import { BillingController } from '@/controllers/billing-controller';
-import { registry } from '@/controllers/controller-registry';
-import { useRouteScope } from '@/controllers/route-scope';
-import type { BillingInvoice, BillingInvoicesPayload } from '@/models/billing-invoice-model';
-import { formatLkrSignFirst, formatLocalDate } from '@/models/formatters';
-import type { MonthlyIncome } from '@/models/monthly-income-model';
+import { useController } from '@/controllers/route-scope';
+import {
+  buildBillingView,
+  type BillingView,
+  type InvoiceFilter,
+  type InvoiceItem,
+  type InvoiceStatus,
+} from '@/models/billing-view-model';
+import { formatLkrSignFirst } from '@/models/formatters';
 import type { PayHereCheckout } from '@/platform/payhere-checkout';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
+import { useStillMounted } from '@/widgets/page-hooks';
 import { useTabShownOnce } from '@/widgets/tab-visibility';
-import { InvoicePaymentFlow } from './invoice-payment-flow';
+import { InvoicePaymentFlow } from '@/controllers/invoice-payment-flow';
+import { InvoiceChooserSheet, type InvoiceChoice } from './invoice-chooser-sheet';
 import './billing-tab.css';
-
-export type InvoiceFilter = 'all' | 'unpaid' | 'paid';
-export type InvoiceStatus = 'current' | 'unpaid' | 'paid' | 'payoutDue';
 
 const _STATUS_BADGES: Record<InvoiceStatus, { label: string; color: string }> = {
   current: { label: 'Current', color: '#3B82F6' },
@@ -46,148 +47,6 @@ const _STATUS_BADGES: Record<InvoiceStatus, { label: string; color: string }> = 
 const _BLUE = '#3B82F6';
 const _AMBER = '#D97706';
 const _GREEN = '#16A34A';
-
-/** One invoice as the tab shows it. */
-export interface InvoiceItem {
-  number: string;
-  title: string;
-  machine: string;
-  period: string;
-  note: string;
-  amount: number;
-  status: InvoiceStatus;
-  /** Present only for a real invoice (id ≥ 1). */
-  invoiceId: number | null;
-}
-
-const _firstPositive = (...values: number[]): number =>
-  values.find((v) => v > 0) ?? values[values.length - 1];
-
-const _trimmedOrNull = (text: string | null): string | null => {
-  const t = (text ?? '').trim();
-  return t === '' ? null : t;
-};
-
-export function mapInvoice(invoice: BillingInvoice, status: InvoiceStatus): InvoiceItem {
-  const amount =
-    status === 'payoutDue'
-      ? _firstPositive(invoice.companyEarning, invoice.totalAmount)
-      : status === 'paid'
-        ? _firstPositive(invoice.totalAmount, invoice.paidAmount, invoice.balanceDue)
-        : _firstPositive(invoice.balanceDue, invoice.totalAmount);
-  let note: string;
-  if (status === 'paid')
-    note = invoice.paidAt ? `Paid on ${formatLocalDate(invoice.paidAt)}` : 'Paid';
-  else if (status === 'payoutDue')
-    note = invoice.dueDate ? `Payout by ${formatLocalDate(invoice.dueDate)}` : 'Payout pending';
-  else note = invoice.dueDate ? `Due: ${formatLocalDate(invoice.dueDate)}` : 'Due date unavailable';
-  return {
-    number:
-      invoice.invoiceNumber !== ''
-        ? invoice.invoiceNumber
-        : invoice.id >= 1
-          ? `INV-${invoice.id}`
-          : 'No invoice yet',
-    title: status === 'current' ? 'Current Billing Cycle' : invoice.periodLabel,
-    machine:
-      _trimmedOrNull(invoice.machineName) ??
-      _trimmedOrNull(invoice.machineCode) ??
-      'Unknown machine',
-    period: invoice.periodLabel,
-    note,
-    amount,
-    status,
-    invoiceId: invoice.id >= 1 ? invoice.id : null,
-  };
-}
-
-const _mapInvoices = (list: readonly BillingInvoice[], status: InvoiceStatus): InvoiceItem[] =>
-  list.map((invoice) => mapInvoice(invoice, status));
-
-/** Real invoices with something to pay, current ones first, each invoice once. */
-export function buildPayableInvoices(
-  current: readonly InvoiceItem[],
-  unpaid: readonly InvoiceItem[],
-): InvoiceItem[] {
-  const seen = new Set<number>();
-  const payable: InvoiceItem[] = [];
-  for (const item of [...current, ...unpaid]) {
-    if (item.invoiceId === null || item.amount <= 0 || item.status === 'payoutDue') continue;
-    if (seen.has(item.invoiceId)) continue;
-    seen.add(item.invoiceId);
-    payable.push(item);
-  }
-  return payable;
-}
-
-export interface BillingView {
-  currentItems: InvoiceItem[];
-  /** The current cycle card's lines: the live estimate per machine, else the current invoices. */
-  machineItems: InvoiceItem[];
-  currentTotal: number;
-  unpaidItems: InvoiceItem[];
-  payoutItems: InvoiceItem[];
-  paidItems: InvoiceItem[];
-  payable: InvoiceItem[];
-  counts: { all: number; unpaid: number; payout: number; paid: number; current: number };
-  totalPayable: number;
-  totalPayout: number;
-}
-
-export function buildBillingView(
-  payload: BillingInvoicesPayload | null,
-  income: MonthlyIncome | null,
-): BillingView {
-  let currentItems = _mapInvoices(payload?.currentInvoicesByMachine ?? [], 'current');
-  if (currentItems.length === 0 && payload?.currentInvoice)
-    currentItems = [mapInvoice(payload.currentInvoice, 'current')];
-  const machineItems: InvoiceItem[] =
-    income && income.machines.length > 0
-      ? income.machines.map((m) => ({
-          number: m.machineCode,
-          title: 'Current Billing Cycle',
-          machine: m.machineName ?? m.machineCode,
-          period: '',
-          note: 'Live estimate',
-          amount: m.totalBill,
-          status: 'current',
-          invoiceId: null,
-        }))
-      : currentItems;
-  const currentTotal = income
-    ? income.totalBill
-    : currentItems.reduce((sum, item) => sum + item.amount, 0);
-  const unpaidItems = _mapInvoices(payload?.unpaidInvoices ?? [], 'unpaid');
-  const payoutItems = _mapInvoices(payload?.payoutInvoices ?? [], 'payoutDue');
-  const paidItems = _mapInvoices(payload?.paidInvoices ?? [], 'paid');
-  const counts = payload
-    ? {
-        all: payload.counts.all,
-        unpaid: payload.counts.unpaid,
-        payout: payload.counts.payout,
-        paid: payload.counts.paid,
-        current: payload.counts.currentByMachine,
-      }
-    : {
-        all: currentItems.length + unpaidItems.length + paidItems.length,
-        unpaid: currentItems.length + unpaidItems.length,
-        payout: payoutItems.length,
-        paid: paidItems.length,
-        current: currentItems.length,
-      };
-  return {
-    currentItems,
-    machineItems,
-    currentTotal,
-    unpaidItems,
-    payoutItems,
-    paidItems,
-    payable: buildPayableInvoices(currentItems, unpaidItems),
-    counts,
-    totalPayable: payload?.totalOutstanding ?? 0,
-    totalPayout: payload?.totalPayout ?? 0,
-  };
-}
 
 const _tone = (color: string): CSSProperties => ({ '--tone': color }) as CSSProperties;
 
@@ -560,93 +419,7 @@ const _PayNowBar = function PayNowBar({
   );
 };
 
-interface _Choice {
-  items: readonly InvoiceItem[];
-  resolve: (item: InvoiceItem | null) => void;
-}
-
-const _InvoiceChooserSheet = function InvoiceChooserSheet({ choice }: { choice: _Choice | null }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const chosen = useRef<InvoiceItem | null>(null);
-  const [shown, setShown] = useState<_Choice | null>(null);
-  useEffect(() => {
-    if (choice) setShown(choice);
-  }, [choice]);
-  const current = choice ?? shown;
-  const items = current?.items ?? [];
-  return (
-    <IonModal
-      ref={modal}
-      isOpen={choice !== null}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle
-      className="billing-sheet sheet-handle"
-      htmlAttributes={useDialogName('Select Invoice to Pay')}
-      onDidDismiss={() => {
-        const item = chosen.current;
-        chosen.current = null;
-        current?.resolve(item);
-        setShown(null);
-      }}
-    >
-      <div className="billing-sheet__body" data-testid="invoice-chooser">
-        <h2 className="billing-sheet__title">Select Invoice to Pay</h2>
-        <p className="billing-sheet__line">Choose one invoice to continue with PayHere.</p>
-        <ul className="billing-sheet__list">
-          {items.map((item) => (
-            <li key={item.invoiceId}>
-              <button
-                type="button"
-                className="billing-sheet__item"
-                data-invoice={item.invoiceId ?? undefined}
-                onClick={() => {
-                  chosen.current = item;
-                  void modal.current?.dismiss();
-                }}
-              >
-                <span className="billing-sheet__icon" aria-hidden="true">
-                  <IonIcon icon={receiptOutline} />
-                </span>
-                <span className="billing-sheet__texts">
-                  <span className="billing-sheet__number">{item.number}</span>
-                  <span className="billing-sheet__machine">{item.machine}</span>
-                  <span className="billing-sheet__note">{item.note}</span>
-                </span>
-                <span className="billing-sheet__amount">{formatLkrSignFirst(item.amount)}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      </div>
-    </IonModal>
-  );
-};
-
 // ---------- Tab ----------
-
-/**
- * The tab's controller: the registered one, or a new one registered with the dashboard's
- * route so it is released with it. Registration (which starts the loads) happens in an
- * effect, never during render.
- */
-function useBillingTabController(): BillingController {
-  const scope = useRouteScope();
-  const [controller, setController] = useState(() =>
-    registry.isCreated(BillingController)
-      ? registry.find(BillingController)
-      : new BillingController(),
-  );
-  useEffect(() => {
-    const registered = registry.isCreated(BillingController)
-      ? registry.find(BillingController)
-      : null;
-    if (registered === null) registry.put(BillingController, controller, { scope });
-    else if (registered !== controller) setController(registered);
-    else if (!controller.hasData && !controller.isLoading) void controller.fetchInvoices();
-  }, [controller, scope]);
-  return controller;
-}
 
 const _BillingBody = observer(function BillingBody({
   controller,
@@ -676,25 +449,20 @@ export const BillingTab = observer(function BillingTab({
   /** The gateway; the platform's PayHere checkout unless a test passes its own. */
   checkout?: PayHereCheckout;
 }) {
-  const controller = useBillingTabController();
+  const controller = useController(BillingController);
   const [filter, setFilter] = useState<InvoiceFilter>('all');
   const [isPaying, setIsPaying] = useState(false);
-  const [choice, setChoice] = useState<_Choice | null>(null);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const flow = useMemo(
+  const [choice, setChoice] = useState<InvoiceChoice | null>(null);
+  const shown = useStillMounted();
+  // The tab's payment: the host's functions ask whether the tab is still shown when called.
+  const [flow] = useState(
     () =>
       new InvoicePaymentFlow(
         controller,
         {
-          isShown: () => shown.current,
+          isShown: shown,
           setPaying: (paying) => {
-            if (shown.current) setIsPaying(paying);
+            if (shown()) setIsPaying(paying);
           },
           chooseInvoice: (items) =>
             new Promise((resolve) => {
@@ -707,12 +475,11 @@ export const BillingTab = observer(function BillingTab({
               });
             }),
           showSnackBar: (text) => {
-            if (shown.current) void showPlainSnackbar(text);
+            if (shown()) void showPlainSnackbar(text);
           },
         },
         checkout,
       ),
-    [controller, checkout],
   );
 
   const { payload, isLoading, error } = controller;
@@ -756,7 +523,7 @@ export const BillingTab = observer(function BillingTab({
           onPay={() => void flow.handlePayNow(view.payable)}
         />
       )}
-      <_InvoiceChooserSheet choice={choice} />
+      <InvoiceChooserSheet choice={choice} />
     </>
   );
 });

@@ -13,7 +13,6 @@ import {
   cubeOutline,
   informationCircleOutline,
   peopleOutline,
-  receiptOutline,
   settingsOutline,
   walletOutline,
   waterOutline,
@@ -25,103 +24,33 @@ import { DeviceDetailController, deviceDetailTag } from '@/controllers/device-de
 import { useRequiredPageArgs, useScreenController } from '@/controllers/route-scope';
 import { DeviceBillingSummary, type DeviceDetailModel } from '@/models/device-detail-model';
 import type { DeviceModel } from '@/models/device-model';
-import {
-  formatBillingPeriod,
-  formatDateTimeDmy,
-  formatLiters2,
-  formatLkrSignFirst,
-  formatRsWhole,
-  titleCase,
-} from '@/models/formatters';
+import { formatBillingPeriod, formatLiters2, formatLkrSignFirst } from '@/models/formatters';
 import { navigation, PagePaths } from '@/services/navigation-service';
+import type { DeviceDetailArgs } from '@/services/page-args';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
 import { DeviceHeroOverviewCard } from '@/screens/home/widgets/device-hero-overview-card';
 import { _DetailCard, _InfoRow, _SyncNotice } from './device-detail-parts';
-import type { DeviceSectionArgs, DeviceSectionCard } from './device-section-screen';
-import { useMachineTopUp, type MachineTopUp } from './machine-deposit-top-up';
+import {
+  billingRows,
+  cashboxTransactionsSection,
+  depositsSection,
+  deviceInfoSection,
+  type DeviceSectionPage,
+} from './device-detail-sections';
+import type { DeviceSectionArgs } from './device-section-screen';
+import type { MachineTopUp } from '@/controllers/machine-deposit-top-up-flow';
+import { useMachineTopUp } from './deposit-top-up-card';
 import type { RegisteredCustomersArgs } from './registered-customers-screen';
 import type { WaterUsageArgs } from './water-usage-screen';
 
 /** The page of one machine, opened from the fleet list with that machine's record. */
 export const DEVICE_DETAIL_PATH = PagePaths.deviceDetail;
 
-export interface DeviceDetailArgs extends Record<string, unknown> {
-  device: DeviceModel;
-}
-
 const _formatLkr = formatLkrSignFirst;
-const _formatMoney = formatRsWhole;
-const _formatDateTime = formatDateTimeDmy;
 const _formatBillingPeriod = formatBillingPeriod;
-const _titleCase = titleCase;
 
 // ---------- Billing ----------
-
-interface _BillingRow {
-  label: string;
-  value: string;
-  caption?: string;
-  secondary?: string;
-  emphasis?: boolean;
-}
-
-/** The rows of the billing card under its totals, top to bottom; some only when they apply. */
-export function _billingRows(b: DeviceBillingSummary): (_BillingRow | 'divider')[] {
-  const rows: (_BillingRow | 'divider' | false)[] = [
-    {
-      label: 'Cash',
-      value: _formatLkr(b.cashSaleAmount),
-      secondary: formatLiters2(b.cashSaleLiters),
-    },
-    {
-      label: 'Wallet',
-      value: _formatLkr(b.walletSaleAmount),
-      secondary: formatLiters2(b.walletSaleLiters),
-    },
-    b.cardSaleAmount > 0 && {
-      label: 'Card',
-      value: _formatLkr(b.cardSaleAmount),
-      secondary: formatLiters2(b.cardSaleLiters),
-    },
-    b.usageLimitEnabled && {
-      label: 'Usage Limit',
-      value: `${b.totalLiters.toFixed(1)} / ${(b.usageLimitLiters ?? 0).toFixed(1)}L`,
-    },
-    b.usageLimitEnabled &&
-      b.overageAmount > 0 && {
-        label: 'Overage Charge',
-        value: `${_formatLkr(b.overageAmount)} · ${b.overageBlocks} block(s)`,
-      },
-    { label: 'Subscription Fee', value: _formatLkr(b.billAmount) },
-    b.smsFreeCount !== null && {
-      label: 'Free SMS',
-      value: `${b.smsUsedCount ?? 0} / ${b.smsFreeCount}`,
-    },
-    b.smsFreeCount !== null &&
-      b.smsOverageCharge > 0 && {
-        label: 'SMS Overage',
-        value: `${_formatLkr(b.smsOverageCharge)} · ${b.smsExtraCount} extra`,
-      },
-    { label: 'Top-Up Credit', value: _formatLkr(b.topupCredit) },
-    { label: 'Top-Up Debit', value: _formatLkr(b.topupDebit) },
-    {
-      label: 'End User Wallet Balance',
-      caption: 'Remaining credit held by end users',
-      value: _formatLkr(b.outstandingBalance),
-    },
-    b.totalTips > 0 && { label: 'Tips Received', value: _formatLkr(b.totalTips) },
-    b.cashboxBalance !== null && {
-      label: 'Cash Box Balance',
-      caption: 'Active session',
-      value: _formatLkr(b.cashboxBalance),
-    },
-    'divider',
-    { label: 'Total Bill', value: _formatLkr(b.totalBill), emphasis: true },
-    { label: 'Owner Earning', value: _formatLkr(b.ownerEarning), emphasis: true },
-  ];
-  return rows.filter((row): row is _BillingRow | 'divider' => row !== false);
-}
 
 const _DeviceBillingInfoCard = function DeviceBillingInfoCard({
   billing,
@@ -148,7 +77,7 @@ const _DeviceBillingInfoCard = function DeviceBillingInfoCard({
           <span className="billing-card__caption">{b.transactionCount} transactions</span>
         </div>
       </div>
-      {_billingRows(b).map((row) =>
+      {billingRows(b).map((row) =>
         row === 'divider' ? (
           <hr key="divider" className="billing-card__divider" />
         ) : (
@@ -161,115 +90,10 @@ const _DeviceBillingInfoCard = function DeviceBillingInfoCard({
 
 // ---------- Sections ----------
 
-const _NA = 'N/A';
-const _orNA = (text: string | null | undefined): string => text ?? _NA;
-
-function _openDeviceInfo(device: DeviceModel, detail: DeviceDetailModel): void {
-  const m = detail.machine;
-  const c = detail.customer;
-  // A fallback applies only when the first value is missing; an empty text is shown as it is.
-  const cards: DeviceSectionCard[] = [
-    {
-      kind: 'info',
-      title: 'Basic Information',
-      rows: [
-        { label: 'Device Name', value: device.name },
-        { label: 'Machine Code', value: _orNA(device.machineCode ?? m?.machineCode) },
-        { label: 'Serial Number', value: _orNA(device.serialNumber ?? m?.serialNumber) },
-        { label: 'Model', value: _orNA(device.modelName ?? m?.model) },
-        { label: 'Device Status', value: device.status },
-        { label: 'Connection', value: _orNA(m?.connectionStatus) },
-        { label: 'Last Seen', value: _formatDateTime(device.lastSeen ?? m?.lastSeenAt) },
-      ],
-    },
-    {
-      kind: 'info',
-      title: 'Customer',
-      rows: [
-        { label: 'Name', value: _orNA(c?.name) },
-        { label: 'Email', value: _orNA(c?.email) },
-        { label: 'Phone', value: _orNA(c?.phone) },
-        { label: 'Account Status', value: _orNA(c?.accountStatus) },
-      ],
-    },
-  ];
-  _openSection(device, detail, {
-    title: 'Device Info',
-    subtitle: 'Machine and customer details',
-    icon: informationCircleOutline,
-    cards,
-  });
-}
-
-function _openCashboxTransactions(device: DeviceModel, detail: DeviceDetailModel): void {
-  const records = detail.sections.cashboxTransactions;
-  const cards: DeviceSectionCard[] =
-    records.length === 0
-      ? [{ kind: 'empty', message: 'No cash box transactions found.' }]
-      : records.map((r) => ({
-          kind: 'record',
-          icon: receiptOutline,
-          title: _titleCase(r.transactionType ?? 'transaction'),
-          subtitle: `${_titleCase(r.status ?? 'unknown')} status`,
-          date: _formatDateTime(r.createdAt),
-          value: _formatMoney(r.amount ?? 0),
-        }));
-  _openSection(device, detail, {
-    title: 'Cash Box Transactions',
-    subtitle: 'Cashbox records and topups',
-    icon: cashOutline,
-    cards,
-  });
-}
-
-function _openDeposits(device: DeviceModel, detail: DeviceDetailModel, topUp: MachineTopUp): void {
-  const d = detail.deposit;
-  const transactions = detail.sections.depositTransactions;
-  const cards: DeviceSectionCard[] = [{ kind: 'deposit-topup', topUp }];
-  if (d) {
-    const orNA = (x: number | null) => (x === null ? _NA : _formatMoney(x));
-    cards.push({
-      kind: 'info',
-      title: 'Deposit Summary',
-      rows: [
-        { label: 'Total Deposit Amount', value: _formatMoney(d.depositAmount ?? d.depositValue) },
-        { label: 'Current Deposit Balance', value: orNA(d.depositBalance) },
-        { label: 'Plan Deposit Value', value: _formatMoney(d.depositValue) },
-        { label: 'Monthly Used', value: _formatMoney(d.monthlyUsed) },
-        { label: 'Remaining Limit', value: orNA(d.remainingLimit) },
-        {
-          label: 'Usage',
-          value: d.usagePercentage === null ? _NA : `${d.usagePercentage.toFixed(1)}%`,
-        },
-      ],
-    });
-  }
-  if (transactions.length === 0) {
-    cards.push({ kind: 'empty', message: 'No deposit transactions available.' });
-  } else {
-    for (const t of transactions) {
-      cards.push({
-        kind: 'record',
-        icon: walletOutline,
-        title: _titleCase(t.category ?? t.type ?? 'deposit'),
-        subtitle: t.description,
-        date: _formatDateTime(t.transactionDate),
-        value: _formatMoney(t.amount ?? 0),
-      });
-    }
-  }
-  _openSection(device, detail, {
-    title: 'Deposits',
-    subtitle: 'Deposit limits and transactions',
-    icon: walletOutline,
-    cards,
-  });
-}
-
 function _openSection(
   device: DeviceModel,
   detail: DeviceDetailModel,
-  section: Pick<DeviceSectionArgs, 'title' | 'subtitle' | 'icon' | 'cards'>,
+  section: DeviceSectionPage,
 ): void {
   const args: DeviceSectionArgs = {
     uuid: detail.device.uuid,
@@ -366,14 +190,14 @@ const _SectionTiles = function SectionTiles({
         icon={cashOutline}
         title="Cash Box Transactions"
         subtitle={`${counts?.cashboxTransactions ?? 0} transactions`}
-        onTap={open((d) => _openCashboxTransactions(device, d))}
+        onTap={open((d) => _openSection(device, d, cashboxTransactionsSection(d)))}
       />
       {detail?.hasDepositSection && (
         <_SectionActionTile
           icon={walletOutline}
           title="Deposits"
           subtitle={`${counts?.depositTransactions ?? 0} entries`}
-          onTap={open((d) => _openDeposits(device, d, topUp))}
+          onTap={open((d) => _openSection(device, d, depositsSection(d, topUp)))}
         />
       )}
       <_SectionActionTile
@@ -393,7 +217,7 @@ const _SectionTiles = function SectionTiles({
         icon={informationCircleOutline}
         title="Device Info"
         subtitle="Technical + customer details"
-        onTap={open((d) => _openDeviceInfo(device, d))}
+        onTap={open((d) => _openSection(device, d, deviceInfoSection(device, d)))}
       />
       <_SectionActionTile
         icon={settingsOutline}

@@ -5,7 +5,8 @@ import type { DeviceDetailModel } from '@/models/device-detail-model';
 import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { useKeyboardScrollable } from '@/widgets/page-hooks';
-import { MachineDepositTopUpCard, type MachineTopUp } from './machine-deposit-top-up';
+import type { MachineTopUp } from '@/controllers/machine-deposit-top-up-flow';
+import { MachineDepositTopUpCard } from './deposit-top-up-card';
 import { _DetailCard, _EmptySectionCard, _InfoRow, _RecordCard } from './device-detail-parts';
 
 /** The generic page of one section of a machine (device info, cash box, deposits). */

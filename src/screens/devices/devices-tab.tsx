@@ -26,7 +26,7 @@ import {
   LoadingStateView,
   SkeletonBlock,
 } from '@/widgets/state-views';
-import type { DeviceDetailArgs } from './device-detail-screen';
+import type { DeviceDetailArgs } from '@/services/page-args';
 import './devices-tab.css';
 
 interface StatusStyle {

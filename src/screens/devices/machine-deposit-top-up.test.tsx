@@ -11,9 +11,9 @@ import {
   silentSnackbarPresenter,
   snackbarLog,
 } from '@/services/snackbar-service';
+import { MachineDepositTopUpCard } from './deposit-top-up-card';
 import {
   buildTopUpPaymentObject,
-  MachineDepositTopUpCard,
   MachineDepositTopUpFlow,
   MachineTopUp,
   readTopUpInitiation,
@@ -21,7 +21,7 @@ import {
   topUpErrorMessage,
   validateTopUpAmount,
   type TopUpBackend,
-} from './machine-deposit-top-up';
+} from '@/controllers/machine-deposit-top-up-flow';
 
 // Whole screens render as in development builds: StrictMode replays every mount.
 configure({ reactStrictMode: true });

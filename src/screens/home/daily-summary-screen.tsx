@@ -1,7 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { swapHorizontalOutline, waterOutline } from 'ionicons/icons';
 import { dailyPaymentSplit, type DailySalesDay } from '@/models/daily-sales-model';
-import type { DeviceModel } from '@/models/device-model';
 import {
   formatLiters,
   formatMonthDayYear,
@@ -13,16 +12,11 @@ import { usePageArgs } from '@/controllers/route-scope';
 import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { ChartColors, ratioBarParts, SplitRingChart } from './widgets/overview-charts';
+import type { DailySummaryArgs } from '@/services/page-args';
 import './home.css';
 
 /** One day's breakdown, opened from a bar of the daily sales chart. */
 export const DAILY_SUMMARY_PATH = PagePaths.dailySummary;
-
-export interface DailySummaryArgs extends Record<string, unknown> {
-  day: DailySalesDay;
-  /** The machine whose chart was tapped; none for the whole fleet. */
-  device: DeviceModel | null;
-}
 
 const _formatCurrency = formatRs2;
 const _formatPercent = formatPercent;

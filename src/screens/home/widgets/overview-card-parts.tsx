@@ -20,8 +20,7 @@ import type {
 } from '@/models/device-overview-model';
 import { formatRs2 } from '@/models/formatters';
 import { navigation, PagePaths } from '@/services/navigation-service';
-import type { DailySummaryArgs } from '@/screens/home/daily-summary-screen';
-import type { DeviceDetailArgs } from '@/screens/devices/device-detail-screen';
+import type { DailySummaryArgs, DeviceDetailArgs } from '@/services/page-args';
 import { SkeletonBlock } from '@/widgets/state-views';
 import { ChartColors, dailyBars, DonutChart } from './overview-charts';
 import '../home.css';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceBillingSummary } from '@/models/device-detail-model';
 import type { JsonObject } from '@/models/json-readers';
-import { _billingRows } from './device-detail-screen';
+import { billingRows } from './device-detail-sections';
 
 const rows = (billing: JsonObject) =>
-  _billingRows(DeviceBillingSummary.fromJson(billing)).map((r) =>
+  billingRows(DeviceBillingSummary.fromJson(billing)).map((r) =>
     r === 'divider' ? '—' : `${r.label}: ${r.value}`,
   );
 const labels = (billing: JsonObject) => rows(billing).map((r) => r.split(':')[0]);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { PayHereInitiationResult } from '@/models/billing-invoice-model';
 import { FakePayHereCheckout } from '@/platform/payhere-checkout';
-import type { InvoiceItem } from './billing-tab';
+import type { InvoiceItem } from '@/models/billing-view-model';
 import {
   InvoicePaymentFlow,
   InvoicePaymentTexts,

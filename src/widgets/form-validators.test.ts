@@ -11,7 +11,7 @@ import {
   validatePassword,
   validatePhone,
   validateResetPassword,
-} from './auth-validators';
+} from './form-validators';
 
 describe('e-mail validator (text as typed, not trimmed)', () => {
   it.each([

@@ -1,6 +1,6 @@
 /**
- * The machine deposit top-up of the Deposits section: its card, the amount sheet and
- * the flow (amount → initiate → PayHere checkout → confirm → reload the detail). The
+ * The machine deposit top-up of the Deposits section: the flow (amount → initiate →
+ * PayHere checkout → confirm → reload the detail) and the machine page's top-up that runs it. The
  * backend settles the deposit from PayHere's own notification; the app only asks it
  * to confirm and shows what it answers.
  *
@@ -8,15 +8,8 @@
  * owner may go back from the section while the checkout is open, and the payment is still
  * confirmed and the machine reloaded. Only the machine page closing stops it.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { useDialogName } from '@/widgets/app-dialog';
-import { IonModal } from '@/widgets/ionic-overlays';
-import { IonInput } from '@/widgets/ionic-inputs';
-import { cardOutline } from 'ionicons/icons';
 import { makeObservable, observable, runInAction } from 'mobx';
-import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
-import { answerOf, changeFailureText } from '@/controllers/answer-checks';
+import { answerOf, changeFailureText } from './answer-checks';
 import { payHerePaymentObject } from '@/models/billing-invoice-model';
 import {
   parseDoubleText,
@@ -29,10 +22,8 @@ import {
 import type { PayHereCheckout } from '@/platform/payhere-checkout';
 import { ApiService } from '@/services/api-service';
 import { logger } from '@/services/logger';
-import { isPayHereInitRejection, runPayHereCheckout } from '@/services/payhere-service';
 import { showPlainSnackbar } from '@/services/snackbar-service';
-import { AppButton, AppButtonSize, AppButtonVariant } from '@/widgets/app-button';
-import './machine-deposit-top-up.css';
+import { checkoutErrorText, runCheckoutStep } from './payhere-checkout-step';
 
 export const TopUpTexts = {
   minimum: 'Minimum top-up is LKR 50.',
@@ -94,9 +85,7 @@ export function buildTopUpPaymentObject(
 
 /** The owner's text for a checkout error of the top-up. */
 export function topUpErrorMessage(message: string | null | undefined): string {
-  const m = (message ?? '').trim();
-  if (isPayHereInitRejection(m)) return TopUpTexts.sdkRejected;
-  return m !== '' ? m : TopUpTexts.checkoutFailed;
+  return checkoutErrorText(message, TopUpTexts);
 }
 
 /** What the flow needs from the machine page that runs it. */
@@ -151,14 +140,16 @@ export class MachineDepositTopUpFlow {
         if (host.isShown()) host.showSnack(TopUpTexts.startFailed);
         return;
       }
-      const result = await runPayHereCheckout(payment, TAG, this.checkout);
-      if (!host.isShown()) {
-        logger.debug(`${TAG} machine page is gone after the checkout; top-up flow aborted`);
-        return;
-      }
-      if (result.type === 'dismissed') host.showSnack(TopUpTexts.cancelled);
-      else if (result.type === 'error') host.showSnack(topUpErrorMessage(result.message));
-      else await this.confirm(topupId, result.paymentId ?? SDK_COMPLETED_ID);
+      const outcome = await runCheckoutStep(payment, {
+        tag: TAG,
+        texts: TopUpTexts,
+        isShown: () => host.isShown(),
+        goneLine: 'machine page is gone after the checkout; top-up flow aborted',
+        checkout: this.checkout,
+      });
+      if (outcome.kind === 'ended') host.showSnack(outcome.text);
+      else if (outcome.kind === 'completed')
+        await this.confirm(topupId, outcome.paymentId ?? SDK_COMPLETED_ID);
     } catch (error) {
       logger.debug(`${TAG} top-up error:`, error);
       if (host.isShown()) host.showSnack(changeFailureText(error, TopUpTexts.startFailed));
@@ -185,94 +176,6 @@ export class MachineDepositTopUpFlow {
     }
   }
 }
-
-// ---------- Amount sheet ----------
-
-const _DepositAmountSheet = function DepositAmountSheet({
-  open,
-  onClose,
-}: {
-  open: boolean;
-  onClose: (amount: number | null) => void;
-}) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const input = useRef<HTMLIonInputElement>(null);
-  const result = useRef<number | null>(null);
-  const [text, setText] = useState('');
-  const [error, setError] = useState<string | null>(null);
-
-  const handleContinue = () => {
-    const checked = validateTopUpAmount(text);
-    if ('error' in checked) {
-      setError(checked.error);
-      return;
-    }
-    result.current = checked.amount;
-    void modal.current?.dismiss();
-  };
-
-  return (
-    <IonModal
-      ref={modal}
-      isOpen={open}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      className="topup-sheet"
-      htmlAttributes={useDialogName('Top Up Machine Deposit')}
-      onDidPresent={() => void input.current?.setFocus()}
-      onDidDismiss={() => {
-        const amount = result.current;
-        result.current = null;
-        setText('');
-        setError(null);
-        onClose(amount);
-      }}
-    >
-      <form
-        className="topup-sheet__body"
-        data-testid="deposit-amount-sheet"
-        onSubmit={(event) => {
-          event.preventDefault();
-          handleContinue();
-        }}
-      >
-        <h2 className="topup-sheet__title">Top Up Machine Deposit</h2>
-        <p className="topup-sheet__line">Enter amount in LKR (minimum 50).</p>
-        <IonInput
-          ref={input}
-          className={`topup-sheet__field${error ? ' ion-invalid ion-touched' : ''}`}
-          label="Amount"
-          labelPlacement="floating"
-          fill="outline"
-          placeholder="e.g. 1000"
-          inputmode="decimal"
-          enterkeyhint="done"
-          value={text}
-          errorText={error ?? undefined}
-          onIonInput={(event) => {
-            setText(String(event.detail.value ?? ''));
-            setError(null);
-          }}
-        >
-          <span slot="start" className="topup-sheet__prefix">
-            LKR{' '}
-          </span>
-        </IonInput>
-        <div className="topup-sheet__actions">
-          <AppButton
-            label="Cancel"
-            variant={AppButtonVariant.outlined}
-            size={AppButtonSize.md}
-            onPress={() => void modal.current?.dismiss()}
-          />
-          <AppButton label="Continue" size={AppButtonSize.md} onPress={handleContinue} />
-        </div>
-      </form>
-    </IonModal>
-  );
-};
-
-// ---------- The machine page's top-up ----------
 
 /** What the Deposits section's card lends the top-up while it is shown. */
 export interface TopUpCardView {
@@ -345,76 +248,3 @@ export class MachineTopUp {
     return this.flow.start();
   }
 }
-
-/** The machine page's top-up, shown for as long as the page is. */
-export function useMachineTopUp(
-  machineUuid: string,
-  reload: () => Promise<void> | void,
-): MachineTopUp {
-  const [topUp] = useState(() => new MachineTopUp(machineUuid, reload));
-  useEffect(() => topUp.attachPage(), [topUp]);
-  return topUp;
-}
-
-// ---------- Card ----------
-
-export interface MachineDepositTopUpCardProps {
-  /** The machine page's top-up, which this card starts. */
-  topUp: MachineTopUp;
-}
-
-/** "Add Deposit via Card": the first card of the Deposits section. */
-export const MachineDepositTopUpCard = observer(function MachineDepositTopUpCard({
-  topUp,
-}: MachineDepositTopUpCardProps) {
-  const busy = topUp.isBusy;
-  // The open amount sheet's answer; none while the sheet is closed.
-  const [answer, setAnswer] = useState<{ resolve: (amount: number | null) => void } | null>(null);
-  const pending = useRef<((amount: number | null) => void) | null>(null);
-
-  useEffect(() => {
-    const detach = topUp.attachCard({
-      promptAmount: () =>
-        new Promise<number | null>((resolve) => {
-          pending.current = resolve;
-          setAnswer({ resolve });
-        }),
-    });
-    return () => {
-      detach();
-      // A sheet that goes with the card gives no amount.
-      pending.current?.(null);
-      pending.current = null;
-    };
-  }, [topUp]);
-
-  return (
-    <section className="topup-card" aria-label="Add Deposit via Card">
-      <span className="topup-card__icon" aria-hidden="true">
-        <IonIcon icon={cardOutline} />
-      </span>
-      <span className="topup-card__texts">
-        <h3 className="topup-card__title">Add Deposit via Card</h3>
-        <p className="topup-card__line">Top up this machine security deposit using PayHere.</p>
-      </span>
-      <button
-        type="button"
-        className="topup-card__button"
-        disabled={busy}
-        aria-busy={busy || undefined}
-        aria-label="Top Up"
-        onClick={() => void topUp.start()}
-      >
-        {busy ? <IonSpinner name="crescent" className="topup-card__spinner" /> : 'Top Up'}
-      </button>
-      <_DepositAmountSheet
-        open={answer !== null}
-        onClose={(amount) => {
-          setAnswer(null);
-          pending.current = null;
-          answer?.resolve(amount);
-        }}
-      />
-    </section>
-  );
-});

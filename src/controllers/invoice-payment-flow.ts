@@ -6,8 +6,8 @@
 import type { BillingController } from '@/controllers/billing-controller';
 import type { PayHereCheckout } from '@/platform/payhere-checkout';
 import { logger } from '@/services/logger';
-import { isPayHereInitRejection, runPayHereCheckout } from '@/services/payhere-service';
-import type { InvoiceItem } from './billing-tab';
+import { checkoutErrorText, runCheckoutStep } from './payhere-checkout-step';
+import type { InvoiceItem } from '@/models/billing-view-model';
 
 export const InvoicePaymentTexts = {
   nothingPayable: 'No payable invoices found right now.',
@@ -55,9 +55,7 @@ export interface InvoicePaymentHost {
 
 /** The owner's text for a checkout error. */
 export function payHereErrorMessage(message: string | null | undefined): string {
-  const m = (message ?? '').trim();
-  if (isPayHereInitRejection(m)) return InvoicePaymentTexts.sdkRejected;
-  return m !== '' ? m : InvoicePaymentTexts.checkoutFailed;
+  return checkoutErrorText(message, InvoicePaymentTexts);
 }
 
 const _delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -87,33 +85,27 @@ export class InvoicePaymentFlow {
     }
 
     host.setPaying(true);
-    const result = await runPayHereCheckout(initiation.sdkPaymentObject, TAG, this.checkout);
-    const gatewayId = result.type === 'completed' ? result.paymentId : null;
-    const message = result.type === 'error' ? result.message : null;
-    logger.debug(
-      `${TAG} SDK returned: type=${result.type}, paymentId=${String(gatewayId)}, message=${String(message)}`,
-    );
-    if (!host.isShown()) {
-      logger.debug(`${TAG} screen is gone after the checkout; payment flow aborted`);
-      return;
-    }
+    const outcome = await runCheckoutStep(initiation.sdkPaymentObject, {
+      tag: TAG,
+      texts: InvoicePaymentTexts,
+      isShown: () => host.isShown(),
+      goneLine: 'screen is gone after the checkout; payment flow aborted',
+      checkout: this.checkout,
+    });
+    if (outcome.kind === 'gone') return;
     host.setPaying(false);
 
-    switch (result.type) {
-      case 'error':
-        host.showSnackBar(payHereErrorMessage(result.message));
-        return;
-      case 'dismissed':
-        host.showSnackBar(InvoicePaymentTexts.cancelled);
-        return;
-      case 'completed':
-        logger.debug(
-          `${TAG} Calling _confirmAndRefresh with backendPaymentId=${initiation.paymentId}, payHerePaymentId=${String(gatewayId)}`,
-        );
-        host.showSnackBar(InvoicePaymentTexts.confirming);
-        // The onsite checkout gives no gateway id: the backend's own notice decides.
-        await this.confirmAndRefresh(initiation.paymentId, gatewayId ?? '');
+    if (outcome.kind === 'ended') {
+      host.showSnackBar(outcome.text);
+      return;
     }
+    const gatewayId = outcome.paymentId;
+    logger.debug(
+      `${TAG} Calling _confirmAndRefresh with backendPaymentId=${initiation.paymentId}, payHerePaymentId=${String(gatewayId)}`,
+    );
+    host.showSnackBar(InvoicePaymentTexts.confirming);
+    // The onsite checkout gives no gateway id: the backend's own notice decides.
+    await this.confirmAndRefresh(initiation.paymentId, gatewayId ?? '');
   }
 
   async confirmAndRefresh(paymentId: number, payHerePaymentId: string): Promise<void> {
