@@ -13,7 +13,7 @@ import { AuthController } from '@/controllers/auth-controller';
 import { useController } from '@/controllers/route-scope';
 import { navigation } from '@/services/navigation-service';
 import { showSnackbarMessage } from '@/services/snackbar-service';
-import { useSubmitValidation } from '@/screens/auth/auth-parts';
+import { useSubmitValidation } from '@/widgets/form-validation';
 import { AppButton, AppButtonVariant } from '@/widgets/app-button';
 import { AppTextField, type AppTextFieldHandle } from '@/widgets/app-text-field';
 import {

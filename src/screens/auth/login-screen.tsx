@@ -7,13 +7,13 @@ import { useController } from '@/controllers/route-scope';
 import { navigation, Routes } from '@/services/navigation-service';
 import { AppButton } from '@/widgets/app-button';
 import { AppTextField, type AppTextFieldHandle } from '@/widgets/app-text-field';
+import { useSubmitValidation } from '@/widgets/form-validation';
 import {
   AuthBrandHeader,
   AuthHeadline,
   EntryAnimation,
   FieldLabel,
   GoogleSignInBlock,
-  useSubmitValidation,
 } from './auth-parts';
 import { FieldLimits, validateEmail, validatePassword } from './auth-validators';
 

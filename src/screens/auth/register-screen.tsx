@@ -22,13 +22,13 @@ import {
   AppTextField,
   type AppTextFieldHandle,
 } from '@/widgets/app-text-field';
+import { useSubmitValidation } from '@/widgets/form-validation';
 import {
   AuthBrandHeader,
   AuthHeadline,
   EntryAnimation,
   FieldLabel,
   GoogleSignInBlock,
-  useSubmitValidation,
 } from './auth-parts';
 import {
   confirmationValidator,

@@ -8,7 +8,8 @@ import { navigation, Routes } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { AppButton } from '@/widgets/app-button';
 import { AppTextField, type AppTextFieldHandle } from '@/widgets/app-text-field';
-import { AuthHeadline, FieldLabel, RecoveryIcon, useSubmitValidation } from './auth-parts';
+import { useSubmitValidation } from '@/widgets/form-validation';
+import { AuthHeadline, FieldLabel, RecoveryIcon } from './auth-parts';
 import {
   confirmationValidator,
   FieldLimits,
