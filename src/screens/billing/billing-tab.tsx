@@ -9,7 +9,6 @@ import {
 import { useDialogName } from '@/widgets/app-dialog';
 import { IonModal } from '@/widgets/ionic-overlays';
 import {
-  alertCircle,
   cardOutline,
   checkmarkCircle,
   flash,
@@ -29,6 +28,7 @@ import type { MonthlyIncome } from '@/models/monthly-income-model';
 import type { PayHereCheckout } from '@/platform/payhere-checkout';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
+import { SyncNotice } from '@/widgets/sync-notice';
 import { useTabShownOnce } from '@/widgets/tab-visibility';
 import { InvoicePaymentFlow } from './invoice-payment-flow';
 import './billing-tab.css';
@@ -269,15 +269,6 @@ const _SummaryCard = function SummaryCard({ view }: { view: BillingView }) {
         <_CounterChip icon={checkmarkCircle} label="Paid" count={counts.paid} color={_GREEN} />
       </div>
     </section>
-  );
-};
-
-const _SyncNotice = function SyncNotice({ text }: { text: string }) {
-  return (
-    <div className="billing-sync-notice" role="alert">
-      <IonIcon icon={alertCircle} aria-hidden="true" className="billing-sync-notice__icon" />
-      <span>{text}</span>
-    </div>
   );
 };
 
@@ -662,7 +653,7 @@ const _BillingBody = observer(function BillingBody({
   return (
     <div className="billing-list">
       <_SummaryCard view={view} />
-      {controller.error !== null && <_SyncNotice text={controller.error} />}
+      {controller.error !== null && <SyncNotice kind="warning" text={controller.error} />}
       <_InvoiceFilterChips filter={filter} counts={view.counts} onChanged={onFilterChanged} />
       <_InvoiceSections view={view} filter={filter} />
     </div>

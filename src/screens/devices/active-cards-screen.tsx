@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { useDialogName } from '@/widgets/app-dialog';
 import { IonModal } from '@/widgets/ionic-overlays';
-import { addCircleOutline, cardOutline, syncOutline } from 'ionicons/icons';
+import { addCircleOutline, cardOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { DeviceActiveCardsController } from '@/controllers/device-active-cards-controller';
@@ -20,6 +20,7 @@ import { showPlainSnackbar } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { IonToggle } from '@/widgets/ionic-form-controls';
 import { useStillMounted } from '@/widgets/page-hooks';
+import { SyncNotice } from '@/widgets/sync-notice';
 import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
 import { AddCardSheet } from './active-card-add-sheet';
 import './device-management.css';
@@ -70,15 +71,6 @@ const _CardsSummaryCard = observer(function CardsSummaryCard({
     </section>
   );
 });
-
-const _CardsNotice = function CardsNotice({ text }: { text: string }) {
-  return (
-    <div className="manage-notice" role="alert">
-      <IonIcon icon={syncOutline} aria-hidden="true" className="manage-notice__icon" />
-      <span>{text}</span>
-    </div>
-  );
-};
 
 const _StatusPill = function StatusPill({
   label,
@@ -225,7 +217,7 @@ const _CardsBody = observer(function CardsBody({
   return (
     <div className="manage-list">
       <_CardsSummaryCard controller={controller} />
-      {error !== null && <_CardsNotice text={error} />}
+      {error !== null && <SyncNotice text={error} />}
       {cards.length === 0 ? (
         <_EmptyCardsView onAdd={onAdd} />
       ) : (

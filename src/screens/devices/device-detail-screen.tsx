@@ -37,7 +37,8 @@ import { navigation, PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
 import { DeviceHeroOverviewCard } from '@/screens/home/widgets/device-hero-overview-card';
-import { _DetailCard, _InfoRow, _SyncNotice } from './device-detail-parts';
+import { SyncNotice } from '@/widgets/sync-notice';
+import { _DetailCard, _InfoRow } from './device-detail-parts';
 import type { DeviceSectionArgs, DeviceSectionCard } from './device-section-screen';
 import { useMachineTopUp, type MachineTopUp } from './machine-deposit-top-up';
 import type { RegisteredCustomersArgs } from './registered-customers-screen';
@@ -447,7 +448,7 @@ const _DeviceDetailBody = observer(function DeviceDetailBody({
       <DeviceHeroOverviewCard device={device} scrollController={scroll} />
       <div className="device-detail__sections">
         <_DeviceBillingInfoCard billing={detail?.billing ?? DeviceBillingSummary.empty} />
-        {error !== null && <_SyncNotice text={error} />}
+        {error !== null && <SyncNotice text={error} />}
         <_SectionTiles device={device} detail={detail} topUp={topUp} />
       </div>
     </div>

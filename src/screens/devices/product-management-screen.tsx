@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { useDialogName } from '@/widgets/app-dialog';
 import { IonModal } from '@/widgets/ionic-overlays';
-import { addOutline, cubeOutline, ellipsisVertical, syncOutline } from 'ionicons/icons';
+import { addOutline, cubeOutline, ellipsisVertical } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { DeviceProductsController } from '@/controllers/device-products-controller';
@@ -19,6 +19,7 @@ import { formatAmount, formatRs2 } from '@/models/formatters';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { useStillMounted } from '@/widgets/page-hooks';
+import { SyncNotice } from '@/widgets/sync-notice';
 import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
 import { ProductFormSheet, type ProductFormData } from './product-form-sheet';
 import { DeleteProductDialog, ProductMenu } from './product-menu';
@@ -49,15 +50,6 @@ const _ProductsHeaderCard = function ProductsHeaderCard({ count }: { count: numb
         <p className="manage-header__line">{count} products assigned to this machine</p>
       </span>
     </section>
-  );
-};
-
-const _ProductsNotice = function ProductsNotice({ text }: { text: string }) {
-  return (
-    <div className="manage-notice" role="alert">
-      <IonIcon icon={syncOutline} aria-hidden="true" className="manage-notice__icon" />
-      <span>{text}</span>
-    </div>
   );
 };
 
@@ -195,7 +187,7 @@ const _ProductsBody = observer(function ProductsBody({
   return (
     <div className="manage-list">
       <_ProductsHeaderCard count={products.length} />
-      {error !== null && <_ProductsNotice text={error} />}
+      {error !== null && <SyncNotice text={error} />}
       {products.length === 0 ? (
         <_EmptyProductsCard onAdd={onAdd} />
       ) : (
