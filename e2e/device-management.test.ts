@@ -325,9 +325,7 @@ test.describe('managing one machine', () => {
     );
     await openSection(page, 'Kandy Lake Kiosk', 'Products');
     const screen = shown(page, 'product-management');
-    await expect(screen.locator('.sync-notice')).toHaveText(
-      'Request failed with status code 503',
-    );
+    await expect(screen.locator('.sync-notice')).toHaveText('Request failed with status code 503');
     await expect(screen.getByText('2 products assigned to this machine')).toBeVisible();
     await expect(screen.getByText('Could not load products')).toHaveCount(0);
   });
@@ -473,9 +471,7 @@ test.describe('managing one machine', () => {
     const failed = page.waitForResponse((r) => r.url().endsWith('/cards') && r.status() === 503);
     await pullToRefresh(page, screen.locator('.manage-summary'));
     await failed;
-    await expect(screen.locator('.sync-notice')).toHaveText(
-      'Request failed with status code 503',
-    );
+    await expect(screen.locator('.sync-notice')).toHaveText('Request failed with status code 503');
     await expectSeen(screen.locator('.sync-notice'));
     await expect(items).toHaveCount(uids.length);
     expect(
