@@ -173,11 +173,11 @@ test.describe('the machine detail page', () => {
       }),
     );
     await pullToRefresh(page, detail.locator('.overview-hero__panel'));
-    await expect(detail.locator('.detail-sync-notice')).toHaveText(
+    await expect(detail.locator('.sync-notice')).toHaveText(
       'The detail service is down for maintenance.',
     );
     await expect(detail.locator('.billing-card')).toBeVisible();
-    await detail.locator('.detail-sync-notice').scrollIntoViewIfNeeded();
+    await detail.locator('.sync-notice').scrollIntoViewIfNeeded();
     await settle(page);
     await snap(page, 'device-detail-sync-notice');
     await page.unroute('**/api/devices/*/details');
@@ -186,7 +186,7 @@ test.describe('the machine detail page', () => {
       await (el as HTMLIonContentElement).scrollToTop(0);
     });
     await pullToRefresh(page, detail.locator('.overview-hero__panel'));
-    await expect(detail.locator('.detail-sync-notice')).toHaveCount(0);
+    await expect(detail.locator('.sync-notice')).toHaveCount(0);
   });
 
   test('a first load that fails shows the error view; Retry loads the page', async ({ page }) => {

@@ -204,14 +204,14 @@ test.describe('managing one machine', () => {
     await expect(snackbar(page)).toContainText('Product disabled.');
     await expect(ice.locator('.manage-chip')).toHaveText(['Optional', 'Disabled']);
     await productAction(page, 'Spring Ice 2.5kg', 'Set as Default');
-    await expect(screen.locator('.manage-notice')).toHaveText(
+    await expect(screen.locator('.sync-notice')).toHaveText(
       'A disabled product cannot be the default.',
     );
     await settle(page);
     await snap(page, 'products-notice');
     await productAction(page, 'Spring Ice 2.5kg', 'Enable');
     await expect(snackbar(page)).toContainText('Product enabled.');
-    await expect(screen.locator('.manage-notice')).toHaveCount(0);
+    await expect(screen.locator('.sync-notice')).toHaveCount(0);
     await productAction(page, 'Spring Ice 2.5kg', 'Set as Default');
     await expect(snackbar(page)).toContainText('Default product updated.');
     await expect(ice.locator('.manage-chip')).toHaveText(['Default', 'Active']);
@@ -334,9 +334,7 @@ test.describe('managing one machine', () => {
     );
     await openSection(page, 'Kandy Lake Kiosk', 'Products');
     const screen = shown(page, 'product-management');
-    await expect(screen.locator('.manage-notice')).toHaveText(
-      'Request failed with status code 503',
-    );
+    await expect(screen.locator('.sync-notice')).toHaveText('Request failed with status code 503');
     await expect(screen.getByText('2 products assigned to this machine')).toBeVisible();
     await expect(screen.getByText('Could not load products')).toHaveCount(0);
   });
@@ -482,10 +480,8 @@ test.describe('managing one machine', () => {
     const failed = page.waitForResponse((r) => r.url().endsWith('/cards') && r.status() === 503);
     await pullToRefresh(page, screen.locator('.manage-summary'));
     await failed;
-    await expect(screen.locator('.manage-notice')).toHaveText(
-      'Request failed with status code 503',
-    );
-    await expectSeen(screen.locator('.manage-notice'));
+    await expect(screen.locator('.sync-notice')).toHaveText('Request failed with status code 503');
+    await expectSeen(screen.locator('.sync-notice'));
     await expect(items).toHaveCount(uids.length);
     expect(
       await items.evaluateAll((els) => els.map((el) => el.getAttribute('data-card-uid'))),
@@ -526,7 +522,7 @@ test.describe('managing one machine', () => {
     );
     await card.getByRole('switch').tap();
     await expect(snackbar(page)).toContainText('Card service unavailable.');
-    await expect(screen.locator('.manage-notice')).toHaveText('Card service unavailable.');
+    await expect(screen.locator('.sync-notice')).toHaveText('Card service unavailable.');
     await expect(card.getByRole('switch')).toBeChecked();
   });
 
@@ -585,7 +581,7 @@ test.describe('managing one machine', () => {
     await daily.tap();
     await expect(snackbar(page)).toContainText('SMS service unavailable.');
     await expect(screen.getByRole('switch', { name: 'Daily summary' })).toBeChecked();
-    await expect(screen.locator('.manage-notice')).toHaveText('SMS service unavailable.');
+    await expect(screen.locator('.sync-notice')).toHaveText('SMS service unavailable.');
     await settle(page);
     await snap(page, 'device-settings-refused');
   });

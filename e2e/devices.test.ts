@@ -149,7 +149,7 @@ test.describe('the demo fleet', () => {
     await expect(tab.getByText('6 machines, 3 active right now')).toBeVisible();
     await page.route('**/api/customer/devices', (route) => route.abort('connectionrefused'));
     await pullToRefresh(page, tab.locator('.devices-header'));
-    await expect(tab.locator('.devices-sync-notice')).toHaveText(
+    await expect(tab.locator('.sync-notice')).toHaveText(
       'Could not connect to server. Check your network.',
     );
     await expect(card(page, 'Colombo Central')).toBeVisible();
@@ -157,7 +157,7 @@ test.describe('the demo fleet', () => {
     await snap(page, 'devices-sync-notice');
     await page.unroute('**/api/customer/devices');
     await pullToRefresh(page, tab.locator('.devices-header'));
-    await expect(tab.locator('.devices-sync-notice')).toHaveCount(0);
+    await expect(tab.locator('.sync-notice')).toHaveCount(0);
   });
 
   test('an expired session logs out once and lands on the login page', async ({ page }) => {

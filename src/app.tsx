@@ -30,6 +30,7 @@ import {
 import { LazyScreens, loadedScreen, type LazyScreen } from '@/screens/lazy-screens';
 import { SplashScreen } from '@/screens/splash/splash-screen';
 import { PageCodeProgress } from '@/widgets/page-code-progress';
+import { pageAnimation } from '@/widgets/page-transitions';
 import { UpdateProgressDialog } from '@/widgets/update-progress-dialog';
 
 /**
@@ -92,9 +93,10 @@ const _NavigationBinder = function NavigationBinder() {
   });
   useEffect(() => {
     navigation.attach({
-      push: (path, animation) =>
-        current.current.push(path, 'forward', 'push', undefined, animation),
-      navigateRoot: (path, animation) => current.current.navigateRoot(path, animation),
+      push: (path, transition) =>
+        current.current.push(path, 'forward', 'push', undefined, pageAnimation(transition)),
+      navigateRoot: (path, transition) =>
+        current.current.navigateRoot(path, pageAnimation(transition)),
       goBack: () => current.current.goBack(),
       canGoBack: () => current.current.canGoBack(),
       pageCode: (path) => _pageByPath.get(path)?.load() ?? null,

@@ -123,6 +123,27 @@ describe('navigation', () => {
   });
 });
 
+describe('page transitions', () => {
+  it.each([
+    ['offAllNamed', Routes.dashboard, 'root', 'fade'],
+    ['offAllNamed', Routes.login, 'root', 'slide'],
+    ['toNamed', Routes.notifications, 'push', 'slide'],
+    ['toNamed', PagePaths.deviceDetail, 'push', 'slide'],
+    ['toNamed', Routes.onboarding, 'push', 'fade'],
+  ] as const)('%s(%s) asks the router for a %s with a %s', (method, path, kind, transition) => {
+    const asked: string[] = [];
+    navigation.attach({
+      push: (_url, how) => asked.push(`push ${how}`),
+      navigateRoot: (_url, how) => asked.push(`root ${how}`),
+      goBack: () => {},
+      canGoBack: () => true,
+      pageCode: () => null,
+    });
+    navigation[method](path, { device: {}, uuid: 'a' });
+    expect(asked).toEqual([`${kind} ${transition}`]);
+  });
+});
+
 describe('pages whose code is not there yet', () => {
   /** Binds a router whose pages' code arrives when the test says so. */
   function withCode() {

@@ -1,5 +1,3 @@
-import { createAnimation, type Animation, type AnimationBuilder } from '@ionic/react';
-
 /** The named routes of the app. */
 export const Routes = {
   splash: '/',
@@ -31,10 +29,16 @@ export const PagePaths = {
 
 const FADE_ROUTES = new Set<string>([Routes.splash, Routes.onboarding, Routes.dashboard]);
 
+/**
+ * How a page comes in: a fade for the top-level places, a slide for pages opened from them.
+ * The app root turns the kind into the toolkit's animation.
+ */
+export type PageTransition = 'fade' | 'slide';
+
 /** The router operations we need; bound to Ionic's router by the app root. */
 export interface RouterPort {
-  push(path: string, animation: AnimationBuilder): void;
-  navigateRoot(path: string, animation: AnimationBuilder): void;
+  push(path: string, transition: PageTransition): void;
+  navigateRoot(path: string, transition: PageTransition): void;
   goBack(): void;
   canGoBack(): boolean;
   /**
@@ -45,52 +49,9 @@ export interface RouterPort {
   pageCode(path: string): Promise<void> | null;
 }
 
-interface TransitionOpts {
-  enteringEl: HTMLElement;
-  leavingEl?: HTMLElement;
-  direction?: string;
-}
-
-const duration = (ms: number): number =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
-    ? 1
-    : ms;
-
-const fadeIn: AnimationBuilder = (_base: HTMLElement, opts: TransitionOpts): Animation => {
-  const entering = createAnimation()
-    .addElement(opts.enteringEl)
-    .beforeRemoveClass('ion-page-invisible')
-    .fromTo('opacity', '0', '1');
-  const root = createAnimation().duration(duration(300)).easing('ease-out').addAnimation(entering);
-  if (opts.leavingEl) {
-    root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
-  }
-  return root;
-};
-
-const slideFromRight: AnimationBuilder = (_base: HTMLElement, opts: TransitionOpts): Animation => {
-  const back = opts.direction === 'back';
-  const entering = createAnimation()
-    .addElement(opts.enteringEl)
-    .beforeRemoveClass('ion-page-invisible')
-    .fromTo('transform', back ? 'translateX(-30%)' : 'translateX(100%)', 'translateX(0)');
-  const root = createAnimation()
-    .duration(duration(300))
-    .easing('cubic-bezier(0.2, 0, 0, 1)')
-    .addAnimation(entering);
-  if (opts.leavingEl) {
-    root.addAnimation(
-      createAnimation()
-        .addElement(opts.leavingEl)
-        .fromTo('transform', 'translateX(0)', back ? 'translateX(100%)' : 'translateX(-30%)'),
-    );
-  }
-  return root;
-};
-
 /** The page transition for a route: fade for the top-level places, slide for the rest. */
-export function transitionFor(path: string): AnimationBuilder {
-  return FADE_ROUTES.has(path) ? fadeIn : slideFromRight;
+export function transitionFor(path: string): PageTransition {
+  return FADE_ROUTES.has(path) ? 'fade' : 'slide';
 }
 
 export type PageArgs = Record<string, unknown>;

@@ -3,6 +3,8 @@
  * message to show under the field, or null when the text is acceptable.
  */
 
+import { AppColors } from '@/config/theme/app-colors';
+
 export type Validator = (value: string) => string | null;
 
 // The whole text must match; applied to the text as typed, so surrounding spaces fail.
@@ -60,7 +62,7 @@ export function passwordStrength(password: string): number {
 const _STRENGTH = [
   { label: '', color: '#CBD5E1' },
   { label: 'Weak', color: '#EF4444' },
-  { label: 'Fair', color: '#F59E0B' },
+  { label: 'Fair', color: AppColors.warning },
   { label: 'Good', color: '#3B82F6' },
   { label: 'Strong', color: '#22C55E' },
   { label: 'Very Strong', color: '#16A34A' },

@@ -7,6 +7,7 @@ import { useController } from '@/controllers/route-scope';
 import { navigation, Routes } from '@/services/navigation-service';
 import { AppButton } from '@/widgets/app-button';
 import { AppTextField, type AppTextFieldHandle } from '@/widgets/app-text-field';
+import { useSubmitValidation } from '@/widgets/submit-validation';
 import {
   AuthBrandHeader,
   AuthHeadline,

@@ -15,6 +15,7 @@ import { useRef, useState } from 'react';
 import { AuthController, type RegisterFieldErrors } from '@/controllers/auth-controller';
 import { useController } from '@/controllers/route-scope';
 import { navigation, Routes } from '@/services/navigation-service';
+import { AppColors } from '@/config/theme/app-colors';
 import { showSnackbarMessage } from '@/services/snackbar-service';
 import { AppButton, AppButtonVariant } from '@/widgets/app-button';
 import {
@@ -22,6 +23,7 @@ import {
   AppTextField,
   type AppTextFieldHandle,
 } from '@/widgets/app-text-field';
+import { useSubmitValidation } from '@/widgets/submit-validation';
 import {
   AuthBrandHeader,
   AuthHeadline,
@@ -118,7 +120,7 @@ const _showTermsRequired = () =>
   showSnackbarMessage({
     title: 'Terms Required',
     message: 'Please agree to the Terms & Conditions to continue.',
-    backgroundColor: '#F59E0B',
+    backgroundColor: AppColors.warning,
     textColor: '#0F172A',
     icon: warning,
     position: 'bottom',

@@ -7,7 +7,6 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
-  alertCircle,
   cardOutline,
   checkmarkCircle,
   flash,
@@ -32,6 +31,7 @@ import type { PayHereCheckout } from '@/platform/payhere-checkout';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
 import { useStillMounted } from '@/widgets/page-hooks';
+import { SyncNotice } from '@/widgets/sync-notice';
 import { useTabShownOnce } from '@/widgets/tab-visibility';
 import { InvoicePaymentFlow } from '@/controllers/invoice-payment-flow';
 import { InvoiceChooserSheet, type InvoiceChoice } from './invoice-chooser-sheet';
@@ -128,15 +128,6 @@ const _SummaryCard = function SummaryCard({ view }: { view: BillingView }) {
         <_CounterChip icon={checkmarkCircle} label="Paid" count={counts.paid} color={_GREEN} />
       </div>
     </section>
-  );
-};
-
-const _SyncNotice = function SyncNotice({ text }: { text: string }) {
-  return (
-    <div className="billing-sync-notice" role="alert">
-      <IonIcon icon={alertCircle} aria-hidden="true" className="billing-sync-notice__icon" />
-      <span>{text}</span>
-    </div>
   );
 };
 
@@ -435,7 +426,7 @@ const _BillingBody = observer(function BillingBody({
   return (
     <div className="billing-list">
       <_SummaryCard view={view} />
-      {controller.error !== null && <_SyncNotice text={controller.error} />}
+      {controller.error !== null && <SyncNotice kind="warning" text={controller.error} />}
       <_InvoiceFilterChips filter={filter} counts={view.counts} onChanged={onFilterChanged} />
       <_InvoiceSections view={view} filter={filter} />
     </div>

@@ -1,11 +1,11 @@
 /**
  * Pieces the machine pages share: the label/value row, the record and empty cards of the
- * section lists, and the amber notice.
+ * section lists.
  * Used only by the machine pages in this folder.
  */
 
 import { IonIcon } from '@ionic/react';
-import { fileTrayOutline, syncOutline } from 'ionicons/icons';
+import { fileTrayOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './device-detail.css';
 
@@ -90,16 +90,6 @@ export const _EmptySectionCard = function EmptySectionCard({ message }: { messag
     <div className="empty-section-card">
       <IonIcon icon={fileTrayOutline} aria-hidden="true" className="empty-section-card__icon" />
       <p>{message}</p>
-    </div>
-  );
-};
-
-/** The amber notice of a failed reload, above content that is still shown. */
-export const _SyncNotice = function SyncNotice({ text }: { text: string }) {
-  return (
-    <div className="detail-sync-notice" role="alert">
-      <IonIcon icon={syncOutline} aria-hidden="true" className="detail-sync-notice__icon" />
-      <span>{text}</span>
     </div>
   );
 };

@@ -30,7 +30,8 @@ import type { DeviceDetailArgs } from '@/services/page-args';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
 import { DeviceHeroOverviewCard } from '@/screens/home/widgets/device-hero-overview-card';
-import { _DetailCard, _InfoRow, _SyncNotice } from './device-detail-parts';
+import { SyncNotice } from '@/widgets/sync-notice';
+import { _DetailCard, _InfoRow } from './device-detail-parts';
 import {
   billingRows,
   cashboxTransactionsSection,
@@ -271,7 +272,7 @@ const _DeviceDetailBody = observer(function DeviceDetailBody({
       <DeviceHeroOverviewCard device={device} scrollController={scroll} />
       <div className="device-detail__sections">
         <_DeviceBillingInfoCard billing={detail?.billing ?? DeviceBillingSummary.empty} />
-        {error !== null && <_SyncNotice text={error} />}
+        {error !== null && <SyncNotice text={error} />}
         <_SectionTiles device={device} detail={detail} topUp={topUp} />
       </div>
     </div>

@@ -12,7 +12,6 @@ import {
   barChartOutline,
   calendarOutline,
   chatbubbleEllipsesOutline,
-  informationCircleOutline,
   lockClosedOutline,
   logoUsd,
   notificationsOutline,
@@ -37,6 +36,7 @@ import { AppAppBar } from '@/widgets/app-app-bar';
 import { IonToggle } from '@/widgets/ionic-form-controls';
 import { useStillMounted } from '@/widgets/page-hooks';
 import { ErrorStateView, LoadingStateView, MessageStateView } from '@/widgets/state-views';
+import { SyncNotice } from '@/widgets/sync-notice';
 import './device-management.css';
 
 /** Opened from a machine's page. */
@@ -98,15 +98,6 @@ const _FreeSmsUsageCard = function FreeSmsUsageCard({
         </div>
       </div>
     </section>
-  );
-};
-
-const _SettingsNotice = function SettingsNotice({ text }: { text: string }) {
-  return (
-    <div className="manage-notice" role="alert">
-      <IonIcon icon={informationCircleOutline} aria-hidden="true" className="manage-notice__icon" />
-      <span>{text}</span>
-    </div>
   );
 };
 
@@ -217,7 +208,7 @@ const _SettingsList = observer(function SettingsList({
       {preferences.freeSmsCount !== null && (
         <_FreeSmsUsageCard used={preferences.freeSmsUsed ?? 0} total={preferences.freeSmsCount} />
       )}
-      {controller.error !== null && <_SettingsNotice text={controller.error} />}
+      {controller.error !== null && <SyncNotice kind="info" text={controller.error} />}
       {preferences.groups.map((group, index) => (
         <_SmsGroupSection
           key={`${index}:${group.label}`}

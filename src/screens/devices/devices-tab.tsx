@@ -6,7 +6,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { hardwareChipOutline, storefrontOutline, syncOutline } from 'ionicons/icons';
+import { hardwareChipOutline, storefrontOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -27,6 +27,7 @@ import {
   SkeletonBlock,
 } from '@/widgets/state-views';
 import type { DeviceDetailArgs } from '@/services/page-args';
+import { SyncNotice } from '@/widgets/sync-notice';
 import './devices-tab.css';
 
 interface StatusStyle {
@@ -100,15 +101,6 @@ const _DevicesHeader = function DevicesHeader({
       <p className="devices-header__counts">
         {count} machines, {active} active right now
       </p>
-    </div>
-  );
-};
-
-const _SyncNotice = function SyncNotice({ text }: { text: string }) {
-  return (
-    <div className="devices-sync-notice" role="alert">
-      <IonIcon icon={syncOutline} aria-hidden="true" className="devices-sync-notice__icon" />
-      <span>{text}</span>
     </div>
   );
 };
@@ -276,7 +268,7 @@ const _DevicesBody = observer(function DevicesBody({
   return (
     <div className="devices-list">
       <_DevicesHeader count={devices.length} active={controller.activeCount} />
-      {error !== null && <_SyncNotice text={error} />}
+      {error !== null && <SyncNotice text={error} />}
       {scrollParent && <_DeviceList devices={devices} scrollParent={scrollParent} />}
     </div>
   );

@@ -8,36 +8,21 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useDialogName } from '@/widgets/app-dialog';
-import { IonActionSheet, IonAlert, IonModal } from '@/widgets/ionic-overlays';
-import {
-  addOutline,
-  closeOutline,
-  cubeOutline,
-  ellipsisVertical,
-  syncOutline,
-} from 'ionicons/icons';
+import { IonModal } from '@/widgets/ionic-overlays';
+import { addOutline, cubeOutline, ellipsisVertical } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import {
-  DeviceProductsController,
-  type ProductFields,
-} from '@/controllers/device-products-controller';
+import { DeviceProductsController } from '@/controllers/device-products-controller';
 import { useRequiredPageArgs, useScreenController } from '@/controllers/route-scope';
-import { DeviceProduct, ProductUnitType } from '@/models/device-detail-model';
+import { DeviceProduct } from '@/models/device-detail-model';
 import { formatAmount, formatRs2 } from '@/models/formatters';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
-import { IonSelect, IonSelectOption, IonTextarea } from '@/widgets/ionic-form-controls';
-import { AppButton, AppButtonSize } from '@/widgets/app-button';
-import { AppTextField } from '@/widgets/app-text-field';
 import { useStillMounted } from '@/widgets/page-hooks';
+import { SyncNotice } from '@/widgets/sync-notice';
 import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
-import {
-  positiveDecimal,
-  validateProductAmount,
-  validateProductName,
-  validateProductPrice,
-} from './device-validators';
+import { ProductFormSheet, type ProductFormData } from './product-form-sheet';
+import { DeleteProductDialog, ProductMenu } from './product-menu';
 import './device-management.css';
 
 /** Opened from a machine's page with the products its detail already listed. */
@@ -49,19 +34,6 @@ export interface ProductManagementArgs extends Record<string, unknown> {
 
 const _formatMoney = formatRs2;
 const _formatAmount = formatAmount;
-
-const _UNIT_TYPES: {
-  value: ProductUnitType;
-  label: string;
-  amountLabel?: string;
-  hint?: string;
-}[] = [
-  { value: 'volume', label: 'Volume (L)', amountLabel: 'Volume Amount', hint: '20' },
-  { value: 'weight', label: 'Weight (kg)', amountLabel: 'Weight Amount', hint: '5' },
-  { value: 'piece', label: 'Piece (pcs)' },
-];
-
-const _unitTypeOf = (value: string) => _UNIT_TYPES.find((u) => u.value === value);
 
 type _ChipTone = 'green' | 'grey' | 'blue' | 'amber';
 
@@ -78,15 +50,6 @@ const _ProductsHeaderCard = function ProductsHeaderCard({ count }: { count: numb
         <p className="manage-header__line">{count} products assigned to this machine</p>
       </span>
     </section>
-  );
-};
-
-const _ProductsNotice = function ProductsNotice({ text }: { text: string }) {
-  return (
-    <div className="manage-notice" role="alert">
-      <IonIcon icon={syncOutline} aria-hidden="true" className="manage-notice__icon" />
-      <span>{text}</span>
-    </div>
   );
 };
 
@@ -175,263 +138,12 @@ const _EmptyProductsCard = function EmptyProductsCard({ onAdd }: { onAdd: () => 
   );
 };
 
-// ---------- Form sheet ----------
-
-/** What the form hands back on submit; amounts only for their own unit type. */
-type _ProductFormData = ProductFields;
-
-const _FieldLabel = function FieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }) {
-  return (
-    <label className="manage-field__label" htmlFor={htmlFor}>
-      {text}
-    </label>
-  );
-};
-
-// Every unit type starts from the product's unit value, a piece too (its "1").
-const _initialAmount = (product: DeviceProduct | null): string =>
-  product?.unitValue != null ? _formatAmount(product.unitValue) : '';
-
-const _initialUnitType = (product: DeviceProduct | null): string =>
-  product?.unitType ?? ProductUnitType.volume;
-
-const _ProductFormSheet = function ProductFormSheet({
-  title,
-  submitLabel,
-  product,
-  onSubmit,
-  onClose,
-}: {
-  title: string;
-  submitLabel: string;
-  product: DeviceProduct | null;
-  onSubmit: (data: _ProductFormData) => Promise<boolean>;
-  onClose: () => void;
-}) {
-  const stillOpen = useStillMounted();
-  const [name, setName] = useState(product?.name ?? '');
-  const [sku, setSku] = useState(product?.sku ?? '');
-  const [price, setPrice] = useState(
-    product?.basePrice != null ? product.basePrice.toFixed(2) : '',
-  );
-  const [unitType, setUnitType] = useState(_initialUnitType(product));
-  const [amount, setAmount] = useState(_initialAmount(product));
-  const [description, setDescription] = useState(product?.description ?? '');
-  const [errors, setErrors] = useState<Record<string, string | null>>({});
-  const [submitting, setSubmitting] = useState(false);
-  const unit = _unitTypeOf(unitType);
-  const hasAmount = unitType !== ProductUnitType.piece;
-
-  const chooseUnitType = (next: string) => {
-    setUnitType(next);
-    if (next === ProductUnitType.piece) setAmount('');
-  };
-
-  const submit = async () => {
-    if (submitting) return;
-    const found = {
-      name: validateProductName(name),
-      price: validateProductPrice(price),
-      // A unit type from the backend that the form does not offer has to be chosen anew.
-      unit: unit ? null : 'Choose a unit type',
-      amount: hasAmount ? validateProductAmount(amount) : null,
-    };
-    setErrors(found);
-    if (found.name || found.price || found.unit || found.amount) return;
-    const value = hasAmount ? positiveDecimal(amount) : null;
-    setSubmitting(true);
-    const ok = await onSubmit({
-      name: name.trim(),
-      sku: sku.trim(),
-      basePrice: positiveDecimal(price)!,
-      unitType,
-      volumeAmount: unitType === ProductUnitType.volume ? value : null,
-      weightAmount: unitType === ProductUnitType.weight ? value : null,
-      description: description.trim(),
-    });
-    if (!stillOpen()) return;
-    setSubmitting(false);
-    if (ok) onClose();
-  };
-
-  return (
-    <div className="manage-sheet" data-sheet="product">
-      <div className="manage-sheet__head">
-        <h2 className="manage-sheet__title">{title}</h2>
-        <IonButton
-          fill="clear"
-          className="manage-sheet__close"
-          aria-label="Close"
-          onClick={onClose}
-        >
-          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-        </IonButton>
-      </div>
-      <div className="manage-sheet__form">
-        <div className="manage-field">
-          <_FieldLabel text="Product Name" />
-          <AppTextField
-            value={name}
-            onChange={setName}
-            hint="Purified Water"
-            ariaLabel="Product Name"
-            keyboardType="name"
-            error={errors.name}
-          />
-        </div>
-        <div className="manage-field">
-          <_FieldLabel text="SKU" />
-          <AppTextField
-            value={sku}
-            onChange={setSku}
-            hint="Optional, auto-generated if empty"
-            ariaLabel="SKU"
-          />
-        </div>
-        <div className="manage-field">
-          <_FieldLabel text="Base Price (LKR)" />
-          <AppTextField
-            value={price}
-            onChange={setPrice}
-            hint="120.00"
-            ariaLabel="Base Price (LKR)"
-            keyboardType="decimal"
-            error={errors.price}
-          />
-        </div>
-        <div className="manage-field">
-          <_FieldLabel text="Unit Type" />
-          <IonSelect
-            className="manage-select"
-            fill="outline"
-            mode="md"
-            interface="popover"
-            aria-label="Unit Type"
-            value={unit ? unitType : undefined}
-            placeholder="Choose a unit type"
-            onIonChange={(event) => chooseUnitType(String(event.detail.value))}
-          >
-            {_UNIT_TYPES.map((u) => (
-              <IonSelectOption key={u.value} value={u.value}>
-                {u.label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          {errors.unit && <span className="manage-field__error">{errors.unit}</span>}
-        </div>
-        {hasAmount && (
-          <div className="manage-field">
-            <_FieldLabel text={unit?.amountLabel ?? 'Volume Amount'} />
-            <AppTextField
-              // A new field per unit type: the input takes its accessible name when it is made.
-              key={unitType}
-              value={amount}
-              onChange={setAmount}
-              hint={unit?.hint ?? '20'}
-              ariaLabel={unit?.amountLabel ?? 'Volume Amount'}
-              keyboardType="decimal"
-              error={errors.amount}
-            />
-          </div>
-        )}
-        <div className="manage-field">
-          <_FieldLabel text="Description" />
-          <IonTextarea
-            className="manage-textarea"
-            fill="outline"
-            mode="md"
-            rows={3}
-            aria-label="Description"
-            placeholder="Short description for this product"
-            value={description}
-            onIonInput={(event) => setDescription(event.detail.value ?? '')}
-          />
-        </div>
-        <div className="manage-sheet__submit">
-          <AppButton
-            label={submitLabel}
-            size={AppButtonSize.md}
-            busy={submitting}
-            onPress={() => void submit()}
-            className="manage-sheet__button"
-          />
-        </div>
-      </div>
-    </div>
-  );
-};
-
 type _SheetState = { mode: 'create' } | { mode: 'edit'; product: DeviceProduct };
 
 const _SHEET_TEXTS = {
   create: { title: 'Add Product', submit: 'Create Product', done: 'Product created successfully.' },
   edit: { title: 'Edit Product', submit: 'Save Changes', done: 'Product updated successfully.' },
 } as const;
-
-/** The card's menu; "Set as Default" only for a product that is not the default. */
-const _ProductMenu = function ProductMenu({
-  product,
-  onDismiss,
-  onEdit,
-  onToggle,
-  onMakeDefault,
-  onDelete,
-}: {
-  product: DeviceProduct;
-  onDismiss: () => void;
-  onEdit: (product: DeviceProduct) => void;
-  onToggle: (product: DeviceProduct) => void;
-  onMakeDefault: (product: DeviceProduct) => void;
-  onDelete: (product: DeviceProduct) => void;
-}) {
-  return (
-    <IonActionSheet
-      isOpen
-      header={product.name ?? 'Product'}
-      cssClass="manage-actions"
-      buttons={[
-        { text: 'Edit', handler: () => onEdit(product) },
-        { text: product.isActive ? 'Disable' : 'Enable', handler: () => onToggle(product) },
-        ...(product.isDefault
-          ? []
-          : [{ text: 'Set as Default', handler: () => onMakeDefault(product) }]),
-        { text: 'Delete', role: 'destructive', handler: () => onDelete(product) },
-        { text: 'Cancel', role: 'cancel' },
-      ]}
-      onDidDismiss={onDismiss}
-    />
-  );
-};
-
-/** Asks before a product is removed; only an explicit "Delete" goes on. */
-const _DeleteProductDialog = function DeleteProductDialog({
-  product,
-  onDismiss,
-  onConfirm,
-}: {
-  product: DeviceProduct;
-  onDismiss: () => void;
-  onConfirm: (product: DeviceProduct) => void;
-}) {
-  return (
-    <IonAlert
-      isOpen
-      header="Delete Product"
-      message={`Remove ${product.name ?? 'this product'} from this device?`}
-      cssClass="manage-alert"
-      buttons={[
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Delete',
-          role: 'destructive',
-          cssClass: 'manage-alert__danger',
-          handler: () => onConfirm(product),
-        },
-      ]}
-      onDidDismiss={onDismiss}
-    />
-  );
-};
 
 /**
  * An overlay asked for, numbered: a new request while the previous one is still sliding away
@@ -475,7 +187,7 @@ const _ProductsBody = observer(function ProductsBody({
   return (
     <div className="manage-list">
       <_ProductsHeaderCard count={products.length} />
-      {error !== null && <_ProductsNotice text={error} />}
+      {error !== null && <SyncNotice text={error} />}
       {products.length === 0 ? (
         <_EmptyProductsCard onAdd={onAdd} />
       ) : (
@@ -528,7 +240,7 @@ const _ProductManagementPage = observer(function ProductManagementPage({
     if (await controller.deleteProduct(product.id)) tell('Product deleted successfully.');
   };
 
-  const submitSheet = async (data: _ProductFormData): Promise<boolean> => {
+  const submitSheet = async (data: ProductFormData): Promise<boolean> => {
     if (!sheet) return false;
     const ok =
       sheet.mode === 'create'
@@ -575,7 +287,7 @@ const _ProductManagementPage = observer(function ProductManagementPage({
         />
       </IonContent>
       {menu && (
-        <_ProductMenu
+        <ProductMenu
           key={menu.seq}
           product={menu.product}
           onDismiss={() => setMenu(_clearIf(menu.seq))}
@@ -586,7 +298,7 @@ const _ProductManagementPage = observer(function ProductManagementPage({
         />
       )}
       {deleting && (
-        <_DeleteProductDialog
+        <DeleteProductDialog
           key={deleting.seq}
           product={deleting.product}
           onDismiss={() => setDeleting(_clearIf(deleting.seq))}
@@ -605,7 +317,7 @@ const _ProductManagementPage = observer(function ProductManagementPage({
         }}
       >
         {sheet && texts && (
-          <_ProductFormSheet
+          <ProductFormSheet
             title={texts.title}
             submitLabel={texts.submit}
             product={sheet.mode === 'edit' ? sheet.product : null}

@@ -4,15 +4,15 @@ import type { DeviceModel } from '@/models/device-model';
 import {
   _CardHeader,
   _Caption,
-  _DailySalesChart,
-  _HealthPills,
   _InlineMessage,
-  _NetworkImage,
-  _PaymentSplitRow,
   _SummaryLine,
   LOAD_FAILED_TEXT,
   useMachineOverview,
 } from './overview-card-parts';
+import { _DailySalesChart } from './overview-daily-chart';
+import { _HealthPills } from './overview-health';
+import { _NetworkImage } from './overview-image';
+import { _PaymentSplitRow } from './overview-split';
 
 // The overview panel at the top of a machine's detail page, over its parallax image.
 

@@ -12,7 +12,7 @@ import { TabVisibility } from '@/widgets/tab-visibility';
 import { DAILY_SUMMARY_PATH } from '../daily-summary-screen';
 import { heroImageShift } from './device-hero-overview-card';
 import { DeviceHeroOverviewCard, DeviceOverviewCarousel } from './device-overview-carousel';
-import { healthCountTone } from './overview-card-parts';
+import { healthCountTone } from './overview-health';
 
 const machine = (uuid: string, code: string | null, image: string | null = null) =>
   new DeviceModel(1, uuid, `Machine ${uuid}`, code, null, null, image);

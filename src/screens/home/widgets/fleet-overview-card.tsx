@@ -2,13 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { DeviceModel } from '@/models/device-model';
 import { machineCountLabel } from '@/models/device-overview-model';
-import {
-  _AllDevicesHealthPills,
-  _fallback,
-  _NetworkImage,
-  _OverviewFigures,
-  useOverviewController,
-} from './overview-card-parts';
+import { _OverviewFigures, useOverviewController } from './overview-card-parts';
+import { _AllDevicesHealthPills } from './overview-health';
+import { _fallback, _NetworkImage } from './overview-image';
 import { useTabVisible } from '@/widgets/tab-visibility';
 import { PageView, type PagerHandle } from './page-view';
 

@@ -1,12 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { DeviceModel } from '@/models/device-model';
-import {
-  _CardHeader,
-  _DeviceImage,
-  _HealthPills,
-  _OverviewFigures,
-  useMachineOverview,
-} from './overview-card-parts';
+import { _CardHeader, _OverviewFigures, useMachineOverview } from './overview-card-parts';
+import { _HealthPills } from './overview-health';
+import { _DeviceImage } from './overview-image';
 
 // One machine's page of the carousel; its overview loads when the card is first built.
 

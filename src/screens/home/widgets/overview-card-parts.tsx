@@ -1,28 +1,23 @@
 /**
- * The pieces the overview cards share: header, images, sale summary, payment split,
- * health pills, daily sales chart and the inline failure message, plus the hooks that
- * find the overview controller and derive one machine's state. Used only by the
- * carousel's files in this folder.
+ * The pieces the overview cards share: header, sale summary, the inline failure message and
+ * the figures block, plus the hooks that find the overview controller and derive one
+ * machine's state. The image, payment split, health pills and daily chart have files of
+ * their own. Used only by the carousel's files in this folder.
  */
 
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { settingsOutline, storefrontOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { settingsOutline } from 'ionicons/icons';
+import { useEffect, type ReactNode } from 'react';
 import { DeviceOverviewController } from '@/controllers/device-overview-controller';
 import { useController } from '@/controllers/route-scope';
-import type { DailySalesDay } from '@/models/daily-sales-model';
 import type { DeviceModel } from '@/models/device-model';
-import type {
-  AllDevicesOverviewHealth,
-  DeviceOverviewHealth,
-  DeviceOverviewSales,
-  DeviceOverviewTrend,
-} from '@/models/device-overview-model';
+import type { DeviceOverviewSales, DeviceOverviewTrend } from '@/models/device-overview-model';
 import { formatRs2 } from '@/models/formatters';
 import { navigation, PagePaths } from '@/services/navigation-service';
-import type { DailySummaryArgs, DeviceDetailArgs } from '@/services/page-args';
+import type { DeviceDetailArgs } from '@/services/page-args';
 import { SkeletonBlock } from '@/widgets/state-views';
-import { ChartColors, dailyBars, DonutChart } from './overview-charts';
+import { _DailySalesChart } from './overview-daily-chart';
+import { _PaymentSplitRow } from './overview-split';
 import '../home.css';
 
 /** The money text of the home cards. */
@@ -44,55 +39,6 @@ const _Bone = function Bone({
   radius?: number;
 }) {
   return <SkeletonBlock width={width} height={height} radius={radius} />;
-};
-
-export const _fallback = (loading: boolean, size = 28) => (
-  <div className="overview-image__fallback">
-    {loading ? (
-      <IonSpinner name="crescent" className="overview-image__spinner" />
-    ) : (
-      <IonIcon icon={storefrontOutline} style={{ fontSize: size }} aria-hidden="true" />
-    )}
-  </div>
-);
-
-/** A network image with the spinner fallback while loading and the icon when it fails. */
-export const _NetworkImage = function NetworkImage({
-  url,
-  alt,
-  className,
-}: {
-  url: string | null;
-  alt: string;
-  className: string;
-}) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'error'>('loading');
-  if (!url) return <div className={className}>{_fallback(false)}</div>;
-  return (
-    <div className={className} data-image-state={state}>
-      {state !== 'loaded' && _fallback(state === 'loading')}
-      {state !== 'error' && (
-        <img
-          src={url}
-          alt={alt}
-          draggable={false}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('error')}
-        />
-      )}
-    </div>
-  );
-};
-
-export const _DeviceImage = function DeviceImage({ device }: { device: DeviceModel }) {
-  return (
-    <_NetworkImage
-      key={device.imageUrl ?? ''}
-      url={device.hasImage ? device.imageUrl : null}
-      alt={device.name}
-      className="overview-image"
-    />
-  );
 };
 
 export const _CardHeader = function CardHeader({
@@ -169,243 +115,6 @@ export const _SaleSummary = function SaleSummary({
       <_Caption>Sale Summary</_Caption>
       <_SummaryLine label="Today" amount={today?.total ?? null} loading={loading} />
       <_SummaryLine label="This Month" amount={month?.total ?? null} loading={loading} />
-    </div>
-  );
-};
-
-const _PaymentSplitDonut = function PaymentSplitDonut({
-  cash,
-  cashless,
-}: {
-  cash: number;
-  cashless: number;
-}) {
-  return (
-    <DonutChart
-      size={48}
-      segments={[
-        { value: cash, color: ChartColors.primary },
-        { value: cashless, color: ChartColors.cashless },
-      ]}
-    />
-  );
-};
-
-const _LegendRow = function LegendRow({
-  color,
-  label,
-  amount,
-}: {
-  color: string;
-  label: string;
-  amount: number;
-}) {
-  return (
-    <div className="overview-legend">
-      <span className="overview-legend__dot" style={{ background: color }} />
-      {/* On a narrow card the amount moves under its label rather than being cut. */}
-      <span className="overview-legend__text">
-        <span className="overview-legend__label">{label}</span>{' '}
-        <span className="overview-legend__amount">{_formatCurrency(amount)}</span>
-      </span>
-    </div>
-  );
-};
-
-export const _PaymentSplitRow = function PaymentSplitRow({
-  loading,
-  sales,
-}: {
-  loading: boolean;
-  sales: DeviceOverviewSales | null;
-}) {
-  if (loading) {
-    return (
-      <div className="overview-split" data-loading>
-        <_Bone width={48} height={48} radius={24} />
-        <div className="overview-split__legends">
-          <_Bone width="90%" height={12} />
-          <_Bone width="70%" height={12} />
-        </div>
-      </div>
-    );
-  }
-  const cash = sales?.cash ?? 0;
-  const cashless = sales?.cashless ?? 0;
-  return (
-    <div className="overview-split">
-      <_PaymentSplitDonut cash={cash} cashless={cashless} />
-      <div className="overview-split__legends">
-        <_LegendRow color={ChartColors.primary} label="Cash" amount={cash} />
-        <_LegendRow color={ChartColors.cashless} label="Cashless" amount={cashless} />
-      </div>
-    </div>
-  );
-};
-
-export type PillTone = 'online' | 'partial' | 'offline';
-
-const _Pill = function Pill({
-  tone,
-  filled,
-  children,
-}: {
-  tone: PillTone;
-  filled: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <span className={`overview-pill overview-pill--${tone}`} data-tone={tone}>
-      <span className={`overview-pill__dot${filled ? ' overview-pill__dot--filled' : ''}`} />
-      {children}
-    </span>
-  );
-};
-
-const _HealthPill = function HealthPill({ label, online }: { label: string; online: boolean }) {
-  return (
-    <_Pill tone={online ? 'online' : 'offline'} filled={online}>
-      {label}: {online ? 'Online' : 'Offline'}
-    </_Pill>
-  );
-};
-
-export const _HealthPills = function HealthPills({
-  loading,
-  health,
-}: {
-  loading: boolean;
-  health: DeviceOverviewHealth | null;
-}) {
-  if (loading) {
-    return (
-      <div className="overview-pills">
-        <_Bone width={84} height={22} radius={11} />
-        <_Bone width={84} height={22} radius={11} />
-      </div>
-    );
-  }
-  return (
-    <div className="overview-pills">
-      <_HealthPill label="App" online={health?.appOnline ?? false} />
-      <_HealthPill label="HW" online={health?.hardwareOnline ?? false} />
-    </div>
-  );
-};
-
-/** Slate with none online, green with all (of at least one), amber otherwise. */
-export function healthCountTone(count: number, total: number): PillTone {
-  if (count === 0) return 'offline';
-  if (total >= 1 && count === total) return 'online';
-  return 'partial';
-}
-
-const _HealthCountPill = function HealthCountPill({
-  label,
-  count,
-  total,
-}: {
-  label: string;
-  count: number;
-  total: number;
-}) {
-  const tone = healthCountTone(count, total);
-  return (
-    <_Pill tone={tone} filled={tone === 'online'}>
-      {label}: {count}/{total}
-    </_Pill>
-  );
-};
-
-export const _AllDevicesHealthPills = function AllDevicesHealthPills({
-  loading,
-  health,
-}: {
-  loading: boolean;
-  health: AllDevicesOverviewHealth | null;
-}) {
-  if (loading) {
-    return (
-      <div className="overview-pills">
-        <_Bone width={108} height={22} radius={11} />
-        <_Bone width={108} height={22} radius={11} />
-      </div>
-    );
-  }
-  const total = health?.totalDevices ?? 0;
-  return (
-    <div className="overview-pills">
-      <_HealthCountPill label="App Online" count={health?.appOnlineCount ?? 0} total={total} />
-      <_HealthCountPill label="HW Online" count={health?.hardwareOnlineCount ?? 0} total={total} />
-    </div>
-  );
-};
-
-const _openDay = (day: DailySalesDay, device: DeviceModel | null) => {
-  const args: DailySummaryArgs = { day, device };
-  navigation.toNamed(PagePaths.dailySummary, args);
-};
-
-export const _DailySalesChart = function DailySalesChart({
-  loading,
-  today,
-  trend,
-  device,
-}: {
-  loading: boolean;
-  today: DeviceOverviewSales | null;
-  trend: DeviceOverviewTrend | null;
-  device: DeviceModel | null;
-}) {
-  if (loading) return <_Bone width="100%" height={104} radius={12} />;
-  const { bars, sum } = dailyBars(trend);
-  if (bars.length === 0) return <div className="overview-chart__empty">No recent activity</div>;
-  return (
-    <div className="overview-chart">
-      <div className="overview-chart__head">
-        <span>Today: {_formatCurrency(today?.total ?? 0)}</span>
-        <strong>7 days: {_formatCurrency(sum)}</strong>
-      </div>
-      <div className="overview-chart__hint">Tap a day to view breakdown</div>
-      <div className="overview-chart__bars">
-        {bars.map((bar, i) => {
-          const detail = bar.detailIndex === null ? null : trend!.details[bar.detailIndex];
-          const body = (
-            <>
-              <span className="overview-chart__track">
-                <span
-                  className="overview-chart__bar"
-                  data-height={bar.height}
-                  style={{
-                    height: bar.height,
-                    background: bar.hasSales ? ChartColors.primary : ChartColors.track,
-                  }}
-                />
-              </span>
-              <span className="overview-chart__label">{bar.label}</span>
-            </>
-          );
-          return detail ? (
-            <button
-              key={i}
-              type="button"
-              className="overview-chart__day"
-              aria-label={`${bar.label}: ${_formatCurrency(bar.total)}, view breakdown`}
-              onClick={() => _openDay(detail, device)}
-            >
-              {body}
-            </button>
-          ) : (
-            <div
-              key={i}
-              className="overview-chart__day"
-              aria-label={`${bar.label}: ${_formatCurrency(bar.total)}`}
-            >
-              {body}
-            </div>
-          );
-        })}
-      </div>
     </div>
   );
 };

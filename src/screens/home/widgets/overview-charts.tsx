@@ -5,6 +5,7 @@
  * as on a screen whose y axis points down); the components only turn it into SVG.
  */
 
+import { AppColors } from '@/config/theme/app-colors';
 import type { DeviceOverviewTrend } from '@/models/device-overview-model';
 import { roundHalfAwayFromZero } from '@/models/formatters';
 
@@ -15,11 +16,11 @@ export const RING_START = -Math.PI / 2;
 export const RING_GAP = 0.12;
 
 export const ChartColors = {
-  primary: '#2DB0F9',
+  primary: AppColors.primary,
   cashless: '#D97706',
-  track: '#E2E8F0',
-  cashGreen: '#22C55E',
-  wallet: '#F59E0B',
+  track: AppColors.border,
+  cashGreen: AppColors.success,
+  wallet: AppColors.warning,
 } as const;
 
 export interface Arc {

@@ -1,0 +1,107 @@
+/** The health pills of the overview cards: one machine's app and hardware, or the fleet's counts. */
+
+import type { ReactNode } from 'react';
+import type {
+  AllDevicesOverviewHealth,
+  DeviceOverviewHealth,
+} from '@/models/device-overview-model';
+import { SkeletonBlock } from '@/widgets/state-views';
+import '../home.css';
+
+export type PillTone = 'online' | 'partial' | 'offline';
+
+const _Pill = function Pill({
+  tone,
+  filled,
+  children,
+}: {
+  tone: PillTone;
+  filled: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <span className={`overview-pill overview-pill--${tone}`} data-tone={tone}>
+      <span className={`overview-pill__dot${filled ? ' overview-pill__dot--filled' : ''}`} />
+      {children}
+    </span>
+  );
+};
+
+const _HealthPill = function HealthPill({ label, online }: { label: string; online: boolean }) {
+  return (
+    <_Pill tone={online ? 'online' : 'offline'} filled={online}>
+      {label}: {online ? 'Online' : 'Offline'}
+    </_Pill>
+  );
+};
+
+export const _HealthPills = function HealthPills({
+  loading,
+  health,
+}: {
+  loading: boolean;
+  health: DeviceOverviewHealth | null;
+}) {
+  if (loading) {
+    return (
+      <div className="overview-pills">
+        <SkeletonBlock width={84} height={22} radius={11} />
+        <SkeletonBlock width={84} height={22} radius={11} />
+      </div>
+    );
+  }
+  return (
+    <div className="overview-pills">
+      <_HealthPill label="App" online={health?.appOnline ?? false} />
+      <_HealthPill label="HW" online={health?.hardwareOnline ?? false} />
+    </div>
+  );
+};
+
+/** Slate with none online, green with all (of at least one), amber otherwise. */
+export function healthCountTone(count: number, total: number): PillTone {
+  if (count === 0) return 'offline';
+  if (total >= 1 && count === total) return 'online';
+  return 'partial';
+}
+
+const _HealthCountPill = function HealthCountPill({
+  label,
+  count,
+  total,
+}: {
+  label: string;
+  count: number;
+  total: number;
+}) {
+  const tone = healthCountTone(count, total);
+  return (
+    <_Pill tone={tone} filled={tone === 'online'}>
+      {label}: {count}/{total}
+    </_Pill>
+  );
+};
+
+export const _AllDevicesHealthPills = function AllDevicesHealthPills({
+  loading,
+  health,
+}: {
+  loading: boolean;
+  health: AllDevicesOverviewHealth | null;
+}) {
+  if (loading) {
+    return (
+      <div className="overview-pills">
+        <SkeletonBlock width={108} height={22} radius={11} />
+        <SkeletonBlock width={108} height={22} radius={11} />
+      </div>
+    );
+  }
+  const total = health?.totalDevices ?? 0;
+  return (
+    <div className="overview-pills">
+      <_HealthCountPill label="App Online" count={health?.appOnlineCount ?? 0} total={total} />
+      <_HealthCountPill label="HW Online" count={health?.hardwareOnlineCount ?? 0} total={total} />
+    </div>
+  );
+};
