@@ -15,7 +15,6 @@ import {
   FieldLabel,
   GoogleSignInBlock,
 } from './auth-parts';
-import { useSubmitValidation } from '@/widgets/submit-validation';
 import { FieldLimits, validateEmail, validatePassword } from '@/widgets/form-validators';
 
 export const LOGIN_ENTRY_MS = 700;

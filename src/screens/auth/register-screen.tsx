@@ -31,7 +31,6 @@ import {
   FieldLabel,
   GoogleSignInBlock,
 } from './auth-parts';
-import { useSubmitValidation } from '@/widgets/submit-validation';
 import {
   confirmationValidator,
   FieldLimits,
