@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import {
   DEMO_OWNER,
+  expectSeen,
   freshOwner,
   pullToRefresh,
   seedSession,
@@ -70,24 +71,6 @@ async function expectNoSidewaysOverflow(page: Page, scope: Locator): Promise<voi
       return out;
     }, width);
   await expect.poll(sticking).toEqual([]);
-}
-
-/** What a person sees: laid out with a size, and neither it nor anything around it faded out. */
-async function expectSeen(locator: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      locator.evaluate((el) => {
-        const box = el.getBoundingClientRect();
-        let opacity = 1;
-        for (let n: Element | null = el; n; n = n.parentElement) {
-          opacity *= Number(getComputedStyle(n).opacity);
-        }
-        return box.width > 0 && box.height > 0 && opacity > 0.99
-          ? 'seen'
-          : `${box.width}×${box.height} at opacity ${opacity}`;
-      }),
-    )
-    .toBe('seen');
 }
 
 // The one being shown, not one still sliding away.

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO_OWNER, seedSession, snap, transitionsDone } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_OWNER, expectSeen, seedSession, snap, transitionsDone } from './support';
 
 // Pages whose code arrives late, or not at all. A page opened while its code is still on its
 // way shows as soon as the code is there; code that cannot be fetched is asked for a few
@@ -14,26 +14,6 @@ const navItem = (page: Page, label: string) =>
 const card = (page: Page, name: string) =>
   page.locator('.device-card', { has: page.locator('.device-card__name', { hasText: name }) });
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-/**
- * Waits until the element is what a person sees: laid out with a size, and neither it nor
- * any of its ancestors transparent (the outlet keeps a page it has not revealed at opacity 0,
- * which Playwright still counts as visible).
- */
-async function expectSeen(locator: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      locator.evaluate((el) => {
-        const box = el.getBoundingClientRect();
-        let opacity = 1;
-        for (let e: Element | null = el; e; e = e.parentElement) {
-          opacity *= Number(getComputedStyle(e).opacity);
-        }
-        return { opacity, sized: box.width > 0 && box.height > 0 };
-      }),
-    )
-    .toEqual({ opacity: 1, sized: true });
-}
 
 /** Holds back every request for a chunk until `release` is called. */
 async function holdChunk(page: Page, pattern: string) {

@@ -333,3 +333,25 @@ export async function expectShown<T>(
     })
     .toBe('shown');
 }
+
+/**
+ * Waits until the element is what a person sees: laid out with a size, and neither it nor any
+ * of its ancestors faded out (the outlet keeps a page it has not revealed at opacity 0, which
+ * Playwright still counts as visible).
+ */
+export async function expectSeen(locator: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      locator.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        let opacity = 1;
+        for (let n: Element | null = el; n; n = n.parentElement) {
+          opacity *= Number(getComputedStyle(n).opacity);
+        }
+        return box.width > 0 && box.height > 0 && opacity === 1
+          ? 'seen'
+          : `${box.width}×${box.height} at opacity ${opacity}`;
+      }),
+    )
+    .toBe('seen');
+}
