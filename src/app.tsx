@@ -29,6 +29,7 @@ import {
 } from '@/services/navigation-service';
 import { LazyScreens, loadedScreen, type LazyScreen } from '@/screens/lazy-screens';
 import { SplashScreen } from '@/screens/splash/splash-screen';
+import { HeldPageHost, HeldPageVisit, heldPagePath } from '@/screens/held-page';
 import { PageCodeProgress } from '@/widgets/page-code-progress';
 import { pageAnimation } from '@/widgets/page-transitions';
 import { UpdateProgressDialog } from '@/widgets/update-progress-dialog';
@@ -162,16 +163,31 @@ const _Leaving = function Leaving({ path, signedIn }: { path: string; signedIn: 
   return <IonPage aria-hidden="true" />;
 };
 
-/** One page of the route table, with the visit number of its address. */
+/**
+ * One page of the route table, with the visit number of its address. The page the splash
+ * drew ahead (see `held-page`) becomes the visit's page when it may draw here; otherwise
+ * the visit builds its own.
+ */
 const _RoutePage = function RoutePage({ path, screen }: { path: string; screen: ComponentType }) {
   const { visit } = useParams();
+  const visitNumber = visit === undefined ? null : Number(visit);
+  const [takesHeld, setTakesHeld] = useState(
+    () =>
+      heldPagePath() === path && needsSession(path) === registry.obtain(AuthController).isLoggedIn,
+  );
+  if (takesHeld) {
+    return <HeldPageVisit path={path} visit={visitNumber} onMissed={() => setTakesHeld(false)} />;
+  }
   return (
-    <RouteScope name={path} visit={visit === undefined ? null : Number(visit)}>
+    <RouteScope name={path} visit={visitNumber}>
       {/* Never suspends: navigation opens a page once its code is there. */}
       <_PageGate path={path} screen={screen} />
     </RouteScope>
   );
 };
+
+const _screenFor = (path: string): ComponentType | undefined => _pageByPath.get(path)?.screen;
+const _outlet = (): Element | null => document.querySelector('ion-router-outlet');
 
 export function NuvexaBusinessApp() {
   return (
@@ -187,6 +203,7 @@ export function NuvexaBusinessApp() {
             />
           ))}
         </IonRouterOutlet>
+        <HeldPageHost screenFor={_screenFor} outlet={_outlet} />
       </IonReactRouter>
       <PageCodeProgress />
       {/* Above every page: the update may start during the splash or on any screen. */}

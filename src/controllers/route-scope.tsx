@@ -4,6 +4,7 @@ import { registry, type ControllerType, type ScopeId } from './controller-regist
 
 const RouteScopeContext = createContext<ScopeId | null>(null);
 const PageArgsContext = createContext<PageArgs>({});
+const PageHeldContext = createContext(false);
 
 /**
  * Wraps one visit of a page. Controllers first looked up while the page is current belong
@@ -16,11 +17,17 @@ const PageArgsContext = createContext<PageArgs>({});
 export function RouteScope({
   name,
   visit = null,
+  held = false,
   children,
 }: {
   name: string;
   /** The visit this page was pushed as; its arguments are the page's own. */
   visit?: number | null;
+  /**
+   * Drawn ahead of its visit, out of sight: its scope opens, and its controllers start,
+   * only once it is no longer held.
+   */
+  held?: boolean;
   children: ReactNode;
 }) {
   const [scope] = useState(() => registry.reserveScope());
@@ -28,15 +35,26 @@ export function RouteScope({
     () => (visit === null ? null : navigation.argsOfVisit(visit, name)) ?? {},
   );
   useEffect(() => {
+    if (held) return;
     registry.openScope(name, scope);
     if (visit !== null) navigation.visitEntered(visit);
     return () => registry.closeScopeSoon(scope);
-  }, [name, scope, visit]);
+  }, [name, scope, visit, held]);
   return (
     <RouteScopeContext.Provider value={scope}>
-      <PageArgsContext.Provider value={args}>{children}</PageArgsContext.Provider>
+      <PageHeldContext.Provider value={held}>
+        <PageArgsContext.Provider value={args}>{children}</PageArgsContext.Provider>
+      </PageHeldContext.Provider>
     </RouteScopeContext.Provider>
   );
+}
+
+/**
+ * Whether the calling page is drawn ahead of its visit (under the splash): it shows what it
+ * has without loading anything until it is revealed.
+ */
+export function usePageHeld(): boolean {
+  return useContext(PageHeldContext);
 }
 
 /**
@@ -58,14 +76,16 @@ export function useRequiredPageArgs<T extends Record<string, unknown>>(): T {
 
 /**
  * The registered controller of a type. A lazy entry is built while rendering but starts
- * (its `onInit`) only when the calling view has mounted, bound to the view's page.
+ * (its `onInit`) only when the calling view has mounted, bound to the view's page; on a
+ * page drawn ahead of its visit, once that page is revealed.
  */
 export function useController<T>(type: ControllerType<T>, tag?: string): T {
   const scope = useContext(RouteScopeContext);
+  const held = useContext(PageHeldContext);
   const controller = registry.obtain(type, tag);
   useEffect(() => {
-    registry.activate(type, tag, controller, scope);
-  }, [type, tag, controller, scope]);
+    if (!held) registry.activate(type, tag, controller, scope);
+  }, [type, tag, controller, scope, held]);
   return controller;
 }
 
@@ -77,11 +97,13 @@ export function useController<T>(type: ControllerType<T>, tag?: string): T {
  */
 export function useScreenController<T>(type: ControllerType<T>, tag: string, build: () => T): T {
   const scope = useContext(RouteScopeContext);
+  const held = useContext(PageHeldContext);
   const [controller] = useState(build);
   useEffect(() => {
+    if (held) return;
     registry.adopt(type, controller, { tag, scope });
     return () => registry.deleteSoon(type, tag, controller);
-  }, [type, tag, controller, scope]);
+  }, [type, tag, controller, scope, held]);
   return controller;
 }
 

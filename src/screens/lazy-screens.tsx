@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import wifiOffIcon from '@/assets/icons/wifi-off.svg';
+import { usePageHeld } from '@/controllers/route-scope';
 import { logger } from '@/services/logger';
 import { navigation } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
@@ -135,7 +136,9 @@ export function pageChunk<M>(
       const [state, setState] = useState(codeState);
       // Drawn without its code: the outlet has already revealed the stand-in page.
       const [late] = useState(() => module === null);
-      useEffect(() => _whenIdle(prefetchFollowing), []);
+      // A page drawn ahead under the splash fetches nothing more until it is revealed.
+      const held = usePageHeld();
+      useEffect(() => (held ? undefined : _whenIdle(prefetchFollowing)), [held]);
       useEffect(() => {
         if (state !== 'loading' && state !== 'retrying') return;
         let live = true;

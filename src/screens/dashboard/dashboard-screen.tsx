@@ -11,9 +11,16 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { createElement, memo, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  createElement,
+  memo,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { DashboardController } from '@/controllers/dashboard-controller';
-import { useController } from '@/controllers/route-scope';
+import { useController, usePageHeld } from '@/controllers/route-scope';
 import { AccountTab } from '@/screens/account/account-tab';
 import { BillingTab } from '@/screens/billing/billing-tab';
 import { DevicesTab } from '@/screens/devices/devices-tab';
@@ -62,7 +69,37 @@ const _TabBody = memo(function TabBody({ body: Body }: { body: ComponentType }) 
   return <Body />;
 });
 
-/** The four tab bodies, all built at once and kept alive; only the selected one is shown. */
+/** Waits for the browser to be idle (at most a moment) before `work`; cancellable. */
+function _whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: _TAB_BUILD_WAIT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
+const _TAB_BUILD_WAIT_MS = 1000;
+
+/**
+ * Which tab bodies are built: the selected one at once, the others one at a time when the
+ * browser is idle, once the page is revealed (so the first render is the selected tab's
+ * alone). A built tab is kept alive.
+ */
+function useBuiltTabs(selected: number, held: boolean): readonly boolean[] {
+  const [built, setBuilt] = useState<readonly boolean[]>(() =>
+    dashboardTabs.map((_, index) => index === selected),
+  );
+  // A tab selected before its turn is built in the same pass.
+  if (!built[selected]) setBuilt(built.map((b, index) => b || index === selected));
+  useEffect(() => {
+    const next = built.indexOf(false);
+    if (held || next < 0) return;
+    return _whenIdle(() => setBuilt((now) => now.map((b, index) => b || index === next)));
+  }, [built, held]);
+  return built;
+}
+
+/** The four tab bodies, kept alive once built; only the selected one is shown. */
 const _TabStack = function TabStack({
   selected,
   pageShown,
@@ -71,6 +108,7 @@ const _TabStack = function TabStack({
   /** False while another page covers the dashboard. */
   pageShown: boolean;
 }) {
+  const built = useBuiltTabs(selected, usePageHeld());
   return (
     <div className="dashboard__tabs">
       {dashboardTabs.map(({ label, body }, index) => (
@@ -82,9 +120,11 @@ const _TabStack = function TabStack({
           aria-hidden={index === selected ? undefined : true}
           inert={index !== selected}
         >
-          <TabVisibility visible={index === selected && pageShown}>
-            <_TabBody body={body} />
-          </TabVisibility>
+          {built[index] && (
+            <TabVisibility visible={index === selected && pageShown}>
+              <_TabBody body={body} />
+            </TabVisibility>
+          )}
         </section>
       ))}
     </div>

@@ -3,7 +3,7 @@ import { hardwareChipOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import wifiOffIcon from '@/assets/icons/wifi-off.svg';
 import { DeviceController } from '@/controllers/device-controller';
-import { useController } from '@/controllers/route-scope';
+import { useController, usePageHeld } from '@/controllers/route-scope';
 import {
   EmptyStateView,
   ErrorStateView,
@@ -27,8 +27,10 @@ const _HomeLoadingView = function HomeLoadingView() {
 };
 
 const _HomeBody = observer(function HomeBody({ controller }: { controller: DeviceController }) {
+  // Drawn ahead under the splash, the fleet is not loaded yet: its placeholders show.
+  const held = usePageHeld();
   // A reload shows the placeholders even over a listed fleet; the carousel is then made anew.
-  if (controller.isLoading) return <_HomeLoadingView />;
+  if (held || controller.isLoading) return <_HomeLoadingView />;
   if (controller.error !== null) {
     return (
       <ErrorStateView

@@ -8,6 +8,7 @@ import { navigation, Routes } from '@/services/navigation-service';
 import { OnboardingService } from '@/services/onboarding-service';
 import { loadSnackbarCode } from '@/services/snackbar-service';
 import { StorageService } from '@/services/storage-service';
+import { holdPage, settleHeldPage } from '@/screens/held-page';
 import { prefetchStartPage } from '@/screens/lazy-screens';
 import './splash.css';
 
@@ -33,6 +34,25 @@ export async function decideStartRoute(
   } catch (error) {
     logger.debug('❌ [SplashScreen] _navigate error:', error);
     return isMounted() ? Routes.login : null;
+  }
+}
+
+/** The pages the splash draws underneath itself while it waits, when it expects them. */
+const HELD_START_PAGES: ReadonlySet<string> = new Set([Routes.login, Routes.dashboard]);
+
+/**
+ * The page the decision will most likely open, by a look at the store that changes
+ * nothing (the decision alone restores the session). A failing store guesses login.
+ */
+export async function guessStartRoute(
+  storage: StorageService = StorageService.instance,
+  onboarding: OnboardingService = new OnboardingService(),
+): Promise<string> {
+  try {
+    if (await storage.isTokenValid()) return Routes.dashboard;
+    return (await onboarding.isOnboardingDone()) ? Routes.login : Routes.onboarding;
+  } catch {
+    return Routes.login;
   }
 }
 
@@ -125,24 +145,32 @@ export function SplashScreen() {
 
   useEffect(() => {
     let mounted = true;
-    // The code of the page the decision will most likely open arrives while the splash waits
-    // (a look at the stored session, which only the decision restores), and the snackbars'.
-    void StorageService.instance
-      .isTokenValid()
-      .catch(() => false)
-      .then(prefetchStartPage);
+    let deciding = false;
+    // The page the decision will most likely open (a look at the stored session, which only
+    // the decision restores) is drawn underneath while the splash waits, once its code has
+    // arrived; the snackbars' code comes too.
+    void guessStartRoute().then(async (guess) => {
+      await prefetchStartPage(guess === Routes.dashboard);
+      if (mounted && !deciding && HELD_START_PAGES.has(guess)) holdPage(guess);
+    });
     loadSnackbarCode().catch(() => undefined);
     // The decision comes 2.6 s after the splash opened, which index.html's copy of it did.
     const delay = SPLASH_DECISION_DELAY_MS - _openForMs(firstPaint);
     const timer = setTimeout(() => {
-      // Navigation opens the page once its code is there (normally long since).
+      deciding = true;
+      // Navigation opens the page once its code is there (normally long since); the page
+      // drawn underneath is revealed if it is the one, else dropped.
       void decideStartRoute(() => mounted).then((target) => {
-        if (target && mounted) navigation.offAllNamed(target);
+        if (!target || !mounted) return;
+        settleHeldPage(target);
+        navigation.offAllNamed(target);
       });
     }, delay);
     return () => {
       mounted = false;
       clearTimeout(timer);
+      // Closed without a decision: nothing drawn for it stays.
+      if (!deciding) settleHeldPage(null);
     };
   }, [firstPaint]);
 

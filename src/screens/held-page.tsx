@@ -1,0 +1,234 @@
+import {
+  DefaultIonLifeCycleContext,
+  IonLifeCycleContext,
+  NavContext,
+  StackContext,
+  type IonLifeCycleContextInterface,
+  type StackContextState,
+} from '@ionic/react';
+import {
+  createElement,
+  useContext,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { RouteScope } from '@/controllers/route-scope';
+import './held-page.css';
+
+/*
+ * The page the splash will most likely open, drawn underneath it while it waits: out of
+ * sight (the outlet's invisible page class), inert and hidden from assistive technology,
+ * its controllers not started and its animations paused. When the splash decision opens
+ * that page, its visit takes this one over instead of building a new one: the outlet runs
+ * its transition onto it, its controllers start and its animations play from the start.
+ * A decision for another page drops it unseen.
+ */
+
+type _RouteInfo = Parameters<StackContextState['registerIonPage']>[1];
+
+/** Page events reach the held page's own hooks, and once revealed, its visit's too. */
+class _HeldLifeCycle extends DefaultIonLifeCycleContext {
+  outer: IonLifeCycleContextInterface | null = null;
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    this.outer?.ionViewWillEnter();
+  }
+  override ionViewDidEnter(): void {
+    super.ionViewDidEnter();
+    this.outer?.ionViewDidEnter();
+  }
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    this.outer?.ionViewWillLeave();
+  }
+  override ionViewDidLeave(): void {
+    super.ionViewDidLeave();
+    this.outer?.ionViewDidLeave();
+  }
+}
+
+interface _Entry {
+  id: number;
+  path: string;
+  holder: HTMLElement;
+  life: _HeldLifeCycle;
+  stack: StackContextState;
+  /** The held page's element, once it has mounted. */
+  pageEl: HTMLElement | null;
+  /** The visit that took it over: its outlet, its address. */
+  visit: { number: number | null; stack: StackContextState; routeInfo: _RouteInfo } | null;
+  /** Its visit has unmounted; dropped unless it takes it over again at once (StrictMode). */
+  releasing: boolean;
+}
+
+/** What the host draws: one held page, if any. */
+interface _Snapshot {
+  entry: _Entry;
+  revealed: boolean;
+}
+
+let current: _Snapshot | null = null;
+let counter = 0;
+const listeners = new Set<() => void>();
+
+function _publish(next: _Snapshot | null): void {
+  current = next;
+  for (const listener of [...listeners]) listener();
+}
+
+const _subscribe = (listener: () => void): (() => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+const _snapshot = (): _Snapshot | null => current;
+
+function _newEntry(path: string): _Entry {
+  const holder = document.createElement('div');
+  holder.className = 'held-page';
+  holder.inert = true;
+  holder.setAttribute('aria-hidden', 'true');
+  holder.dataset.path = path;
+  const entry: _Entry = {
+    id: ++counter,
+    path,
+    holder,
+    life: new _HeldLifeCycle(),
+    pageEl: null,
+    visit: null,
+    releasing: false,
+    stack: {
+      // The outlet's own pages start out invisible; so does this one.
+      isInOutlet: () => true,
+      registerIonPage: (page) => {
+        entry.pageEl = page;
+        // Mounted after its visit took it over: the outlet learns of it now.
+        entry.visit?.stack.registerIonPage(page, entry.visit.routeInfo);
+      },
+    },
+  };
+  return entry;
+}
+
+/**
+ * Draws `path` underneath the splash, held, in place of any other page held so far. The
+ * page's code must be there already.
+ */
+export function holdPage(path: string): void {
+  if (current?.entry.path === path) return;
+  _publish({ entry: _newEntry(path), revealed: false });
+}
+
+/** The path of the page held and not yet revealed, or null. */
+export function heldPagePath(): string | null {
+  return current && !current.revealed ? current.entry.path : null;
+}
+
+/** The splash decided on `path`: a page held for another one is dropped unseen. */
+export function settleHeldPage(path: string | null): void {
+  if (current && !current.revealed && current.entry.path !== path) _publish(null);
+}
+
+/**
+ * A visit of `path` takes the held page over: it becomes that visit's page in the outlet.
+ * Returns the release to call when the visit unmounts, or null when no page of that path
+ * is held.
+ */
+function _reveal(
+  path: string,
+  visit: number | null,
+  stack: StackContextState,
+  life: IonLifeCycleContextInterface,
+  routeInfo: _RouteInfo | undefined,
+): (() => void) | null {
+  const snapshot = current;
+  if (!snapshot || snapshot.entry.path !== path || !routeInfo) return null;
+  const entry = snapshot.entry;
+  if (snapshot.revealed && !entry.releasing) return null;
+  entry.releasing = false;
+  if (!snapshot.revealed) {
+    entry.visit = { number: visit, stack, routeInfo };
+    entry.life.outer = life;
+    entry.holder.inert = false;
+    entry.holder.removeAttribute('aria-hidden');
+    entry.holder.classList.add('held-page--revealed');
+    _publish({ entry, revealed: true });
+    if (entry.pageEl) stack.registerIonPage(entry.pageEl, routeInfo);
+  }
+  return () => {
+    entry.releasing = true;
+    setTimeout(() => {
+      if (entry.releasing && current?.entry === entry) _publish(null);
+    }, 0);
+  };
+}
+
+/**
+ * The visit that shows the held page: it draws nothing of its own, hands its place in the
+ * outlet to the held page, and lets it go when it unmounts. `onMissed` is called when the
+ * held page is gone by the time the visit mounts.
+ */
+export function HeldPageVisit({
+  path,
+  visit,
+  onMissed,
+}: {
+  path: string;
+  visit: number | null;
+  onMissed: () => void;
+}) {
+  const stack = useContext(StackContext);
+  const life = useContext(IonLifeCycleContext);
+  const { routeInfo } = useContext(NavContext);
+  // As the visit mounted: its place in the outlet and its address never change.
+  const [mountedWith] = useState(() => ({ stack, life, routeInfo, onMissed }));
+  useLayoutEffect(() => {
+    const { stack, life, routeInfo, onMissed } = mountedWith;
+    const release = _reveal(path, visit, stack, life, routeInfo);
+    if (!release) onMissed();
+    return release ?? undefined;
+  }, [path, visit, mountedWith]);
+  return null;
+}
+
+/**
+ * Draws the held page into the outlet (`outlet()`), outside the outlet's own pages until a
+ * visit takes it over. Placed inside the router, beside the outlet.
+ */
+export function HeldPageHost({
+  screenFor,
+  outlet,
+}: {
+  screenFor: (path: string) => ComponentType | undefined;
+  outlet: () => Element | null;
+}) {
+  const snapshot = useSyncExternalStore(_subscribe, _snapshot, () => null);
+  const holder = snapshot?.entry.holder ?? null;
+  useLayoutEffect(() => {
+    if (!holder) return;
+    outlet()?.appendChild(holder);
+    return () => holder.remove();
+  }, [holder, outlet]);
+  if (!snapshot) return null;
+  const { entry, revealed } = snapshot;
+  const Screen = screenFor(entry.path);
+  if (!Screen) return null;
+  return createPortal(
+    <StackContext.Provider value={entry.stack}>
+      <IonLifeCycleContext.Provider value={entry.life}>
+        <RouteScope name={entry.path} visit={entry.visit?.number ?? null} held={!revealed}>
+          {createElement(Screen)}
+        </RouteScope>
+      </IonLifeCycleContext.Provider>
+    </StackContext.Provider>,
+    entry.holder,
+    `held-${entry.id}`,
+  );
+}
+
+/** Forgets any held page (tests). */
+export function resetHeldPages(): void {
+  _publish(null);
+}
