@@ -1,7 +1,16 @@
 // The start-up needs no figures of the demo world, and the paint timings it reads come from the
 // browser's own performance timeline, which a page clock of the tests would replace.
-import { expect, test } from '@playwright/test';
-import { demoSignIn, seedStorage, snap, storageKeys } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  DEMO_OWNER,
+  demoSignIn,
+  expectSeen,
+  seedSession,
+  seedStorage,
+  snap,
+  storageKeys,
+  transitionsDone,
+} from './support';
 
 test.describe('start-up decision', () => {
   test('a first start goes from the splash to onboarding', async ({ page }) => {
@@ -81,5 +90,157 @@ test.describe('start-up decision', () => {
     await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 8000 });
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
+  });
+});
+
+/** Notes every request to the backend's API with the address the app was at when it went. */
+async function noteApiRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const noted: { at: string; url: string }[] = [];
+    (window as unknown as { __apiRequests: typeof noted }).__apiRequests = noted;
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      const url = String(args[1]);
+      if (url.includes('/api/')) noted.push({ at: location.pathname, url });
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof open;
+  });
+}
+
+/** The API paths requested while the splash was up (the address still "/"). */
+const requestedDuringSplash = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __apiRequests: { at: string; url: string }[] }).__apiRequests
+      .filter((r) => r.at === '/')
+      .map((r) => new URL(r.url).pathname),
+  );
+
+/** Every API path requested so far. */
+const requested = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __apiRequests: { url: string }[] }).__apiRequests.map(
+      (r) => new URL(r.url).pathname,
+    ),
+  );
+
+// The update check asks without a token, whoever is signed in; anything else is owner data.
+const ownerData = (paths: string[]) => paths.filter((p) => !p.endsWith('/app/version'));
+
+/** How the page under the splash looks to a person: its opacity all the way up, inertness. */
+const howHeld = (page: Page, selector: string) =>
+  page.locator(`.held-page ${selector}`).evaluate((el) => {
+    let opacity = 1;
+    for (let n: Element | null = el; n; n = n.parentElement) {
+      opacity *= Number(getComputedStyle(n).opacity);
+    }
+    return {
+      opacity,
+      inert: el.closest('[inert]') !== null,
+      hiddenFromReaders: el.closest('[aria-hidden="true"]') !== null,
+    };
+  });
+
+/** Tags an element, to tell later whether the page shown is that element or a new one. */
+const tag = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => el.setAttribute('data-e2e-drawn-under-splash', ''));
+
+test.describe('the page drawn under the splash', () => {
+  // The demo server compresses each file when it is first asked for, which on a busy machine
+  // can hold the app's code back until after the decision: these tests time nothing, so the
+  // start pages' code is asked for once before them.
+  test.beforeAll(async ({ browser }) => {
+    for (const seeded of [false, true]) {
+      const page = await browser.newPage();
+      if (seeded) await seedSession(page, DEMO_OWNER);
+      else await seedStorage(page, { [storageKeys.preference('onboarding_done')]: 'true' });
+      await page.goto('/');
+      await expect(page).toHaveURL(seeded ? /\/dashboard$/ : /\/auth\/login$/, { timeout: 20_000 });
+      await page.close();
+    }
+  });
+
+  test.beforeEach(({ page }) => noteApiRequests(page));
+
+  test('without a session the login is drawn underneath, then revealed and typed into at once', async ({
+    page,
+  }) => {
+    await seedStorage(page, { [storageKeys.preference('onboarding_done')]: 'true' });
+    await page.goto('/');
+    await expect(page.locator('.held-page .auth-page')).toBeAttached();
+    expect(page.url()).toMatch(/\/$/);
+    expect(await howHeld(page, '.auth-page')).toEqual({
+      opacity: 0,
+      inert: true,
+      hiddenFromReaders: true,
+    });
+    await expectSeen(page.getByText('Smart Vending Management').first());
+    await tag(page, '.held-page .ion-page');
+    await snap(page, 'start-up-login-under-splash');
+
+    await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 8000 });
+    const shown = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    const email = shown.getByRole('textbox', { name: 'Email' });
+    await expectSeen(email);
+    // The very page drawn underneath, no longer inert, takes typing straight away.
+    await expect(shown).toHaveAttribute('data-e2e-drawn-under-splash', '');
+    await email.fill('owner@example.com');
+    await expect(email).toHaveValue('owner@example.com');
+    expect(await shown.evaluate((el) => el.closest('[inert], [aria-hidden="true"]'))).toBeNull();
+    await transitionsDone(page);
+    await snap(page, 'start-up-login-revealed');
+  });
+
+  test('with a session the dashboard is drawn underneath without loading anything, then revealed with its fleet', async ({
+    page,
+  }) => {
+    await seedSession(page, DEMO_OWNER);
+    await page.goto('/');
+    await expect(page.locator('.held-page .dashboard')).toBeAttached();
+    expect(await howHeld(page, '.dashboard')).toEqual({
+      opacity: 0,
+      inert: true,
+      hiddenFromReaders: true,
+    });
+    await tag(page, '.held-page .dashboard');
+    await snap(page, 'start-up-dashboard-under-splash');
+
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 8000 });
+    const fleetCard = page.locator('.overview-card[data-device="all"]');
+    await expectSeen(fleetCard);
+    await expect(page.locator('.ion-page.dashboard:not(.ion-page-hidden)')).toHaveAttribute(
+      'data-e2e-drawn-under-splash',
+      '',
+    );
+    expect(ownerData(await requestedDuringSplash(page))).toEqual([]);
+    expect(await requested(page)).toContain('/api/customer/devices');
+    await transitionsDone(page);
+    await snap(page, 'start-up-dashboard-revealed');
+  });
+
+  test('a session that ends while the splash waits drops the dashboard drawn for it, unloaded, and opens login', async ({
+    page,
+  }) => {
+    await seedSession(page, DEMO_OWNER);
+    await page.goto('/');
+    await expect(page.locator('.held-page .dashboard')).toBeAttached();
+    // The token expires before the decision looks at it.
+    await page.evaluate(
+      (key) => localStorage.setItem(key, '2020-01-01T00:00:00.000Z'),
+      storageKeys.secure('auth_token_expiry'),
+    );
+
+    await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 8000 });
+    const email = page
+      .locator('.ion-page:not(.ion-page-hidden)')
+      .last()
+      .getByRole('textbox', { name: 'Email' });
+    await expectSeen(email);
+    await expect(page.locator('.dashboard')).toHaveCount(0);
+    await expect(page.locator('.held-page')).toHaveCount(0);
+    await email.fill('owner@example.com');
+    await expect(email).toHaveValue('owner@example.com');
+    expect(ownerData(await requested(page))).toEqual([]);
+    await transitionsDone(page);
+    await snap(page, 'start-up-expired-during-splash');
   });
 });
