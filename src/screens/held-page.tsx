@@ -88,7 +88,7 @@ const _snapshot = (): _Snapshot | null => current;
 function _newEntry(path: string): _Entry {
   const holder = document.createElement('div');
   holder.className = 'held-page';
-  holder.inert = true;
+  holder.setAttribute('inert', '');
   holder.setAttribute('aria-hidden', 'true');
   holder.dataset.path = path;
   const entry: _Entry = {
@@ -151,7 +151,7 @@ function _reveal(
   if (!snapshot.revealed) {
     entry.visit = { number: visit, stack, routeInfo };
     entry.life.outer = life;
-    entry.holder.inert = false;
+    entry.holder.removeAttribute('inert');
     entry.holder.removeAttribute('aria-hidden');
     entry.holder.classList.add('held-page--revealed');
     _publish({ entry, revealed: true });

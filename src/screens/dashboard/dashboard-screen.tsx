@@ -20,7 +20,7 @@ import {
   type ReactNode,
 } from 'react';
 import { DashboardController } from '@/controllers/dashboard-controller';
-import { useController, usePageHeld } from '@/controllers/route-scope';
+import { useController } from '@/controllers/route-scope';
 import { AccountTab } from '@/screens/account/account-tab';
 import { BillingTab } from '@/screens/billing/billing-tab';
 import { DevicesTab } from '@/screens/devices/devices-tab';
@@ -82,10 +82,10 @@ const _TAB_BUILD_WAIT_MS = 1000;
 
 /**
  * Which tab bodies are built: the selected one at once, the others one at a time when the
- * browser is idle, once the page is revealed (so the first render is the selected tab's
- * alone). A built tab is kept alive.
+ * browser is idle (so the first render is the selected tab's alone; drawn under the splash,
+ * the others follow while it waits). A built tab is kept alive.
  */
-function useBuiltTabs(selected: number, held: boolean): readonly boolean[] {
+function useBuiltTabs(selected: number): readonly boolean[] {
   const [built, setBuilt] = useState<readonly boolean[]>(() =>
     dashboardTabs.map((_, index) => index === selected),
   );
@@ -93,9 +93,9 @@ function useBuiltTabs(selected: number, held: boolean): readonly boolean[] {
   if (!built[selected]) setBuilt(built.map((b, index) => b || index === selected));
   useEffect(() => {
     const next = built.indexOf(false);
-    if (held || next < 0) return;
+    if (next < 0) return;
     return _whenIdle(() => setBuilt((now) => now.map((b, index) => b || index === next)));
-  }, [built, held]);
+  }, [built]);
   return built;
 }
 
@@ -108,7 +108,7 @@ const _TabStack = function TabStack({
   /** False while another page covers the dashboard. */
   pageShown: boolean;
 }) {
-  const built = useBuiltTabs(selected, usePageHeld());
+  const built = useBuiltTabs(selected);
   return (
     <div className="dashboard__tabs">
       {dashboardTabs.map(({ label, body }, index) => (

@@ -1,0 +1,183 @@
+import {
+  DefaultIonLifeCycleContext,
+  IonLifeCycleContext,
+  IonPage,
+  NavContext,
+  StackContext,
+  useIonViewWillEnter,
+  type StackContextState,
+} from '@ionic/react';
+import { render } from '@testing-library/react';
+import { StrictMode, type ContextType, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/controllers/controller-registry';
+import { useController } from '@/controllers/route-scope';
+import {
+  HeldPageHost,
+  HeldPageVisit,
+  heldPagePath,
+  holdPage,
+  resetHeldPages,
+  settleHeldPage,
+} from './held-page';
+
+/** A controller whose start is its first request. */
+class Fleet {
+  static requests = 0;
+  onInit() {
+    Fleet.requests++;
+  }
+}
+
+const entered: string[] = [];
+
+function FleetPage() {
+  useController(Fleet);
+  useIonViewWillEnter(() => void entered.push('page'));
+  return (
+    <IonPage className="fleet-page">
+      <p>Fleet</p>
+    </IonPage>
+  );
+}
+
+type _Nav = ContextType<typeof NavContext>;
+const routeInfo = (pathname: string) => ({ pathname, search: '' }) as _Nav['routeInfo'];
+
+/** The router around the app's pages: Ionic's, as far as the pages can tell. */
+function Router({ at, children }: { at: string; children: ReactNode }) {
+  const nav = { hasIonicRouter: () => true, routeInfo: routeInfo(at) } as unknown as _Nav;
+  return <NavContext.Provider value={nav}>{children}</NavContext.Provider>;
+}
+
+let outlet: HTMLElement;
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function Host() {
+  return <HeldPageHost screenFor={() => FleetPage} outlet={() => outlet} />;
+}
+
+/** A visit of `path` as the outlet mounts it, in its own place of the outlet. */
+function visitOf(path: string, onMissed = vi.fn()) {
+  const registered: [HTMLElement, unknown][] = [];
+  const stack: StackContextState = {
+    registerIonPage: (page, info) => void registered.push([page, info]),
+    isInOutlet: () => true,
+  };
+  const life = new DefaultIonLifeCycleContext();
+  const outerEntered = vi.spyOn(life, 'ionViewWillEnter');
+  const view = render(
+    <StrictMode>
+      <Router at={`/2${path}`}>
+        <StackContext.Provider value={stack}>
+          <IonLifeCycleContext.Provider value={life}>
+            <HeldPageVisit path={path} visit={2} onMissed={onMissed} />
+          </IonLifeCycleContext.Provider>
+        </StackContext.Provider>
+      </Router>
+    </StrictMode>,
+  );
+  return { registered, onMissed, outerEntered, view };
+}
+
+const heldPageEl = () => outlet.querySelector<HTMLElement>('.held-page .fleet-page');
+
+beforeEach(() => {
+  registry.reset();
+  registry.lazyPut(Fleet, () => new Fleet(), { keepBuilder: true });
+  Fleet.requests = 0;
+  entered.length = 0;
+  outlet = document.body.appendChild(document.createElement('div'));
+});
+afterEach(() => {
+  resetHeldPages();
+  outlet.remove();
+});
+
+describe('a page held under the splash', () => {
+  it('is drawn out of sight and inert, starting nothing; its visit reveals that very page', async () => {
+    render(
+      <StrictMode>
+        <Router at="/">
+          <Host />
+        </Router>
+      </StrictMode>,
+    );
+    holdPage('/dashboard');
+    await flush();
+    const page = heldPageEl();
+    expect(page).not.toBeNull();
+    expect(page!.classList.contains('ion-page-invisible')).toBe(true);
+    const holder = page!.closest('.held-page')!;
+    expect([holder.hasAttribute('inert'), holder.getAttribute('aria-hidden')]).toEqual([
+      true,
+      'true',
+    ]);
+    expect(heldPagePath()).toBe('/dashboard');
+    expect([Fleet.requests, registry.isStarted(Fleet)]).toEqual([0, false]);
+
+    settleHeldPage('/dashboard');
+    const visit = visitOf('/dashboard');
+    await flush();
+    // The outlet transitions onto the held element itself, at the visit's address.
+    expect(visit.registered.length).toBeGreaterThan(0);
+    expect(visit.registered.every(([el]) => el === page)).toBe(true);
+    expect(visit.registered[0]![1]).toMatchObject({ pathname: '/2/dashboard' });
+    expect(visit.onMissed).not.toHaveBeenCalled();
+    expect([holder.hasAttribute('inert'), holder.hasAttribute('aria-hidden')]).toEqual([
+      false,
+      false,
+    ]);
+    expect(heldPageEl()).toBe(page);
+    expect([Fleet.requests, registry.isStarted(Fleet)]).toEqual([1, true]);
+    expect(heldPagePath()).toBeNull();
+
+    // The transition's page events reach the page's hooks and the visit's own.
+    page!.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    expect(entered).toEqual(['page']);
+    expect(visit.outerEntered).toHaveBeenCalledTimes(1);
+
+    // Its visit leaving the stack takes it away.
+    visit.view.unmount();
+    await flush();
+    expect(outlet.querySelector('.held-page')).toBeNull();
+  });
+
+  it('a decision for another page drops it unseen, having started nothing', async () => {
+    render(
+      <Router at="/">
+        <Host />
+      </Router>,
+    );
+    holdPage('/dashboard');
+    await flush();
+    expect(heldPageEl()).not.toBeNull();
+
+    settleHeldPage('/auth/login');
+    await flush();
+    expect(outlet.querySelector('.held-page')).toBeNull();
+    expect([heldPagePath(), Fleet.requests, registry.isStarted(Fleet)]).toEqual([null, 0, false]);
+    // A visit that expected it builds its own page instead.
+    const visit = visitOf('/dashboard');
+    await flush();
+    expect(visit.onMissed).toHaveBeenCalled();
+    expect(visit.registered).toEqual([]);
+  });
+
+  it('a second guess replaces the first; a visit of another page takes nothing', async () => {
+    render(
+      <Router at="/">
+        <Host />
+      </Router>,
+    );
+    holdPage('/auth/login');
+    holdPage('/dashboard');
+    await flush();
+    expect(outlet.querySelectorAll('.held-page')).toHaveLength(1);
+    expect(heldPagePath()).toBe('/dashboard');
+    const visit = visitOf('/auth/login');
+    await flush();
+    expect(visit.onMissed).toHaveBeenCalled();
+    expect([heldPagePath(), Fleet.requests]).toEqual(['/dashboard', 0]);
+  });
+});
