@@ -31,6 +31,23 @@ describe('DashboardController', () => {
     expect(checks).toBe(1);
   });
 
+  it.each([
+    // how long ago the first frame was drawn when the controller is ready → wait left
+    [0, UPDATE_CHECK_DELAY_MS],
+    [1200, UPDATE_CHECK_DELAY_MS - 1200],
+    [UPDATE_CHECK_DELAY_MS + 500, 0],
+  ])('counts the two seconds from the first frame (%i ms ago): checks after %i ms', (ago, wait) => {
+    const c = new DashboardController(
+      () => updates,
+      () => ago,
+    );
+    c.onReady();
+    if (wait > 0) vi.advanceTimersByTime(wait - 1);
+    expect(checks).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(checks).toBe(1);
+  });
+
   it('a controller closed before the delay never checks', () => {
     const c = new DashboardController(() => updates);
     c.onReady();
