@@ -107,6 +107,40 @@ describe('RouteScope under StrictMode', () => {
   });
 });
 
+describe('a page drawn ahead of its visit (held)', () => {
+  it('starts and registers nothing and opens no scope until it is revealed; then it does', async () => {
+    registry.lazyPut(Probe, () => new Probe(), { keepBuilder: true });
+    const stale = registry.put(Detail, new Detail(), { tag: 'held-tag' });
+    const seen: Probe[] = [];
+    const owned: Probe[] = [];
+    const entered = vi.spyOn(navigation, 'visitEntered');
+    const page = (held: boolean) => (
+      <StrictMode>
+        <RouteScope name="/dashboard" visit={held ? null : 4} held={held}>
+          <Lookup seen={seen} />
+          <ScreenOwner tag="held-tag" seen={owned} />
+        </RouteScope>
+      </StrictMode>
+    );
+    const view = render(page(true));
+    await flush();
+    expect([registry.isStarted(Probe), registry.currentScope]).toEqual([false, null]);
+    expect(registry.obtain(Detail, 'held-tag')).toBe(stale);
+    expect(entered).not.toHaveBeenCalled();
+
+    view.rerender(page(false));
+    await flush();
+    const probe = registry.find(Probe);
+    expect([probe.inits, registry.currentScope !== null]).toEqual([1, true]);
+    expect(registry.obtain(Detail, 'held-tag')).toBe(owned[0]);
+    expect(entered).toHaveBeenCalledWith(4);
+
+    view.unmount();
+    await flush();
+    expect([probe.closes, registry.currentScope]).toEqual([1, null]);
+  });
+});
+
 describe('usePageArgs', () => {
   it('each visit reads its own arguments; a visit without any reads an empty object', () => {
     vi.spyOn(navigation, 'argsOfVisit').mockImplementation((visit) =>

@@ -6,7 +6,7 @@ import { FakeSecureStore } from '@/platform/secure-store';
 import { webSystemUi } from '@/platform/system-ui';
 import { OnboardingService } from '@/services/onboarding-service';
 import { StorageService } from '@/services/storage-service';
-import { decideStartRoute } from './splash-screen';
+import { decideStartRoute, guessStartRoute } from './splash-screen';
 
 let secure: FakeSecureStore;
 let prefs: FakePreferences;
@@ -39,11 +39,18 @@ describe('start decision', () => {
       {},
       '/onboarding',
     ],
-  ])('%s → %s', async (_label, secureEntries, prefEntries, target) => {
-    for (const [k, v] of Object.entries(secureEntries)) secure.entries.set(k, v);
-    for (const [k, v] of Object.entries(prefEntries)) prefs.entries.set(k, v);
-    expect(await decide()).toBe(target);
-  });
+  ])(
+    '%s → %s, which the look ahead guesses too',
+    async (_label, secureEntries, prefEntries, target) => {
+      for (const [k, v] of Object.entries(secureEntries)) secure.entries.set(k, v);
+      for (const [k, v] of Object.entries(prefEntries)) prefs.entries.set(k, v);
+      // The guess that picks the page drawn under the splash changes nothing the decision reads.
+      const auth = new AuthController({ storage: new StorageService(() => secure) });
+      expect(await guessStartRoute(new StorageService(() => secure))).toBe(target);
+      expect(auth.isLoggedIn).toBe(false);
+      expect(await decide(auth)).toBe(target);
+    },
+  );
 
   it('restores the user with the session; an unreadable user leaves it empty but signed in', async () => {
     secure.entries.set('auth_token', 't');
@@ -54,12 +61,14 @@ describe('start decision', () => {
     expect(auth.currentUser).toBeNull();
   });
 
-  it('a failing store leads to login instead of staying on the splash', async () => {
+  it('a failing store leads to login instead of staying on the splash (and is guessed so)', async () => {
     secure.failWith = new Error('keystore');
     expect(await decide()).toBe('/auth/login');
+    expect(await guessStartRoute(new StorageService(() => secure))).toBe('/auth/login');
     secure.failWith = null;
     prefs.failWith = new Error('prefs');
     expect(await decide()).toBe('/auth/login');
+    expect(await guessStartRoute(new StorageService(() => secure))).toBe('/auth/login');
   });
 
   it('navigates nowhere once the splash has closed', async () => {

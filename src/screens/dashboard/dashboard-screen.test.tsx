@@ -1,0 +1,69 @@
+import { act, configure, render, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DashboardController } from '@/controllers/dashboard-controller';
+import { registry } from '@/controllers/controller-registry';
+import { RouteScope } from '@/controllers/route-scope';
+
+// Whole screens render as in development builds: StrictMode replays every mount.
+configure({ reactStrictMode: true });
+
+/** The tab bodies, by the order in which they were first built. */
+const built: string[] = [];
+
+function fakeTab(name: string) {
+  return function FakeTab() {
+    useEffect(() => {
+      if (!built.includes(name)) built.push(name);
+    }, []);
+    return <p>{name}</p>;
+  };
+}
+
+vi.mock('@/screens/home/home-tab', () => ({ HomeTab: fakeTab('home') }));
+vi.mock('@/screens/devices/devices-tab', () => ({ DevicesTab: fakeTab('devices') }));
+vi.mock('@/screens/billing/billing-tab', () => ({ BillingTab: fakeTab('billing') }));
+vi.mock('@/screens/account/account-tab', () => ({ AccountTab: fakeTab('account') }));
+// The bar's bell has a controller of its own; the tabs are what these cases are about.
+vi.mock('@/widgets/app-app-bar', () => ({ AppAppBar: () => null }));
+
+const { DashboardScreen } = await import('./dashboard-screen');
+
+let controller: DashboardController;
+beforeEach(() => {
+  registry.reset();
+  built.length = 0;
+  controller = registry.put(DashboardController, new DashboardController(() => never), {
+    permanent: true,
+  });
+});
+const never = { checkForUpdate: async () => undefined } as never;
+
+const dashboard = (held = false) => (
+  <RouteScope name="/dashboard" held={held}>
+    <DashboardScreen />
+  </RouteScope>
+);
+
+describe('the dashboard builds its tabs', () => {
+  it('the selected one first, alone; the others one by one afterwards, kept built', async () => {
+    const view = render(dashboard());
+    expect(built).toEqual(['home']);
+    await waitFor(() => expect(built).toEqual(['home', 'devices', 'billing', 'account']));
+    act(() => controller.goToTab(2));
+    act(() => controller.goToTab(0));
+    expect(view.container.querySelectorAll('[data-tab] p')).toHaveLength(4);
+  });
+
+  it('a tab selected before its turn is built at once', () => {
+    render(dashboard());
+    act(() => controller.goToTab(3));
+    expect(built).toEqual(['home', 'account']);
+  });
+
+  it('drawn ahead under the splash, it builds them all the same', async () => {
+    render(dashboard(true));
+    expect(built).toEqual(['home']);
+    await waitFor(() => expect(built).toHaveLength(4));
+  });
+});
