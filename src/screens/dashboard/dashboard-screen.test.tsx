@@ -4,21 +4,23 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DashboardController } from '@/controllers/dashboard-controller';
 import { registry } from '@/controllers/controller-registry';
 import { RouteScope } from '@/controllers/route-scope';
+import { DashboardScreen } from './dashboard-screen';
 
 // Whole screens render as in development builds: StrictMode replays every mount.
 configure({ reactStrictMode: true });
 
-/** The tab bodies, by the order in which they were first built. */
-const built: string[] = [];
-
-function fakeTab(name: string) {
-  return function FakeTab() {
-    useEffect(() => {
-      if (!built.includes(name)) built.push(name);
-    }, []);
-    return <p>{name}</p>;
-  };
-}
+const { built, fakeTab } = vi.hoisted(() => {
+  /** The tab bodies, by the order in which they were first built. */
+  const built: string[] = [];
+  const fakeTab = (name: string) =>
+    function FakeTab() {
+      useEffect(() => {
+        if (!built.includes(name)) built.push(name);
+      }, []);
+      return <p>{name}</p>;
+    };
+  return { built, fakeTab };
+});
 
 vi.mock('@/screens/home/home-tab', () => ({ HomeTab: fakeTab('home') }));
 vi.mock('@/screens/devices/devices-tab', () => ({ DevicesTab: fakeTab('devices') }));
@@ -26,8 +28,6 @@ vi.mock('@/screens/billing/billing-tab', () => ({ BillingTab: fakeTab('billing')
 vi.mock('@/screens/account/account-tab', () => ({ AccountTab: fakeTab('account') }));
 // The bar's bell has a controller of its own; the tabs are what these cases are about.
 vi.mock('@/widgets/app-app-bar', () => ({ AppAppBar: () => null }));
-
-const { DashboardScreen } = await import('./dashboard-screen');
 
 let controller: DashboardController;
 beforeEach(() => {
