@@ -116,7 +116,14 @@ describe('a page held under the splash', () => {
     expect(heldPagePath()).toBe('/dashboard');
     expect([Fleet.requests, registry.isStarted(Fleet)]).toEqual([0, false]);
 
+    // The decision for it lets it load; it stays out of sight until its visit takes it.
     settleHeldPage('/dashboard');
+    await flush();
+    expect([Fleet.requests, holder.hasAttribute('inert'), heldPagePath()]).toEqual([
+      1,
+      true,
+      '/dashboard',
+    ]);
     const visit = visitOf('/dashboard');
     await flush();
     // The outlet transitions onto the held element itself, at the visit's address.

@@ -67,6 +67,8 @@ interface _Entry {
 /** What the host draws: one held page, if any. */
 interface _Snapshot {
   entry: _Entry;
+  /** The splash decided on it: it may load, still out of sight until its visit takes it. */
+  decided: boolean;
   revealed: boolean;
 }
 
@@ -118,7 +120,7 @@ function _newEntry(path: string): _Entry {
  */
 export function holdPage(path: string): void {
   if (current?.entry.path === path) return;
-  _publish({ entry: _newEntry(path), revealed: false });
+  _publish({ entry: _newEntry(path), decided: false, revealed: false });
 }
 
 /** The path of the page held and not yet revealed, or null. */
@@ -126,9 +128,15 @@ export function heldPagePath(): string | null {
   return current && !current.revealed ? current.entry.path : null;
 }
 
-/** The splash decided on `path`: a page held for another one is dropped unseen. */
+/**
+ * The splash decided on `path`: a page held for it starts its work now (the decision allows
+ * it), so its first loads are under way while its visit is being made; a page held for
+ * another one is dropped unseen.
+ */
 export function settleHeldPage(path: string | null): void {
-  if (current && !current.revealed && current.entry.path !== path) _publish(null);
+  if (!current || current.revealed || current.decided) return;
+  if (current.entry.path !== path) _publish(null);
+  else _publish({ ...current, decided: true });
 }
 
 /**
@@ -154,7 +162,7 @@ function _reveal(
     entry.holder.removeAttribute('inert');
     entry.holder.removeAttribute('aria-hidden');
     entry.holder.classList.add('held-page--revealed');
-    _publish({ entry, revealed: true });
+    _publish({ entry, decided: true, revealed: true });
     if (entry.pageEl) stack.registerIonPage(entry.pageEl, routeInfo);
   }
   return () => {
@@ -212,13 +220,13 @@ export function HeldPageHost({
     return () => holder.remove();
   }, [holder, outlet]);
   if (!snapshot) return null;
-  const { entry, revealed } = snapshot;
+  const { entry, decided } = snapshot;
   const Screen = screenFor(entry.path);
   if (!Screen) return null;
   return createPortal(
     <StackContext.Provider value={entry.stack}>
       <IonLifeCycleContext.Provider value={entry.life}>
-        <RouteScope name={entry.path} visit={entry.visit?.number ?? null} held={!revealed}>
+        <RouteScope name={entry.path} visit={entry.visit?.number ?? null} held={!decided}>
           {createElement(Screen)}
         </RouteScope>
       </IonLifeCycleContext.Provider>

@@ -158,12 +158,13 @@ export function SplashScreen() {
     const delay = SPLASH_DECISION_DELAY_MS - _openForMs(firstPaint);
     const timer = setTimeout(() => {
       deciding = true;
-      // Navigation opens the page once its code is there (normally long since); the page
-      // drawn underneath is revealed if it is the one, else dropped.
+      // Navigation opens the page once its code is there (normally long since). The page
+      // drawn underneath is revealed if it is the one (starting its loads as the visit is
+      // made), else dropped.
       void decideStartRoute(() => mounted).then((target) => {
         if (!target || !mounted) return;
-        settleHeldPage(target);
         navigation.offAllNamed(target);
+        settleHeldPage(target);
       });
     }, delay);
     return () => {
