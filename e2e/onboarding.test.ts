@@ -46,12 +46,19 @@ test.describe('splash', () => {
 
   test('the tagline waits for the logo', async ({ page }) => {
     await page.goto('/');
-    const timing = await page
-      .locator('.splash__tagline')
-      .evaluate((el) =>
-        el.getAnimations().map((a) => (a.effect as KeyframeEffect).getTiming().delay),
-      );
-    expect(timing).toEqual([800, 800]);
+    // Read together: once the splash page takes index.html's splash over (which may be before
+    // this reads it), every delay is shifted back by the time already shown.
+    const [logo, tagline] = await page.evaluate(() =>
+      ['.splash__logo', '.splash__tagline'].map((selector) =>
+        document
+          .querySelector(selector)!
+          .getAnimations()
+          .map((a) => (a.effect as KeyframeEffect).getTiming().delay as number),
+      ),
+    );
+    expect(logo).toHaveLength(2);
+    expect(tagline.map((delay) => Math.round(delay - logo[0]!))).toEqual([800, 800]);
+    expect(logo.map((delay) => Math.round(delay - logo[0]!))).toEqual([0, 0]);
   });
 });
 

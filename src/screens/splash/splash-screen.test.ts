@@ -39,18 +39,17 @@ describe('start decision', () => {
       {},
       '/onboarding',
     ],
-  ])(
-    '%s → %s, which the look ahead guesses too',
-    async (_label, secureEntries, prefEntries, target) => {
-      for (const [k, v] of Object.entries(secureEntries)) secure.entries.set(k, v);
-      for (const [k, v] of Object.entries(prefEntries)) prefs.entries.set(k, v);
-      // The guess that picks the page drawn under the splash changes nothing the decision reads.
-      const auth = new AuthController({ storage: new StorageService(() => secure) });
-      expect(await guessStartRoute(new StorageService(() => secure))).toBe(target);
-      expect(auth.isLoggedIn).toBe(false);
-      expect(await decide(auth)).toBe(target);
-    },
-  );
+  ])('%s → %s', async (_label, secureEntries, prefEntries, target) => {
+    for (const [k, v] of Object.entries(secureEntries)) secure.entries.set(k, v);
+    for (const [k, v] of Object.entries(prefEntries)) prefs.entries.set(k, v);
+    // The look ahead that picks the page drawn under the splash changes nothing the decision
+    // reads, and guesses the decision but for onboarding.
+    const auth = new AuthController({ storage: new StorageService(() => secure) });
+    const guess = await guessStartRoute(new StorageService(() => secure));
+    expect(guess).toBe(target === '/onboarding' ? '/auth/login' : target);
+    expect(auth.isLoggedIn).toBe(false);
+    expect(await decide(auth)).toBe(target);
+  });
 
   it('restores the user with the session; an unreadable user leaves it empty but signed in', async () => {
     secure.entries.set('auth_token', 't');

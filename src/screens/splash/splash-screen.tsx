@@ -41,16 +41,16 @@ export async function decideStartRoute(
 const HELD_START_PAGES: ReadonlySet<string> = new Set([Routes.login, Routes.dashboard]);
 
 /**
- * The page the decision will most likely open, by a look at the store that changes
- * nothing (the decision alone restores the session). A failing store guesses login.
+ * The page the decision will most likely open, by a look at the stored session that
+ * changes nothing (the decision alone restores it): the dashboard for a session that has
+ * not expired, else login (onboarding, on a first start, is left to the decision). A
+ * failing store guesses login.
  */
 export async function guessStartRoute(
   storage: StorageService = StorageService.instance,
-  onboarding: OnboardingService = new OnboardingService(),
 ): Promise<string> {
   try {
-    if (await storage.isTokenValid()) return Routes.dashboard;
-    return (await onboarding.isOnboardingDone()) ? Routes.login : Routes.onboarding;
+    return (await storage.isTokenValid()) ? Routes.dashboard : Routes.login;
   } catch {
     return Routes.login;
   }
