@@ -7,7 +7,7 @@ import {
   useIonViewWillEnter,
   type StackContextState,
 } from '@ionic/react';
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { StrictMode, type ContextType, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/controllers/controller-registry';
@@ -116,11 +116,10 @@ describe('a page held under the splash', () => {
     expect(heldPagePath()).toBe('/dashboard');
     expect([Fleet.requests, registry.isStarted(Fleet)]).toEqual([0, false]);
 
-    // The decision for it lets it load; it stays out of sight until its visit takes it.
     settleHeldPage('/dashboard');
     await flush();
     expect([Fleet.requests, holder.hasAttribute('inert'), heldPagePath()]).toEqual([
-      1,
+      0,
       true,
       '/dashboard',
     ]);
@@ -136,18 +135,35 @@ describe('a page held under the splash', () => {
       false,
     ]);
     expect(heldPageEl()).toBe(page);
-    expect([Fleet.requests, registry.isStarted(Fleet)]).toEqual([1, true]);
     expect(heldPagePath()).toBeNull();
+    expect(Fleet.requests).toBe(0);
 
-    // The transition's page events reach the page's hooks and the visit's own.
+    // The transition's page events reach the page's hooks and the visit's own; as it
+    // begins, the page's work starts.
     page!.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     expect(entered).toEqual(['page']);
     expect(visit.outerEntered).toHaveBeenCalledTimes(1);
+    await flush();
+    expect([Fleet.requests, registry.isStarted(Fleet)]).toEqual([1, true]);
 
     // Its visit leaving the stack takes it away.
     visit.view.unmount();
     await flush();
     expect(outlet.querySelector('.held-page')).toBeNull();
+  });
+
+  it('revealed without a transition (none ran), it starts its work soon anyway', async () => {
+    render(
+      <Router at="/">
+        <Host />
+      </Router>,
+    );
+    holdPage('/dashboard');
+    await flush();
+    visitOf('/dashboard');
+    await flush();
+    expect(Fleet.requests).toBe(0);
+    await waitFor(() => expect(Fleet.requests).toBe(1), { timeout: 2000 });
   });
 
   it('a decision for another page drops it unseen, having started nothing', async () => {

@@ -23,7 +23,8 @@ import './held-page.css';
  * sight (the outlet's invisible page class), inert and hidden from assistive technology,
  * its controllers not started and its animations paused. When the splash decision opens
  * that page, its visit takes this one over instead of building a new one: the outlet runs
- * its transition onto it, its controllers start and its animations play from the start.
+ * its transition onto it, its animations play from the start and, as the transition
+ * begins, its controllers start.
  * A decision for another page drops it unseen.
  */
 
@@ -32,7 +33,9 @@ type _RouteInfo = Parameters<StackContextState['registerIonPage']>[1];
 /** Page events reach the held page's own hooks, and once revealed, its visit's too. */
 class _HeldLifeCycle extends DefaultIonLifeCycleContext {
   outer: IonLifeCycleContextInterface | null = null;
+  onEntering: (() => void) | null = null;
   override ionViewWillEnter(): void {
+    this.onEntering?.();
     super.ionViewWillEnter();
     this.outer?.ionViewWillEnter();
   }
@@ -67,12 +70,13 @@ interface _Entry {
 /** What the host draws: one held page, if any. */
 interface _Snapshot {
   entry: _Entry;
-  /** The splash decided on it: it may load, still out of sight until its visit takes it. */
+  /** Its work has started (its visit took it, and its transition began): its loads go out. */
   decided: boolean;
   revealed: boolean;
 }
 
 let current: _Snapshot | null = null;
+const _START_AT_THE_LATEST_MS = 600;
 let counter = 0;
 const listeners = new Set<() => void>();
 
@@ -128,15 +132,15 @@ export function heldPagePath(): string | null {
   return current && !current.revealed ? current.entry.path : null;
 }
 
-/**
- * The splash decided on `path`: a page held for it starts its work now (the decision allows
- * it), so its first loads are under way while its visit is being made; a page held for
- * another one is dropped unseen.
- */
+/** The splash decided on `path`: a page held for another one is dropped unseen. */
 export function settleHeldPage(path: string | null): void {
   if (!current || current.revealed || current.decided) return;
   if (current.entry.path !== path) _publish(null);
-  else _publish({ ...current, decided: true });
+}
+
+/** The held page starts its work (once). */
+function _start(entry: _Entry): void {
+  if (current?.entry === entry && !current.decided) _publish({ ...current, decided: true });
 }
 
 /**
@@ -162,7 +166,11 @@ function _reveal(
     entry.holder.removeAttribute('inert');
     entry.holder.removeAttribute('aria-hidden');
     entry.holder.classList.add('held-page--revealed');
-    _publish({ entry, decided: true, revealed: true });
+    _publish({ entry, decided: false, revealed: true });
+    // Its work starts as its transition does (or soon anyway), so the first frames of the
+    // transition are not held up by the renders of its first answers.
+    entry.life.onEntering = () => _start(entry);
+    setTimeout(() => _start(entry), _START_AT_THE_LATEST_MS);
     if (entry.pageEl) stack.registerIonPage(entry.pageEl, routeInfo);
   }
   return () => {

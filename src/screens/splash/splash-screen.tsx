@@ -159,8 +159,7 @@ export function SplashScreen() {
     const timer = setTimeout(() => {
       deciding = true;
       // Navigation opens the page once its code is there (normally long since). The page
-      // drawn underneath is revealed if it is the one (starting its loads as the visit is
-      // made), else dropped.
+      // drawn underneath is revealed if it is the one, else dropped.
       void decideStartRoute(() => mounted).then((target) => {
         if (!target || !mounted) return;
         navigation.offAllNamed(target);
