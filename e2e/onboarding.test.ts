@@ -38,7 +38,7 @@ test.describe('splash', () => {
       page.locator(selector).evaluate((el) => Number(getComputedStyle(el).opacity));
     await expect.poll(() => opacity('.splash__name')).toBe(1);
     await expect.poll(() => opacity('.splash__tagline')).toBe(1);
-    await expect(page.getByText('Smart Vending Management')).toBeVisible();
+    await expect(page.locator('.splash').getByText('Smart Vending Management')).toBeVisible();
     await expect(page.getByRole('status')).toHaveText('Loading...');
     await snap(page, 'splash-screen');
     await expect(page).toHaveURL(/\/onboarding$/, { timeout: 8000 });

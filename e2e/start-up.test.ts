@@ -15,7 +15,7 @@ import {
 test.describe('start-up decision', () => {
   test('a first start goes from the splash to onboarding', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByText('Smart Vending Management')).toBeVisible();
+    await expect(page.locator('.splash').getByText('Smart Vending Management')).toBeVisible();
     await snap(page, 'splash');
     await expect(page).toHaveURL(/\/onboarding$/, { timeout: 8000 });
   });
@@ -173,7 +173,7 @@ test.describe('the page drawn under the splash', () => {
       inert: true,
       hiddenFromReaders: true,
     });
-    await expectSeen(page.getByText('Smart Vending Management').first());
+    await expectSeen(page.locator('.splash').getByText('Smart Vending Management'));
     await tag(page, '.held-page .ion-page');
     await snap(page, 'start-up-login-under-splash');
 
