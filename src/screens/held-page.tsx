@@ -10,6 +10,7 @@ import {
   createElement,
   useContext,
   useLayoutEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -227,15 +228,17 @@ export function HeldPageHost({
     outlet()?.appendChild(holder);
     return () => holder.remove();
   }, [holder, outlet]);
-  if (!snapshot) return null;
+  const Screen = snapshot ? screenFor(snapshot.entry.path) : undefined;
+  // The same element while the page is held, revealed and started: only what reads those
+  // states redraws.
+  const page = useMemo(() => (Screen ? createElement(Screen) : null), [Screen]);
+  if (!snapshot || !page) return null;
   const { entry, decided } = snapshot;
-  const Screen = screenFor(entry.path);
-  if (!Screen) return null;
   return createPortal(
     <StackContext.Provider value={entry.stack}>
       <IonLifeCycleContext.Provider value={entry.life}>
         <RouteScope name={entry.path} visit={entry.visit?.number ?? null} held={!decided}>
-          {createElement(Screen)}
+          {page}
         </RouteScope>
       </IonLifeCycleContext.Provider>
     </StackContext.Provider>,
