@@ -52,21 +52,21 @@ const _tone = (color: string): CSSProperties => ({ '--tone': color }) as CSSProp
 
 // ---------- Loading and message views ----------
 
-const _LoadingBone = function LoadingBone({ height }: { height: number }) {
+const LoadingBone = function LoadingBone({ height }: { height: number }) {
   return <SkeletonBlock height={height} />;
 };
 
-const _BillingLoadingView = function BillingLoadingView() {
+const BillingLoadingView = function BillingLoadingView() {
   return (
     <LoadingStateView label="Loading billing">
       {[160, 40, 210, 120, 120].map((height, i) => (
-        <_LoadingBone key={i} height={height} />
+        <LoadingBone key={i} height={height} />
       ))}
     </LoadingStateView>
   );
 };
 
-const _BillingMessageView = function BillingMessageView({
+const BillingMessageView = function BillingMessageView({
   error,
   onRetry,
 }: {
@@ -85,7 +85,7 @@ const _BillingMessageView = function BillingMessageView({
 
 // ---------- Summary and filters ----------
 
-const _CounterChip = function CounterChip({
+const CounterChip = function CounterChip({
   icon,
   label,
   count,
@@ -106,7 +106,7 @@ const _CounterChip = function CounterChip({
   );
 };
 
-const _SummaryCard = function SummaryCard({ view }: { view: BillingView }) {
+const SummaryCard = function SummaryCard({ view }: { view: BillingView }) {
   const { counts } = view;
   return (
     <section className="billing-card billing-summary" aria-label="Billing Overview">
@@ -120,18 +120,18 @@ const _SummaryCard = function SummaryCard({ view }: { view: BillingView }) {
         </p>
       )}
       <div className="billing-summary__counters">
-        <_CounterChip icon={flash} label="Current" count={counts.current} color={_BLUE} />
-        <_CounterChip icon={warning} label="Unpaid" count={counts.unpaid} color={_AMBER} />
+        <CounterChip icon={flash} label="Current" count={counts.current} color={_BLUE} />
+        <CounterChip icon={warning} label="Unpaid" count={counts.unpaid} color={_AMBER} />
         {counts.payout > 0 && (
-          <_CounterChip icon={trendingUp} label="Payout" count={counts.payout} color={_GREEN} />
+          <CounterChip icon={trendingUp} label="Payout" count={counts.payout} color={_GREEN} />
         )}
-        <_CounterChip icon={checkmarkCircle} label="Paid" count={counts.paid} color={_GREEN} />
+        <CounterChip icon={checkmarkCircle} label="Paid" count={counts.paid} color={_GREEN} />
       </div>
     </section>
   );
 };
 
-const _FilterChip = function FilterChip({
+const FilterChip = function FilterChip({
   label,
   selected,
   onTap,
@@ -153,7 +153,7 @@ const _FilterChip = function FilterChip({
   );
 };
 
-const _InvoiceFilterChips = function InvoiceFilterChips({
+const InvoiceFilterChips = function InvoiceFilterChips({
   filter,
   counts,
   onChanged,
@@ -170,7 +170,7 @@ const _InvoiceFilterChips = function InvoiceFilterChips({
   return (
     <div className="billing-filters" role="tablist" aria-label="Invoice filter">
       {chips.map(([value, label]) => (
-        <_FilterChip
+        <FilterChip
           key={value}
           label={label}
           selected={filter === value}
@@ -183,7 +183,7 @@ const _InvoiceFilterChips = function InvoiceFilterChips({
 
 // ---------- Sections and cards ----------
 
-const _SectionHeader = function SectionHeader({
+const SectionHeader = function SectionHeader({
   icon,
   title,
   subtitle,
@@ -207,7 +207,7 @@ const _SectionHeader = function SectionHeader({
   );
 };
 
-const _StatusBadge = function StatusBadge({ status }: { status: InvoiceStatus }) {
+const StatusBadge = function StatusBadge({ status }: { status: InvoiceStatus }) {
   const badge = _STATUS_BADGES[status];
   return (
     <span className="billing-badge" style={_tone(badge.color)}>
@@ -216,12 +216,12 @@ const _StatusBadge = function StatusBadge({ status }: { status: InvoiceStatus })
   );
 };
 
-const _InvoiceCard = function InvoiceCard({ item }: { item: InvoiceItem }) {
+const InvoiceCard = function InvoiceCard({ item }: { item: InvoiceItem }) {
   return (
     <article className="billing-card billing-invoice" data-invoice={item.invoiceId ?? undefined}>
       <div className="billing-invoice__head">
         <span className="billing-invoice__title">{item.title}</span>
-        <_StatusBadge status={item.status} />
+        <StatusBadge status={item.status} />
       </div>
       <span className="billing-invoice__machine">{item.machine}</span>
       <div className="billing-invoice__amount-row">
@@ -235,7 +235,7 @@ const _InvoiceCard = function InvoiceCard({ item }: { item: InvoiceItem }) {
   );
 };
 
-const _CurrentInvoiceCard = function CurrentInvoiceCard({
+const CurrentInvoiceCard = function CurrentInvoiceCard({
   items,
   total,
 }: {
@@ -249,7 +249,7 @@ const _CurrentInvoiceCard = function CurrentInvoiceCard({
     <article className="billing-card billing-current">
       <div className="billing-invoice__head">
         <span className="billing-invoice__title">Current Billing Cycle</span>
-        <_StatusBadge status="current" />
+        <StatusBadge status="current" />
       </div>
       <p className="billing-current__total">{formatLkrSignFirst(total)}</p>
       <p className="billing-current__count">
@@ -278,7 +278,7 @@ const _CurrentInvoiceCard = function CurrentInvoiceCard({
   );
 };
 
-const _EmptyInvoicesCard = function EmptyInvoicesCard({ message }: { message: string }) {
+const EmptyInvoicesCard = function EmptyInvoicesCard({ message }: { message: string }) {
   return (
     <div className="billing-card billing-empty">
       <IonIcon icon={receiptOutline} aria-hidden="true" className="billing-empty__icon" />
@@ -287,7 +287,7 @@ const _EmptyInvoicesCard = function EmptyInvoicesCard({ message }: { message: st
   );
 };
 
-const _InvoiceSections = function InvoiceSections({
+const InvoiceSections = function InvoiceSections({
   view,
   filter,
 }: {
@@ -301,32 +301,32 @@ const _InvoiceSections = function InvoiceSections({
         <>
           {payouts > 0 && (
             <section className="billing-section" data-section="payout">
-              <_SectionHeader
+              <SectionHeader
                 icon={trendingUp}
                 color={_GREEN}
                 title="Owner Payout"
                 subtitle={`${payouts} invoice${payouts === 1 ? '' : 's'} — company owes you`}
               />
               {view.payoutItems.map((item, i) => (
-                <_InvoiceCard key={`${i}:${item.invoiceId}`} item={item} />
+                <InvoiceCard key={`${i}:${item.invoiceId}`} item={item} />
               ))}
             </section>
           )}
           <section className="billing-section" data-section="current">
-            <_SectionHeader
+            <SectionHeader
               icon={flash}
               color={_BLUE}
               title="Current Billing Cycle"
               subtitle={`${view.currentItems.length} machines with current invoices`}
             />
             {view.machineItems.length > 0 ? (
-              <_CurrentInvoiceCard items={view.machineItems} total={view.currentTotal} />
+              <CurrentInvoiceCard items={view.machineItems} total={view.currentTotal} />
             ) : (
-              <_EmptyInvoicesCard message="No current month invoices found." />
+              <EmptyInvoicesCard message="No current month invoices found." />
             )}
           </section>
           <section className="billing-section" data-section="unpaid">
-            <_SectionHeader
+            <SectionHeader
               icon={warning}
               color={_AMBER}
               title="Unpaid Invoices"
@@ -334,17 +334,17 @@ const _InvoiceSections = function InvoiceSections({
             />
             {view.unpaidItems.length > 0 ? (
               view.unpaidItems.map((item, i) => (
-                <_InvoiceCard key={`${i}:${item.invoiceId}`} item={item} />
+                <InvoiceCard key={`${i}:${item.invoiceId}`} item={item} />
               ))
             ) : (
-              <_EmptyInvoicesCard message="No unpaid invoices found." />
+              <EmptyInvoicesCard message="No unpaid invoices found." />
             )}
           </section>
         </>
       )}
       {filter !== 'unpaid' && (
         <section className="billing-section" data-section="paid">
-          <_SectionHeader
+          <SectionHeader
             icon={checkmarkCircle}
             color={_GREEN}
             title="Paid Invoices"
@@ -352,10 +352,10 @@ const _InvoiceSections = function InvoiceSections({
           />
           {view.paidItems.length > 0 ? (
             view.paidItems.map((item, i) => (
-              <_InvoiceCard key={`${i}:${item.invoiceId}`} item={item} />
+              <InvoiceCard key={`${i}:${item.invoiceId}`} item={item} />
             ))
           ) : (
-            <_EmptyInvoicesCard message="No paid invoices yet." />
+            <EmptyInvoicesCard message="No paid invoices yet." />
           )}
         </section>
       )}
@@ -365,7 +365,7 @@ const _InvoiceSections = function InvoiceSections({
 
 // ---------- Pay-now bar and chooser ----------
 
-const _PayNowBar = function PayNowBar({
+const PayNowBar = function PayNowBar({
   amount,
   busy,
   enabled,
@@ -412,7 +412,7 @@ const _PayNowBar = function PayNowBar({
 
 // ---------- Tab ----------
 
-const _BillingBody = observer(function BillingBody({
+const BillingBody = observer(function BillingBody({
   controller,
   view,
   filter,
@@ -425,10 +425,10 @@ const _BillingBody = observer(function BillingBody({
 }) {
   return (
     <div className="billing-list">
-      <_SummaryCard view={view} />
+      <SummaryCard view={view} />
       {controller.error !== null && <SyncNotice kind="warning" text={controller.error} />}
-      <_InvoiceFilterChips filter={filter} counts={view.counts} onChanged={onFilterChanged} />
-      <_InvoiceSections view={view} filter={filter} />
+      <InvoiceFilterChips filter={filter} counts={view.counts} onChanged={onFilterChanged} />
+      <InvoiceSections view={view} filter={filter} />
     </div>
   );
 });
@@ -492,11 +492,11 @@ export const BillingTab = observer(function BillingTab({
           <IonRefresherContent />
         </IonRefresher>
         {placeholders ? (
-          <_BillingLoadingView />
+          <BillingLoadingView />
         ) : failed ? (
-          <_BillingMessageView error={error} onRetry={() => void controller.fetchInvoices()} />
+          <BillingMessageView error={error} onRetry={() => void controller.fetchInvoices()} />
         ) : (
-          <_BillingBody
+          <BillingBody
             controller={controller}
             view={view}
             filter={filter}
@@ -507,7 +507,7 @@ export const BillingTab = observer(function BillingTab({
         )}
       </IonContent>
       {!placeholders && !failed && (
-        <_PayNowBar
+        <PayNowBar
           amount={view.totalPayable}
           busy={controller.isInitiatingPayment || isPaying}
           enabled={view.payable.length > 0}

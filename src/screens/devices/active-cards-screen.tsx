@@ -32,11 +32,9 @@ export interface ActiveCardsArgs extends Record<string, unknown> {
   registeredCustomers: readonly RegisteredCustomerLike[];
 }
 
-const _formatDateTime = formatDashedDateTime;
-
 // ---------- List pieces ----------
 
-const _CountMetric = function CountMetric({ label, value }: { label: string; value: number }) {
+const CountMetric = function CountMetric({ label, value }: { label: string; value: number }) {
   return (
     <div className="manage-metric" data-metric={label}>
       <span className="manage-metric__label">{label}</span>
@@ -45,7 +43,7 @@ const _CountMetric = function CountMetric({ label, value }: { label: string; val
   );
 };
 
-const _CardsSummaryCard = observer(function CardsSummaryCard({
+const CardsSummaryCard = observer(function CardsSummaryCard({
   controller,
 }: {
   controller: DeviceActiveCardsController;
@@ -63,16 +61,16 @@ const _CardsSummaryCard = observer(function CardsSummaryCard({
           </span>
         </div>
         <div className="manage-metrics">
-          <_CountMetric label="Total" value={controller.totalCount} />
-          <_CountMetric label="Active" value={controller.activeCount} />
-          <_CountMetric label="Inactive" value={controller.inactiveCount} />
+          <CountMetric label="Total" value={controller.totalCount} />
+          <CountMetric label="Active" value={controller.activeCount} />
+          <CountMetric label="Inactive" value={controller.inactiveCount} />
         </div>
       </div>
     </section>
   );
 });
 
-const _StatusPill = function StatusPill({
+const StatusPill = function StatusPill({
   label,
   tone,
 }: {
@@ -82,7 +80,7 @@ const _StatusPill = function StatusPill({
   return <span className={`manage-chip manage-chip--${tone}`}>{label}</span>;
 };
 
-const _MetaLine = function MetaLine({ label, value }: { label: string; value: string }) {
+const MetaLine = function MetaLine({ label, value }: { label: string; value: string }) {
   return (
     <div className="manage-line">
       <span className="manage-line__label">{label}</span>
@@ -91,7 +89,7 @@ const _MetaLine = function MetaLine({ label, value }: { label: string; value: st
   );
 };
 
-const _ActiveCardItem = function ActiveCardItem({
+const ActiveCardItem = function ActiveCardItem({
   card,
   disabled,
   onToggle,
@@ -135,26 +133,26 @@ const _ActiveCardItem = function ActiveCardItem({
       </div>
       <div className="manage-card__chips">
         {card.isActive ? (
-          <_StatusPill label="Active" tone="blue" />
+          <StatusPill label="Active" tone="blue" />
         ) : (
-          <_StatusPill label="Inactive" tone="grey" />
+          <StatusPill label="Inactive" tone="grey" />
         )}
         {card.hasPin ? (
-          <_StatusPill label="PIN Set" tone="green" />
+          <StatusPill label="PIN Set" tone="green" />
         ) : (
-          <_StatusPill label="No PIN" tone="amber" />
+          <StatusPill label="No PIN" tone="amber" />
         )}
       </div>
       {(card.offlineLimitLiters !== null || card.pinSetAt !== null) && (
         <div className="manage-card__lines">
           {card.offlineLimitLiters !== null && (
-            <_MetaLine
+            <MetaLine
               label="Offline Limit"
               value={formatLitersOneDecimal(card.offlineLimitLiters)}
             />
           )}
           {card.pinSetAt !== null && (
-            <_MetaLine label="PIN Updated" value={_formatDateTime(card.pinSetAt)} />
+            <MetaLine label="PIN Updated" value={formatDashedDateTime(card.pinSetAt)} />
           )}
         </div>
       )}
@@ -162,7 +160,7 @@ const _ActiveCardItem = function ActiveCardItem({
   );
 };
 
-const _EmptyCardsView = function EmptyCardsView({ onAdd }: { onAdd: () => void }) {
+const EmptyCardsView = function EmptyCardsView({ onAdd }: { onAdd: () => void }) {
   return (
     <div className="manage-empty">
       <EmptyStateView
@@ -175,7 +173,7 @@ const _EmptyCardsView = function EmptyCardsView({ onAdd }: { onAdd: () => void }
   );
 };
 
-const _CardsErrorView = function CardsErrorView({
+const CardsErrorView = function CardsErrorView({
   text,
   onRetry,
 }: {
@@ -194,7 +192,7 @@ const _CardsErrorView = function CardsErrorView({
 
 // ---------- Page ----------
 
-const _CardsBody = observer(function CardsBody({
+const CardsBody = observer(function CardsBody({
   controller,
   onAdd,
   onToggle,
@@ -208,7 +206,7 @@ const _CardsBody = observer(function CardsBody({
   // Before any cards have loaded, a failure has no counters or list to show: only the error.
   if (error !== null && !hasLoaded) {
     return (
-      <_CardsErrorView
+      <CardsErrorView
         text={error}
         onRetry={() => void controller.fetchCards({ showLoading: true })}
       />
@@ -216,13 +214,13 @@ const _CardsBody = observer(function CardsBody({
   }
   return (
     <div className="manage-list">
-      <_CardsSummaryCard controller={controller} />
+      <CardsSummaryCard controller={controller} />
       {error !== null && <SyncNotice text={error} />}
       {cards.length === 0 ? (
-        <_EmptyCardsView onAdd={onAdd} />
+        <EmptyCardsView onAdd={onAdd} />
       ) : (
         cards.map((card, index) => (
-          <_ActiveCardItem
+          <ActiveCardItem
             key={`${index}:${card.id}`}
             card={card}
             disabled={isSaving}
@@ -234,7 +232,7 @@ const _CardsBody = observer(function CardsBody({
   );
 });
 
-const _ActiveCardsPage = observer(function ActiveCardsPage({
+const ActiveCardsPage = observer(function ActiveCardsPage({
   uuid,
   customers,
 }: {
@@ -297,7 +295,7 @@ const _ActiveCardsPage = observer(function ActiveCardsPage({
         >
           <IonRefresherContent />
         </IonRefresher>
-        <_CardsBody
+        <CardsBody
           controller={controller}
           onAdd={openSheet}
           onToggle={(card, active) => void toggle(card, active)}
@@ -335,7 +333,7 @@ export function ActiveCardsScreen() {
   const { uuid } = args;
   return (
     <IonPage className="active-cards">
-      <_ActiveCardsPage key={uuid} uuid={uuid} customers={args.registeredCustomers ?? []} />
+      <ActiveCardsPage key={uuid} uuid={uuid} customers={args.registeredCustomers ?? []} />
     </IonPage>
   );
 }

@@ -16,7 +16,7 @@ import './machine-deposit-top-up.css';
 
 // ---------- Amount sheet ----------
 
-const _DepositAmountSheet = function DepositAmountSheet({
+const DepositAmountSheet = function DepositAmountSheet({
   open,
   onClose,
 }: {
@@ -161,7 +161,7 @@ export const MachineDepositTopUpCard = observer(function MachineDepositTopUpCard
       >
         {busy ? <IonSpinner name="crescent" className="topup-card__spinner" /> : 'Top Up'}
       </button>
-      <_DepositAmountSheet
+      <DepositAmountSheet
         open={answer !== null}
         onClose={(amount) => {
           setAnswer(null);

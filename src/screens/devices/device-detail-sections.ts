@@ -14,6 +14,7 @@ import type { DeviceModel } from '@/models/device-model';
 import {
   formatDateTimeDmy,
   formatLiters2,
+  formatLitersOfLimit,
   formatLkrSignFirst,
   formatRsWhole,
   titleCase,
@@ -52,7 +53,7 @@ export function billingRows(b: DeviceBillingSummary): (BillingRow | 'divider')[]
     },
     b.usageLimitEnabled && {
       label: 'Usage Limit',
-      value: `${b.totalLiters.toFixed(1)} / ${(b.usageLimitLiters ?? 0).toFixed(1)}L`,
+      value: formatLitersOfLimit(b.totalLiters, b.usageLimitLiters ?? 0),
     },
     b.usageLimitEnabled &&
       b.overageAmount > 0 && {

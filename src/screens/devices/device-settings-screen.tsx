@@ -63,7 +63,7 @@ const _iconFor = (icon: string): string =>
 
 // ---------- Pieces ----------
 
-const _FreeSmsUsageCard = function FreeSmsUsageCard({
+const FreeSmsUsageCard = function FreeSmsUsageCard({
   used,
   total,
 }: {
@@ -101,7 +101,7 @@ const _FreeSmsUsageCard = function FreeSmsUsageCard({
   );
 };
 
-const _SmsEventTile = observer(function SmsEventTile({
+const SmsEventTile = observer(function SmsEventTile({
   event,
   controller,
   onToggle,
@@ -141,7 +141,7 @@ const _SmsEventTile = observer(function SmsEventTile({
   );
 });
 
-const _SmsGroupSection = function SmsGroupSection({
+const SmsGroupSection = function SmsGroupSection({
   group,
   controller,
   onToggle,
@@ -155,7 +155,7 @@ const _SmsGroupSection = function SmsGroupSection({
       {group.label !== '' && <h3 className="sms-group__label">{group.label}</h3>}
       <div className="sms-group">
         {group.events.map((event, index) => (
-          <_SmsEventTile
+          <SmsEventTile
             key={`${index}:${event.key}`}
             event={event}
             controller={controller}
@@ -167,7 +167,7 @@ const _SmsGroupSection = function SmsGroupSection({
   );
 };
 
-const _SettingsErrorView = function SettingsErrorView({
+const SettingsErrorView = function SettingsErrorView({
   text,
   onRetry,
 }: {
@@ -184,7 +184,7 @@ const _SettingsErrorView = function SettingsErrorView({
   );
 };
 
-const _SettingsMessageView = function SettingsMessageView({
+const SettingsMessageView = function SettingsMessageView({
   icon,
   text,
 }: {
@@ -194,7 +194,7 @@ const _SettingsMessageView = function SettingsMessageView({
   return <MessageStateView icon={icon} title={text} />;
 };
 
-const _SettingsList = observer(function SettingsList({
+const SettingsList = observer(function SettingsList({
   preferences,
   controller,
   onToggle,
@@ -206,11 +206,11 @@ const _SettingsList = observer(function SettingsList({
   return (
     <div className="manage-list">
       {preferences.freeSmsCount !== null && (
-        <_FreeSmsUsageCard used={preferences.freeSmsUsed ?? 0} total={preferences.freeSmsCount} />
+        <FreeSmsUsageCard used={preferences.freeSmsUsed ?? 0} total={preferences.freeSmsCount} />
       )}
       {controller.error !== null && <SyncNotice kind="info" text={controller.error} />}
       {preferences.groups.map((group, index) => (
-        <_SmsGroupSection
+        <SmsGroupSection
           key={`${index}:${group.label}`}
           group={group}
           controller={controller}
@@ -222,9 +222,9 @@ const _SettingsList = observer(function SettingsList({
 });
 
 /** Which view the settings show, first match wins. */
-type _SettingsState = 'loading' | 'error' | 'nothing' | 'locked' | 'no-plan' | 'list';
+type SettingsState = 'loading' | 'error' | 'nothing' | 'locked' | 'no-plan' | 'list';
 
-function _stateOf(controller: DeviceSmsPreferencesController): _SettingsState {
+function _stateOf(controller: DeviceSmsPreferencesController): SettingsState {
   const { preferences, isLoading, error } = controller;
   if (isLoading && preferences === null) return 'loading';
   if (error !== null && preferences === null) return 'error';
@@ -236,7 +236,7 @@ function _stateOf(controller: DeviceSmsPreferencesController): _SettingsState {
 
 // ---------- Page ----------
 
-const _DeviceSettingsPage = observer(function DeviceSettingsPage({ uuid }: { uuid: string }) {
+const DeviceSettingsPage = observer(function DeviceSettingsPage({ uuid }: { uuid: string }) {
   const controller = useScreenController(
     DeviceSmsPreferencesController,
     `device-settings-${uuid}`,
@@ -265,22 +265,22 @@ const _DeviceSettingsPage = observer(function DeviceSettingsPage({ uuid }: { uui
         </IonRefresher>
         {state === 'loading' && <LoadingStateView label="Loading device settings" />}
         {state === 'error' && (
-          <_SettingsErrorView
+          <SettingsErrorView
             text={controller.error}
             onRetry={() => void controller.fetchPreferences()}
           />
         )}
         {state === 'locked' && (
-          <_SettingsMessageView icon={lockClosedOutline} text="Device settings coming soon." />
+          <SettingsMessageView icon={lockClosedOutline} text="Device settings coming soon." />
         )}
         {state === 'no-plan' && (
-          <_SettingsMessageView
+          <SettingsMessageView
             icon={chatbubbleEllipsesOutline}
             text="SMS notifications aren't included in this device's current plan."
           />
         )}
         {state === 'list' && controller.preferences && (
-          <_SettingsList
+          <SettingsList
             preferences={controller.preferences}
             controller={controller}
             onToggle={handleToggle}
@@ -296,7 +296,7 @@ export function DeviceSettingsScreen() {
   const { uuid } = useRequiredPageArgs<DeviceSettingsArgs>();
   return (
     <IonPage className="device-settings">
-      <_DeviceSettingsPage key={uuid} uuid={uuid} />
+      <DeviceSettingsPage key={uuid} uuid={uuid} />
     </IonPage>
   );
 }

@@ -50,7 +50,7 @@ const _tone = (color: string): CSSProperties => ({ '--tone': color }) as CSSProp
 
 // ---------- Loading ----------
 
-const _LoadingHeader = function LoadingHeader() {
+const LoadingHeader = function LoadingHeader() {
   return (
     <div className="devices-header devices-header--loading" aria-hidden="true">
       <SkeletonBlock width="45%" height={22} />
@@ -59,7 +59,7 @@ const _LoadingHeader = function LoadingHeader() {
   );
 };
 
-const _DeviceListCardSkeleton = function DeviceListCardSkeleton() {
+const DeviceListCardSkeleton = function DeviceListCardSkeleton() {
   return (
     <div className="device-card device-card--skeleton" aria-hidden="true">
       <span className="device-card__image device-card__image--skeleton">
@@ -75,26 +75,20 @@ const _DeviceListCardSkeleton = function DeviceListCardSkeleton() {
   );
 };
 
-const _DevicesLoadingView = function DevicesLoadingView() {
+const DevicesLoadingView = function DevicesLoadingView() {
   return (
     <LoadingStateView label="Loading devices">
-      <_LoadingHeader />
-      <_DeviceListCardSkeleton />
-      <_DeviceListCardSkeleton />
-      <_DeviceListCardSkeleton />
+      <LoadingHeader />
+      <DeviceListCardSkeleton />
+      <DeviceListCardSkeleton />
+      <DeviceListCardSkeleton />
     </LoadingStateView>
   );
 };
 
 // ---------- List ----------
 
-const _DevicesHeader = function DevicesHeader({
-  count,
-  active,
-}: {
-  count: number;
-  active: number;
-}) {
+const DevicesHeader = function DevicesHeader({ count, active }: { count: number; active: number }) {
   return (
     <div className="devices-header">
       <h2 className="devices-header__title">All Devices</h2>
@@ -105,7 +99,7 @@ const _DevicesHeader = function DevicesHeader({
   );
 };
 
-const _buildImageFallback = function ImageFallback({ isLoading }: { isLoading: boolean }) {
+const ImageFallback = function ImageFallback({ isLoading }: { isLoading: boolean }) {
   return (
     <span className="device-card__fallback">
       {isLoading ? (
@@ -121,7 +115,7 @@ const _buildImageFallback = function ImageFallback({ isLoading }: { isLoading: b
 // at once, instead of a spinner for the frame or two the cached image takes to report load.
 const _loadedImages = new Set<string>();
 
-const _DeviceImage = function DeviceImage({ device }: { device: DeviceModel }) {
+const DeviceImage = function DeviceImage({ device }: { device: DeviceModel }) {
   const url = device.imageUrl ?? '';
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
     _loadedImages.has(url) ? 'loaded' : 'loading',
@@ -129,13 +123,13 @@ const _DeviceImage = function DeviceImage({ device }: { device: DeviceModel }) {
   if (!device.hasImage) {
     return (
       <span className="device-card__image">
-        <_buildImageFallback isLoading={false} />
+        <ImageFallback isLoading={false} />
       </span>
     );
   }
   return (
     <span className="device-card__image">
-      {state !== 'loaded' && <_buildImageFallback isLoading={state === 'loading'} />}
+      {state !== 'loaded' && <ImageFallback isLoading={state === 'loading'} />}
       {state !== 'failed' && (
         <img
           src={url}
@@ -158,11 +152,10 @@ const _DeviceImage = function DeviceImage({ device }: { device: DeviceModel }) {
 
 // Memoised: the list redraws its visible rows while scrolling, and a machine's record
 // never changes under a drawn card (a reload brings new records).
-const _DeviceListCard = memo(function DeviceListCard({ device }: { device: DeviceModel }) {
+const DeviceListCard = memo(function DeviceListCard({ device }: { device: DeviceModel }) {
   const style = _statusStyle(device);
-  // Presence is read against the clock at the moment the card is drawn.
-  const now = Date.now();
-  const online = device.isOnline(now);
+  // Presence is read against the clock at the moment the card is drawn (the model's default).
+  const online = device.isOnline();
   const meta = device.metaLine;
   const payment = device.paymentStatus;
   const open = () =>
@@ -175,7 +168,7 @@ const _DeviceListCard = memo(function DeviceListCard({ device }: { device: Devic
       data-uuid={device.uuid}
       onClick={open}
     >
-      <_DeviceImage device={device} />
+      <DeviceImage device={device} />
       <span className="device-card__body">
         <span className="device-card__first-line">
           <span className="device-card__name">{device.name}</span>
@@ -189,7 +182,7 @@ const _DeviceListCard = memo(function DeviceListCard({ device }: { device: Devic
             className={`device-card__dot${online ? ' device-card__dot--online' : ''}`}
             aria-hidden="true"
           />
-          <span>{online ? 'Online now' : device.lastSeenLabel(now)}</span>
+          <span>{online ? 'Online now' : device.lastSeenLabel()}</span>
         </span>
         {payment !== null && (
           <span className="device-pill device-pill--payment" style={_tone(paymentColor(payment))}>
@@ -206,13 +199,13 @@ const _DEVICE_ROW_HEIGHT = 136;
 
 const _deviceItem = (_index: number, device: DeviceModel) => (
   <div className="devices-list__item">
-    <_DeviceListCard device={device} />
+    <DeviceListCard device={device} />
   </div>
 );
 
 const _deviceKey = (index: number, device: DeviceModel) => `${index}:${device.uuid}`;
 
-const _DeviceList = function DeviceList({
+const DeviceList = function DeviceList({
   devices,
   scrollParent,
 }: {
@@ -233,7 +226,7 @@ const _DeviceList = function DeviceList({
 
 // ---------- Tab ----------
 
-const _DevicesBody = observer(function DevicesBody({
+const DevicesBody = observer(function DevicesBody({
   controller,
   scrollParent,
 }: {
@@ -242,7 +235,7 @@ const _DevicesBody = observer(function DevicesBody({
 }) {
   const { devices, isLoading, error } = controller;
   const reload = () => void controller.fetchDevices();
-  if (isLoading && devices.length === 0) return <_DevicesLoadingView />;
+  if (isLoading && devices.length === 0) return <DevicesLoadingView />;
   if (error !== null && devices.length === 0) {
     return (
       <ErrorStateView
@@ -267,9 +260,9 @@ const _DevicesBody = observer(function DevicesBody({
   }
   return (
     <div className="devices-list">
-      <_DevicesHeader count={devices.length} active={controller.activeCount} />
+      <DevicesHeader count={devices.length} active={controller.activeCount} />
       {error !== null && <SyncNotice text={error} />}
-      {scrollParent && <_DeviceList devices={devices} scrollParent={scrollParent} />}
+      {scrollParent && <DeviceList devices={devices} scrollParent={scrollParent} />}
     </div>
   );
 });
@@ -300,7 +293,7 @@ export const DevicesTab = observer(function DevicesTab() {
       <IonRefresher slot="fixed" disabled={loadingView} onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <_DevicesBody controller={controller} scrollParent={scrollParent} />
+      <DevicesBody controller={controller} scrollParent={scrollParent} />
     </IonContent>
   );
 });

@@ -33,7 +33,7 @@ const _unitTypeOf = (value: string) => _UNIT_TYPES.find((u) => u.value === value
 /** What the form hands back on submit; amounts only for their own unit type. */
 export type ProductFormData = ProductFields;
 
-const _FieldLabel = function FieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }) {
+const FieldLabel = function FieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }) {
   return (
     <label className="manage-field__label" htmlFor={htmlFor}>
       {text}
@@ -123,7 +123,7 @@ export const ProductFormSheet = function ProductFormSheet({
       </div>
       <div className="manage-sheet__form">
         <div className="manage-field">
-          <_FieldLabel text="Product Name" />
+          <FieldLabel text="Product Name" />
           <AppTextField
             value={name}
             onChange={setName}
@@ -134,7 +134,7 @@ export const ProductFormSheet = function ProductFormSheet({
           />
         </div>
         <div className="manage-field">
-          <_FieldLabel text="SKU" />
+          <FieldLabel text="SKU" />
           <AppTextField
             value={sku}
             onChange={setSku}
@@ -143,7 +143,7 @@ export const ProductFormSheet = function ProductFormSheet({
           />
         </div>
         <div className="manage-field">
-          <_FieldLabel text="Base Price (LKR)" />
+          <FieldLabel text="Base Price (LKR)" />
           <AppTextField
             value={price}
             onChange={setPrice}
@@ -154,7 +154,7 @@ export const ProductFormSheet = function ProductFormSheet({
           />
         </div>
         <div className="manage-field">
-          <_FieldLabel text="Unit Type" />
+          <FieldLabel text="Unit Type" />
           <IonSelect
             className="manage-select"
             fill="outline"
@@ -175,7 +175,7 @@ export const ProductFormSheet = function ProductFormSheet({
         </div>
         {hasAmount && (
           <div className="manage-field">
-            <_FieldLabel text={unit?.amountLabel ?? 'Volume Amount'} />
+            <FieldLabel text={unit?.amountLabel ?? 'Volume Amount'} />
             <AppTextField
               // A new field per unit type: the input takes its accessible name when it is made.
               key={unitType}
@@ -189,7 +189,7 @@ export const ProductFormSheet = function ProductFormSheet({
           </div>
         )}
         <div className="manage-field">
-          <_FieldLabel text="Description" />
+          <FieldLabel text="Description" />
           <IonTextarea
             className="manage-textarea"
             fill="outline"

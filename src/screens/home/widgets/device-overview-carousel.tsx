@@ -3,15 +3,15 @@ import { useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { DeviceModel } from '@/models/device-model';
 import { DeviceHeroOverviewCard, type HeroScrollController } from './device-hero-overview-card';
-import { _AllDevicesOverviewCard } from './fleet-overview-card';
-import { _DeviceOverviewCard } from './machine-overview-card';
+import { AllDevicesOverviewCard } from './fleet-overview-card';
+import { DeviceOverviewCard } from './machine-overview-card';
 import { PageView, type PagerHandle } from './page-view';
 import '../home.css';
 
 // The device detail page takes its overview panel from here, with the carousel.
 export { DeviceHeroOverviewCard, type HeroScrollController };
 
-const _DeviceChip = function DeviceChip({
+const DeviceChip = function DeviceChip({
   label,
   selected,
   onTap,
@@ -43,10 +43,10 @@ export const PAGE_ANIMATION_MS = 280;
 // Chips drawn before the strip has measured itself (and where nothing is measured, in tests).
 const _FIRST_CHIPS = 12;
 
-const _StripEnd = function StripEnd() {
+const StripEnd = function StripEnd() {
   return <div className="overview-chips__end" aria-hidden="true" />;
 };
-const _CHIP_STRIP_ENDS = { Header: _StripEnd, Footer: _StripEnd };
+const _CHIP_STRIP_ENDS = { Header: StripEnd, Footer: StripEnd };
 
 /** Chips over swiped pages: the fleet first, then one card per machine. */
 export const DeviceOverviewCarousel = observer(function DeviceOverviewCarousel({
@@ -80,7 +80,7 @@ export const DeviceOverviewCarousel = observer(function DeviceOverviewCarousel({
         components={_CHIP_STRIP_ENDS}
         itemContent={(i, label) => (
           <div className="overview-chips__item">
-            <_DeviceChip label={label} selected={i === currentPage} onTap={() => goToPage(i)} />
+            <DeviceChip label={label} selected={i === currentPage} onTap={() => goToPage(i)} />
           </div>
         )}
       />
@@ -92,9 +92,9 @@ export const DeviceOverviewCarousel = observer(function DeviceOverviewCarousel({
         onPageChanged={setCurrentPage}
         renderPage={(i) =>
           i === 0 ? (
-            <_AllDevicesOverviewCard devices={devices} />
+            <AllDevicesOverviewCard devices={devices} />
           ) : (
-            <_DeviceOverviewCard key={devices[i - 1].uuid} device={devices[i - 1]} />
+            <DeviceOverviewCard key={devices[i - 1].uuid} device={devices[i - 1]} />
           )
         }
       />

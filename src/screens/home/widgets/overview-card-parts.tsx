@@ -16,12 +16,11 @@ import { formatRs2 } from '@/models/formatters';
 import { navigation, PagePaths } from '@/services/navigation-service';
 import type { DeviceDetailArgs } from '@/services/page-args';
 import { SkeletonBlock } from '@/widgets/state-views';
-import { _DailySalesChart } from './overview-daily-chart';
-import { _PaymentSplitRow } from './overview-split';
+import { DailySalesChart } from './overview-daily-chart';
+import { PaymentSplitRow } from './overview-split';
 import '../home.css';
 
 /** The money text of the home cards. */
-const _formatCurrency = formatRs2;
 
 /** The one overview controller of the signed-in session, shared by every fleet card. */
 export function useOverviewController(): DeviceOverviewController {
@@ -29,7 +28,7 @@ export function useOverviewController(): DeviceOverviewController {
 }
 
 /** A light grey placeholder block. */
-const _Bone = function Bone({
+const Bone = function Bone({
   width,
   height,
   radius = 8,
@@ -41,7 +40,7 @@ const _Bone = function Bone({
   return <SkeletonBlock width={width} height={height} radius={radius} />;
 };
 
-export const _CardHeader = function CardHeader({
+export const CardHeader = function CardHeader({
   device,
   showSettings,
 }: {
@@ -76,11 +75,11 @@ export const _CardHeader = function CardHeader({
   );
 };
 
-export const _Caption = function Caption({ children }: { children: ReactNode }) {
+export const Caption = function Caption({ children }: { children: ReactNode }) {
   return <div className="overview-caption">{children}</div>;
 };
 
-export const _SummaryLine = function SummaryLine({
+export const SummaryLine = function SummaryLine({
   label,
   amount,
   loading,
@@ -93,15 +92,15 @@ export const _SummaryLine = function SummaryLine({
     <div className="overview-summary-line">
       <span className="overview-summary-line__label">{label}</span>
       {loading ? (
-        <_Bone width={96} height={16} />
+        <Bone width={96} height={16} />
       ) : (
-        <span className="overview-summary-line__amount">{_formatCurrency(amount ?? 0)}</span>
+        <span className="overview-summary-line__amount">{formatRs2(amount ?? 0)}</span>
       )}
     </div>
   );
 };
 
-export const _SaleSummary = function SaleSummary({
+export const SaleSummary = function SaleSummary({
   loading,
   today,
   month,
@@ -112,14 +111,14 @@ export const _SaleSummary = function SaleSummary({
 }) {
   return (
     <div className="overview-sale-summary">
-      <_Caption>Sale Summary</_Caption>
-      <_SummaryLine label="Today" amount={today?.total ?? null} loading={loading} />
-      <_SummaryLine label="This Month" amount={month?.total ?? null} loading={loading} />
+      <Caption>Sale Summary</Caption>
+      <SummaryLine label="Today" amount={today?.total ?? null} loading={loading} />
+      <SummaryLine label="This Month" amount={month?.total ?? null} loading={loading} />
     </div>
   );
 };
 
-export const _InlineMessage = function InlineMessage({
+export const InlineMessage = function InlineMessage({
   message,
   onRetry,
 }: {
@@ -139,7 +138,7 @@ export const _InlineMessage = function InlineMessage({
 export const LOAD_FAILED_TEXT = 'Could not load overview.';
 
 /** The figures a fleet or machine card shows: sales, split and health beside the image, then the chart. */
-export const _OverviewFigures = function OverviewFigures({
+export const OverviewFigures = function OverviewFigures({
   image,
   health,
   overview,
@@ -166,17 +165,17 @@ export const _OverviewFigures = function OverviewFigures({
         {image}
         <div className="overview-card__data">
           {failed ? (
-            <_InlineMessage message={LOAD_FAILED_TEXT} onRetry={onRetry} />
+            <InlineMessage message={LOAD_FAILED_TEXT} onRetry={onRetry} />
           ) : (
             <>
-              <_SaleSummary
+              <SaleSummary
                 loading={loading}
                 today={overview?.today ?? null}
                 month={overview?.month ?? null}
               />
-              <_Caption>Payment Split</_Caption>
-              <_PaymentSplitRow loading={loading} sales={overview?.month ?? null} />
-              <_Caption>Device Health</_Caption>
+              <Caption>Payment Split</Caption>
+              <PaymentSplitRow loading={loading} sales={overview?.month ?? null} />
+              <Caption>Device Health</Caption>
               {health}
             </>
           )}
@@ -184,8 +183,8 @@ export const _OverviewFigures = function OverviewFigures({
       </div>
       {!failed && (
         <>
-          <_Caption>Daily Sales</_Caption>
-          <_DailySalesChart
+          <Caption>Daily Sales</Caption>
+          <DailySalesChart
             loading={loading}
             today={overview?.today ?? null}
             trend={overview?.trend ?? null}

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import type { DeviceModel } from '@/models/device-model';
 import '../home.css';
 
-export const _fallback = (loading: boolean, size = 28) => (
+export const imageFallback = (loading: boolean, size = 28) => (
   <div className="overview-image__fallback">
     {loading ? (
       <IonSpinner name="crescent" className="overview-image__spinner" />
@@ -17,7 +17,7 @@ export const _fallback = (loading: boolean, size = 28) => (
 );
 
 /** A network image with the spinner fallback while loading and the icon when it fails. */
-export const _NetworkImage = function NetworkImage({
+export const NetworkImage = function NetworkImage({
   url,
   alt,
   className,
@@ -27,10 +27,10 @@ export const _NetworkImage = function NetworkImage({
   className: string;
 }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>('loading');
-  if (!url) return <div className={className}>{_fallback(false)}</div>;
+  if (!url) return <div className={className}>{imageFallback(false)}</div>;
   return (
     <div className={className} data-image-state={state}>
-      {state !== 'loaded' && _fallback(state === 'loading')}
+      {state !== 'loaded' && imageFallback(state === 'loading')}
       {state !== 'error' && (
         <img
           src={url}
@@ -44,9 +44,9 @@ export const _NetworkImage = function NetworkImage({
   );
 };
 
-export const _DeviceImage = function DeviceImage({ device }: { device: DeviceModel }) {
+export const DeviceImage = function DeviceImage({ device }: { device: DeviceModel }) {
   return (
-    <_NetworkImage
+    <NetworkImage
       key={device.imageUrl ?? ''}
       url={device.hasImage ? device.imageUrl : null}
       alt={device.name}
