@@ -29,7 +29,7 @@ import { navigation, PagePaths } from '@/services/navigation-service';
 import type { DeviceDetailArgs } from '@/services/page-args';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
-import { DeviceHeroOverviewCard } from '@/screens/home/widgets/device-hero-overview-card';
+import { DeviceHeroOverviewCard } from '@/widgets/overview/device-hero-overview-card';
 import { SyncNotice } from '@/widgets/sync-notice';
 import { DetailCard, InfoRow } from './device-detail-parts';
 import {

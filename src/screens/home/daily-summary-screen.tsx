@@ -10,7 +10,7 @@ import {
 } from '@/models/formatters';
 import { usePageArgs } from '@/controllers/route-scope';
 import { AppAppBar } from '@/widgets/app-app-bar';
-import { ChartColors, ratioBarParts, SplitRingChart } from './widgets/overview-charts';
+import { ChartColors, ratioBarParts, SplitRingChart } from '@/widgets/overview/overview-charts';
 import type { DailySummaryArgs } from '@/services/page-args';
 import './home.css';
 

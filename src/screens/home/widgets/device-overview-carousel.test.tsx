@@ -9,9 +9,12 @@ import { decodeJson } from '@/models/json-readers';
 import type { ApiService } from '@/services/api-service';
 import { navigation, PagePaths } from '@/services/navigation-service';
 import { TabVisibility } from '@/widgets/tab-visibility';
-import { heroImageShift } from './device-hero-overview-card';
-import { DeviceHeroOverviewCard, DeviceOverviewCarousel } from './device-overview-carousel';
-import { healthCountTone } from './overview-health';
+import {
+  DeviceHeroOverviewCard,
+  heroImageShift,
+} from '@/widgets/overview/device-hero-overview-card';
+import { DeviceOverviewCarousel } from './device-overview-carousel';
+import { healthCountTone } from '@/widgets/overview/overview-health';
 
 const machine = (uuid: string, code: string | null, image: string | null = null) =>
   new DeviceModel(1, uuid, `Machine ${uuid}`, code, null, null, image);

@@ -2,14 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { DeviceModel } from '@/models/device-model';
-import { DeviceHeroOverviewCard, type HeroScrollController } from './device-hero-overview-card';
 import { AllDevicesOverviewCard } from './fleet-overview-card';
 import { DeviceOverviewCard } from './machine-overview-card';
 import { PageView, type PagerHandle } from './page-view';
 import '../home.css';
-
-// The device detail page takes its overview panel from here, with the carousel.
-export { DeviceHeroOverviewCard, type HeroScrollController };
 
 const DeviceChip = function DeviceChip({
   label,

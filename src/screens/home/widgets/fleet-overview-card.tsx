@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { DeviceModel } from '@/models/device-model';
 import { machineCountLabel } from '@/models/device-overview-model';
-import { OverviewFigures, useOverviewController } from './overview-card-parts';
-import { AllDevicesHealthPills } from './overview-health';
-import { imageFallback, NetworkImage } from './overview-image';
+import { OverviewFigures, useOverviewController } from '@/widgets/overview/overview-card-parts';
+import { AllDevicesHealthPills } from '@/widgets/overview/overview-health';
+import { imageFallback, NetworkImage } from '@/widgets/overview/overview-image';
 import { useTabVisible } from '@/widgets/tab-visibility';
 import { PageView, type PagerHandle } from './page-view';
 

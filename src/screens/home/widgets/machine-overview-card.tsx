@@ -1,8 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import type { DeviceModel } from '@/models/device-model';
-import { CardHeader, OverviewFigures, useMachineOverview } from './overview-card-parts';
-import { HealthPills } from './overview-health';
-import { DeviceImage } from './overview-image';
+import {
+  CardHeader,
+  OverviewFigures,
+  useMachineOverview,
+} from '@/widgets/overview/overview-card-parts';
+import { HealthPills } from '@/widgets/overview/overview-health';
+import { DeviceImage } from '@/widgets/overview/overview-image';
 
 // One machine's page of the carousel; its overview loads when the card is first built.
 

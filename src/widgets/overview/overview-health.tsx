@@ -6,7 +6,7 @@ import type {
   DeviceOverviewHealth,
 } from '@/models/device-overview-model';
 import { SkeletonBlock } from '@/widgets/state-views';
-import '../home.css';
+import './overview.css';
 
 export type PillTone = 'online' | 'partial' | 'offline';
 

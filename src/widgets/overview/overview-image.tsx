@@ -4,7 +4,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { storefrontOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { DeviceModel } from '@/models/device-model';
-import '../home.css';
+import './overview.css';
 
 export const imageFallback = (loading: boolean, size = 28) => (
   <div className="overview-image__fallback">

@@ -8,7 +8,7 @@ import { navigation, PagePaths } from '@/services/navigation-service';
 import type { DailySummaryArgs } from '@/services/page-args';
 import { SkeletonBlock } from '@/widgets/state-views';
 import { ChartColors, dailyBars } from './overview-charts';
-import '../home.css';
+import './overview.css';
 
 const _openDay = (day: DailySalesDay, device: DeviceModel | null) => {
   const args: DailySummaryArgs = { day, device };

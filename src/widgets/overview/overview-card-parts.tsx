@@ -18,7 +18,7 @@ import type { DeviceDetailArgs } from '@/services/page-args';
 import { SkeletonBlock } from '@/widgets/state-views';
 import { DailySalesChart } from './overview-daily-chart';
 import { PaymentSplitRow } from './overview-split';
-import '../home.css';
+import './overview.css';
 
 /** The money text of the home cards. */
 

@@ -4,7 +4,7 @@ import type { DeviceOverviewSales } from '@/models/device-overview-model';
 import { formatRs2 } from '@/models/formatters';
 import { SkeletonBlock } from '@/widgets/state-views';
 import { ChartColors, DonutChart } from './overview-charts';
-import '../home.css';
+import './overview.css';
 
 const PaymentSplitDonut = function PaymentSplitDonut({
   cash,
