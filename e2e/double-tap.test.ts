@@ -357,7 +357,7 @@ const LIST_ITEMS: readonly ListItem[] = [
     open: async (page) => {
       await openDashboard(page);
       const home = page.locator('[data-tab="home"]');
-      await home.locator('.overview-chip').nth(1).tap();
+      await home.locator('.choice-chip').nth(1).tap();
       const bars = home.locator('[data-device]').nth(1).locator('button.overview-chart__day');
       await expect(bars).toHaveCount(7);
       return bars.nth(5);

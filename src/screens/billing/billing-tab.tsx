@@ -31,6 +31,7 @@ import type { PayHereCheckout } from '@/platform/payhere-checkout';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
 import { useStillMounted } from '@/widgets/page-hooks';
+import { ChoiceChip } from '@/widgets/chips';
 import { SyncNotice } from '@/widgets/sync-notice';
 import { useTabShownOnce } from '@/widgets/tab-visibility';
 import { InvoicePaymentFlow } from '@/controllers/invoice-payment-flow';
@@ -131,28 +132,6 @@ const SummaryCard = function SummaryCard({ view }: { view: BillingView }) {
   );
 };
 
-const FilterChip = function FilterChip({
-  label,
-  selected,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={selected}
-      className={`billing-filter${selected ? ' billing-filter--selected' : ''}`}
-      onClick={onTap}
-    >
-      {label}
-    </button>
-  );
-};
-
 const InvoiceFilterChips = function InvoiceFilterChips({
   filter,
   counts,
@@ -170,9 +149,10 @@ const InvoiceFilterChips = function InvoiceFilterChips({
   return (
     <div className="billing-filters" role="tablist" aria-label="Invoice filter">
       {chips.map(([value, label]) => (
-        <FilterChip
+        <ChoiceChip
           key={value}
           label={label}
+          look="outlined"
           selected={filter === value}
           onTap={() => onChanged(value)}
         />

@@ -18,6 +18,7 @@ import { DeviceActiveCard, type RegisteredCustomerLike } from '@/models/device-a
 import { formatDashedDateTime, formatLitersOneDecimal } from '@/models/formatters';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { StatusChip } from '@/widgets/chips';
 import { IonToggle } from '@/widgets/ionic-form-controls';
 import { useStillMounted } from '@/widgets/page-hooks';
 import { SyncNotice } from '@/widgets/sync-notice';
@@ -69,16 +70,6 @@ const CardsSummaryCard = observer(function CardsSummaryCard({
     </section>
   );
 });
-
-const StatusPill = function StatusPill({
-  label,
-  tone,
-}: {
-  label: string;
-  tone: 'blue' | 'grey' | 'green' | 'amber';
-}) {
-  return <span className={`manage-chip manage-chip--${tone}`}>{label}</span>;
-};
 
 const MetaLine = function MetaLine({ label, value }: { label: string; value: string }) {
   return (
@@ -133,14 +124,14 @@ const ActiveCardItem = function ActiveCardItem({
       </div>
       <div className="manage-card__chips">
         {card.isActive ? (
-          <StatusPill label="Active" tone="blue" />
+          <StatusChip label="Active" tone="blue" />
         ) : (
-          <StatusPill label="Inactive" tone="grey" />
+          <StatusChip label="Inactive" tone="grey" />
         )}
         {card.hasPin ? (
-          <StatusPill label="PIN Set" tone="green" />
+          <StatusChip label="PIN Set" tone="green" />
         ) : (
-          <StatusPill label="No PIN" tone="amber" />
+          <StatusChip label="No PIN" tone="amber" />
         )}
       </div>
       {(card.offlineLimitLiters !== null || card.pinSetAt !== null) && (

@@ -1,12 +1,10 @@
 import {
   IonContent,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { hardwareChipOutline, storefrontOutline } from 'ionicons/icons';
+import { hardwareChipOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -27,6 +25,7 @@ import {
   SkeletonBlock,
 } from '@/widgets/state-views';
 import type { DeviceDetailArgs } from '@/services/page-args';
+import { NetworkImage, type ImageFallbackLook } from '@/widgets/network-image';
 import { SyncNotice } from '@/widgets/sync-notice';
 import './devices-tab.css';
 
@@ -99,54 +98,23 @@ const DevicesHeader = function DevicesHeader({ count, active }: { count: number;
   );
 };
 
-const ImageFallback = function ImageFallback({ isLoading }: { isLoading: boolean }) {
-  return (
-    <span className="device-card__fallback">
-      {isLoading ? (
-        <IonSpinner name="crescent" className="device-card__spinner" />
-      ) : (
-        <IonIcon icon={storefrontOutline} aria-hidden="true" />
-      )}
-    </span>
-  );
+/** The fallback of a list card's picture. */
+const _imageLook: ImageFallbackLook = {
+  fallbackClassName: 'device-card__fallback',
+  spinnerClassName: 'device-card__spinner',
 };
 
-// Images this page has already loaded. A card scrolled into view with one of them draws it
-// at once, instead of a spinner for the frame or two the cached image takes to report load.
-const _loadedImages = new Set<string>();
-
+// A card scrolled back into view draws a picture the list has already loaded at once.
 const DeviceImage = function DeviceImage({ device }: { device: DeviceModel }) {
-  const url = device.imageUrl ?? '';
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
-    _loadedImages.has(url) ? 'loaded' : 'loading',
-  );
-  if (!device.hasImage) {
-    return (
-      <span className="device-card__image">
-        <ImageFallback isLoading={false} />
-      </span>
-    );
-  }
   return (
-    <span className="device-card__image">
-      {state !== 'loaded' && <ImageFallback isLoading={state === 'loading'} />}
-      {state !== 'failed' && (
-        <img
-          src={url}
-          alt=""
-          decoding="async"
-          className={state === 'loaded' ? undefined : 'device-card__img--pending'}
-          onLoad={() => {
-            _loadedImages.add(url);
-            setState('loaded');
-          }}
-          onError={() => {
-            _loadedImages.delete(url);
-            setState('failed');
-          }}
-        />
-      )}
-    </span>
+    <NetworkImage
+      url={device.hasImage ? device.imageUrl : null}
+      alt=""
+      className="device-card__image"
+      look={_imageLook}
+      decoding="async"
+      rememberLoaded
+    />
   );
 };
 

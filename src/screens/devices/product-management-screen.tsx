@@ -18,6 +18,7 @@ import { DeviceProduct } from '@/models/device-detail-model';
 import { formatAmount, formatRs2 } from '@/models/formatters';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { StatusChip } from '@/widgets/chips';
 import { useStillMounted } from '@/widgets/page-hooks';
 import { SyncNotice } from '@/widgets/sync-notice';
 import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
@@ -31,8 +32,6 @@ export interface ProductManagementArgs extends Record<string, unknown> {
   deviceName: string;
   products: readonly DeviceProduct[];
 }
-
-type ChipTone = 'green' | 'grey' | 'blue' | 'amber';
 
 // ---------- List pieces ----------
 
@@ -48,10 +47,6 @@ const ProductsHeaderCard = function ProductsHeaderCard({ count }: { count: numbe
       </span>
     </section>
   );
-};
-
-const StatusChip = function StatusChip({ label, tone }: { label: string; tone: ChipTone }) {
-  return <span className={`manage-chip manage-chip--${tone}`}>{label}</span>;
 };
 
 const InfoLine = function InfoLine({ label, value }: { label: string; value: string }) {

@@ -11,7 +11,8 @@ import {
 } from './overview-card-parts';
 import { DailySalesChart } from './overview-daily-chart';
 import { HealthPills } from './overview-health';
-import { NetworkImage } from './overview-image';
+import { NetworkImage } from '@/widgets/network-image';
+import { overviewImageLook } from './overview-image';
 import { PaymentSplitRow } from './overview-split';
 
 // The overview panel at the top of a machine's detail page, over its parallax image.
@@ -65,6 +66,7 @@ const FloatingDeviceImage = function FloatingDeviceImage({
         url={device.hasImage ? device.imageUrl : null}
         alt={device.name}
         className="overview-hero__picture"
+        look={overviewImageLook}
       />
     </div>
   );

@@ -1,47 +1,14 @@
 /** The machine picture of the overview cards: a spinner while it loads, the shop icon without one. */
 
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { storefrontOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import type { DeviceModel } from '@/models/device-model';
+import { NetworkImage, type ImageFallbackLook } from '@/widgets/network-image';
 import './overview.css';
 
-export const imageFallback = (loading: boolean, size = 28) => (
-  <div className="overview-image__fallback">
-    {loading ? (
-      <IonSpinner name="crescent" className="overview-image__spinner" />
-    ) : (
-      <IonIcon icon={storefrontOutline} style={{ fontSize: size }} aria-hidden="true" />
-    )}
-  </div>
-);
-
-/** A network image with the spinner fallback while loading and the icon when it fails. */
-export const NetworkImage = function NetworkImage({
-  url,
-  alt,
-  className,
-}: {
-  url: string | null;
-  alt: string;
-  className: string;
-}) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'error'>('loading');
-  if (!url) return <div className={className}>{imageFallback(false)}</div>;
-  return (
-    <div className={className} data-image-state={state}>
-      {state !== 'loaded' && imageFallback(state === 'loading')}
-      {state !== 'error' && (
-        <img
-          src={url}
-          alt={alt}
-          draggable={false}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('error')}
-        />
-      )}
-    </div>
-  );
+/** The fallback of every overview picture (the cards', the fleet's slides, the hero's). */
+export const overviewImageLook: ImageFallbackLook = {
+  fallbackClassName: 'overview-image__fallback',
+  spinnerClassName: 'overview-image__spinner',
+  iconSize: 28,
 };
 
 export const DeviceImage = function DeviceImage({ device }: { device: DeviceModel }) {
@@ -51,6 +18,7 @@ export const DeviceImage = function DeviceImage({ device }: { device: DeviceMode
       url={device.hasImage ? device.imageUrl : null}
       alt={device.name}
       className="overview-image"
+      look={overviewImageLook}
     />
   );
 };

@@ -5,29 +5,8 @@ import type { DeviceModel } from '@/models/device-model';
 import { AllDevicesOverviewCard } from './fleet-overview-card';
 import { DeviceOverviewCard } from './machine-overview-card';
 import { PageView, type PagerHandle } from './page-view';
+import { ChoiceChip } from '@/widgets/chips';
 import '../home.css';
-
-const DeviceChip = function DeviceChip({
-  label,
-  selected,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={selected}
-      className={`overview-chip${selected ? ' overview-chip--selected' : ''}`}
-      onClick={onTap}
-    >
-      {label}
-    </button>
-  );
-};
 
 /** The label of a machine's chip: its machine code, or its name without one. */
 export function chipLabel(device: DeviceModel): string {
@@ -76,7 +55,12 @@ export const DeviceOverviewCarousel = observer(function DeviceOverviewCarousel({
         components={_CHIP_STRIP_ENDS}
         itemContent={(i, label) => (
           <div className="overview-chips__item">
-            <DeviceChip label={label} selected={i === currentPage} onTap={() => goToPage(i)} />
+            <ChoiceChip
+              label={label}
+              look="tinted"
+              selected={i === currentPage}
+              onTap={() => goToPage(i)}
+            />
           </div>
         )}
       />

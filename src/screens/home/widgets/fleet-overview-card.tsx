@@ -4,7 +4,8 @@ import type { DeviceModel } from '@/models/device-model';
 import { machineCountLabel } from '@/models/device-overview-model';
 import { OverviewFigures, useOverviewController } from '@/widgets/overview/overview-card-parts';
 import { AllDevicesHealthPills } from '@/widgets/overview/overview-health';
-import { imageFallback, NetworkImage } from '@/widgets/overview/overview-image';
+import { ImageFallback, NetworkImage } from '@/widgets/network-image';
+import { overviewImageLook } from '@/widgets/overview/overview-image';
 import { useTabVisible } from '@/widgets/tab-visibility';
 import { PageView, type PagerHandle } from './page-view';
 
@@ -83,7 +84,11 @@ const AllDevicesImageCarousel = observer(function AllDevicesImageCarousel({
 
   const imaged = _imagedDevices(devices);
   if (imaged.length === 0) {
-    return <div className="overview-image overview-image--fleet">{imageFallback(false)}</div>;
+    return (
+      <div className="overview-image overview-image--fleet">
+        <ImageFallback loading={false} {...overviewImageLook} />
+      </div>
+    );
   }
   return (
     <div className="overview-image overview-image--fleet" data-current-image={currentImage}>
@@ -102,6 +107,7 @@ const AllDevicesImageCarousel = observer(function AllDevicesImageCarousel({
             url={imaged[i].imageUrl}
             alt={imaged[i].name}
             className="overview-image__slide"
+            look={overviewImageLook}
           />
         )}
       />
