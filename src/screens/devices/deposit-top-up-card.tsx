@@ -12,6 +12,7 @@ import { useDialogName } from '@/widgets/app-dialog';
 import { AppButton, AppButtonSize, AppButtonVariant } from '@/widgets/app-button';
 import { IonInput } from '@/widgets/ionic-inputs';
 import { IonModal } from '@/widgets/ionic-overlays';
+import { usePageState } from '@/widgets/page-hooks';
 import './machine-deposit-top-up.css';
 
 // ---------- Amount sheet ----------
@@ -105,9 +106,7 @@ export function useMachineTopUp(
   machineUuid: string,
   reload: () => Promise<void> | void,
 ): MachineTopUp {
-  const [topUp] = useState(() => new MachineTopUp(machineUuid, reload));
-  useEffect(() => topUp.attachPage(), [topUp]);
-  return topUp;
+  return usePageState(() => new MachineTopUp(machineUuid, reload));
 }
 
 // ---------- Card ----------

@@ -331,7 +331,7 @@ describe('MachineDepositTopUpCard', () => {
       api,
       checkout,
     );
-    topUp.attachPage();
+    topUp.open();
     render(<MachineDepositTopUpCard topUp={topUp} />);
     expect(screen.getByText('Add Deposit via Card')).toBeTruthy();
     expect(screen.getByText('Top up this machine security deposit using PayHere.')).toBeTruthy();
@@ -364,7 +364,7 @@ describe('MachineDepositTopUpCard', () => {
       confirmMachineDepositTopup: async () => answered({}),
     };
     const topUp = new MachineTopUp('u', () => {}, api);
-    topUp.attachPage();
+    topUp.open();
     render(<MachineDepositTopUpCard topUp={topUp} />);
     fireEvent.click(screen.getByRole('button', { name: 'Top Up' }));
     await waitFor(() => expect(screen.getByText('Top Up Machine Deposit')).toBeTruthy());
@@ -380,7 +380,6 @@ describe('MachineDepositTopUpCard', () => {
     let reloads: number;
     let checkout: FakePayHereCheckout;
     let topUp: MachineTopUp;
-    let leavePage: () => void;
 
     beforeEach(() => {
       requests = [];
@@ -404,7 +403,7 @@ describe('MachineDepositTopUpCard', () => {
         api,
         checkout,
       );
-      leavePage = topUp.attachPage();
+      topUp.open();
     });
 
     /** Opens the section, tops up 200 and leaves the section with the checkout open. */
@@ -436,7 +435,7 @@ describe('MachineDepositTopUpCard', () => {
       await payAfterLeavingTheSection();
       const lines: string[] = [];
       logger.setSink((line) => lines.push(line));
-      leavePage();
+      topUp.close();
       await act(async () => checkout.open.completed('PH-77'));
       await waitFor(() => expect(lines.some((l) => l.includes('top-up flow aborted'))).toBe(true));
       logger.setSink(() => {});

@@ -9,7 +9,7 @@ import { useRequiredPageArgs } from '@/controllers/route-scope';
 import type { DeviceRegisteredCustomer } from '@/models/device-detail-model';
 import { formatLkrSignAfter, titleCase } from '@/models/formatters';
 import { AppAppBar } from '@/widgets/app-app-bar';
-import { useKeyboardScrollable } from '@/widgets/page-hooks';
+import { useKeyboardScrollable, usePageState } from '@/widgets/page-hooks';
 import { EmptyStateView } from '@/widgets/state-views';
 
 export interface RegisteredCustomersArgs extends Record<string, unknown> {
@@ -143,17 +143,12 @@ const RegisteredCustomersPage = function RegisteredCustomersScreen({
 }: {
   args: RegisteredCustomersArgs;
 }) {
-  const [pages] = useState(
+  const pages = usePageState(
     () => new RegisteredCustomersState(args.uuid, args.customers, Number(args.totalCount) || 0),
   );
   const content = useRef<HTMLIonContentElement>(null);
   useKeyboardScrollable(content);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    pages.open();
-    return () => pages.close();
-  }, [pages]);
 
   useEffect(() => {
     let live = true;

@@ -25,7 +25,7 @@ import {
 } from '@/models/formatters';
 import { quickRange } from '@/models/water-usage-report';
 import { AppAppBar } from '@/widgets/app-app-bar';
-import { useKeyboardScrollable } from '@/widgets/page-hooks';
+import { useKeyboardScrollable, usePageState } from '@/widgets/page-hooks';
 import { IonDatetime } from '@/widgets/ionic-form-controls';
 import { AppButton, AppButtonVariant } from '@/widgets/app-button';
 import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
@@ -328,17 +328,12 @@ const FilterAction = observer(function FilterAction({
 });
 
 const WaterUsagePage = function WaterUsageScreen({ args }: { args: WaterUsageArgs }) {
-  const [state] = useState(() => new WaterUsageState(args.uuid, args.records));
+  const state = usePageState(() => new WaterUsageState(args.uuid, args.records));
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetRange, setSheetRange] = useState<{ start: Date; end: Date } | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
   useKeyboardScrollable(content);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
 
   useEffect(() => {
     let live = true;
