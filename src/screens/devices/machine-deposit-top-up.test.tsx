@@ -341,8 +341,13 @@ describe('MachineDepositTopUpCard', () => {
     type('49.99');
     fireEvent.click(sheetButton('Continue'));
     await waitFor(() => expect(fieldError()).toBe('Minimum top-up is LKR 50.'));
+    // Any change of the text clears a shown error, even to a text still too low; the next
+    // Continue shows it again.
+    type('4');
+    await waitFor(() => expect(fieldError()).toBeUndefined());
+    fireEvent.click(sheetButton('Continue'));
+    await waitFor(() => expect(fieldError()).toBe('Minimum top-up is LKR 50.'));
     type('1000');
-    // Any change of the text clears a shown error.
     await waitFor(() => expect(fieldError()).toBeUndefined());
     fireEvent.click(sheetButton('Continue'));
 
