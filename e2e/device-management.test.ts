@@ -91,7 +91,7 @@ async function productAction(page: Page, name: string, action: string): Promise<
 }
 
 const sheet = (page: Page, kind: string) =>
-  page.locator(`ion-modal .manage-sheet[data-sheet="${kind}"]`);
+  page.locator(`ion-modal .form-sheet[data-sheet="${kind}"]`);
 
 test.describe('managing one machine', () => {
   test('products: create, edit, disable, make default and delete', async ({ page }) => {
@@ -392,7 +392,7 @@ test.describe('managing one machine', () => {
     await screen.getByRole('button', { name: 'Add card', exact: true }).tap();
     await number.fill('NVX-E2E-02');
     await form.getByRole('button', { name: 'Add Card' }).tap();
-    await expect(form.locator('.manage-sheet__error')).toHaveText(
+    await expect(form.locator('.form-sheet__error')).toHaveText(
       'The card uid has already been taken.',
     );
     await expect(number).toHaveValue('NVX-E2E-02');

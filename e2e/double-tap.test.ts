@@ -138,7 +138,7 @@ async function openMachineSection(page: Page, machine: string, tile: string): Pr
 }
 
 const manageSheet = (page: Page, kind: string) =>
-  page.locator(`ion-modal .manage-sheet[data-sheet="${kind}"]`);
+  page.locator(`ion-modal .form-sheet[data-sheet="${kind}"]`);
 /** A card or product name no earlier run of the same backend has used. */
 const fresh = (tag: string) => `${tag}-${Date.now().toString(36).toUpperCase()}`;
 

@@ -428,7 +428,7 @@ test.describe('a 900 x 600 landscape window', () => {
         ]);
         if (title === 'Products') {
           await section.getByRole('button', { name: 'Add product' }).tap();
-          const form = page.locator('.manage-sheet[data-sheet="product"]');
+          const form = page.locator('.form-sheet[data-sheet="product"]');
           await expect(form.getByRole('heading', { name: 'Add Product' })).toBeVisible();
           await expectSheetReadable(page, 'product-sheet', modalFrame(page, form), [
             form.getByRole('heading', { name: 'Add Product' }),
