@@ -32,13 +32,7 @@ import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state
 import { DeviceHeroOverviewCard } from '@/widgets/overview/device-hero-overview-card';
 import { SyncNotice } from '@/widgets/sync-notice';
 import { DetailCard, InfoRow } from './device-detail-parts';
-import {
-  billingRows,
-  cashboxTransactionsSection,
-  depositsSection,
-  deviceInfoSection,
-  type DeviceSectionPage,
-} from './device-detail-sections';
+import { billingRows, deviceSection, type DeviceSectionKind } from './device-detail-sections';
 import type { DeviceSectionArgs } from './device-section-screen';
 import type { MachineTopUp } from '@/controllers/machine-deposit-top-up-flow';
 import { useMachineTopUp } from './deposit-top-up-card';
@@ -88,13 +82,14 @@ const DeviceBillingInfoCard = function DeviceBillingInfoCard({
 function _openSection(
   device: DeviceModel,
   detail: DeviceDetailModel,
-  section: DeviceSectionPage,
+  kind: DeviceSectionKind,
+  topUp: MachineTopUp,
 ): void {
   const args: DeviceSectionArgs = {
     uuid: detail.device.uuid,
     deviceName: device.name,
     detail,
-    ...section,
+    ...deviceSection(kind, { device, detail, topUp }),
   };
   navigation.toNamed(PagePaths.deviceSection, args);
 }
@@ -185,14 +180,14 @@ const SectionTiles = function SectionTiles({
         icon={cashOutline}
         title="Cash Box Transactions"
         subtitle={`${counts?.cashboxTransactions ?? 0} transactions`}
-        onTap={open((d) => _openSection(device, d, cashboxTransactionsSection(d)))}
+        onTap={open((d) => _openSection(device, d, 'cashboxTransactions', topUp))}
       />
       {detail?.hasDepositSection && (
         <SectionActionTile
           icon={walletOutline}
           title="Deposits"
           subtitle={`${counts?.depositTransactions ?? 0} entries`}
-          onTap={open((d) => _openSection(device, d, depositsSection(d, topUp)))}
+          onTap={open((d) => _openSection(device, d, 'deposits', topUp))}
         />
       )}
       <SectionActionTile
@@ -212,7 +207,7 @@ const SectionTiles = function SectionTiles({
         icon={informationCircleOutline}
         title="Device Info"
         subtitle="Technical + customer details"
-        onTap={open((d) => _openSection(device, d, deviceInfoSection(device, d)))}
+        onTap={open((d) => _openSection(device, d, 'deviceInfo', topUp))}
       />
       <SectionActionTile
         icon={settingsOutline}
