@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   cardOutline,
   checkmarkCircle,
@@ -29,6 +22,7 @@ import {
 import { formatLkrSignFirst } from '@/models/formatters';
 import type { PayHereCheckout } from '@/platform/payhere-checkout';
 import { showPlainSnackbar } from '@/services/snackbar-service';
+import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
 import { useStillMounted } from '@/widgets/page-hooks';
 import { ChoiceChip } from '@/widgets/chips';
@@ -458,19 +452,13 @@ export const BillingTab = observer(function BillingTab({
   const placeholders = isLoading && payload === null;
   const failed = !placeholders && error !== null && payload === null;
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    const load = failed
-      ? controller.fetchInvoices()
-      : controller.fetchInvoices({ showLoading: false });
-    void load.finally(() => event.detail.complete());
-  };
+  const refresh = () =>
+    failed ? controller.fetchInvoices() : controller.fetchInvoices({ showLoading: false });
 
   return (
     <>
       <IonContent className="billing-tab">
-        <IonRefresher slot="fixed" disabled={placeholders} onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} disabled={placeholders} />
         {placeholders ? (
           <BillingLoadingView />
         ) : failed ? (

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useDialogName } from '@/widgets/app-dialog';
 import { IonModal } from '@/widgets/ionic-overlays';
 import { addCircleOutline, cardOutline } from 'ionicons/icons';
@@ -16,6 +8,7 @@ import { DeviceActiveCardsController } from '@/controllers/device-active-cards-c
 import { useRequiredPageArgs, useScreenController } from '@/controllers/route-scope';
 import { DeviceActiveCard, type RegisteredCustomerLike } from '@/models/device-active-card-model';
 import { formatDashedDateTime, formatLitersOneDecimal } from '@/models/formatters';
+import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { StatusChip } from '@/widgets/chips';
@@ -263,9 +256,7 @@ const ActiveCardsPage = observer(function ActiveCardsPage({
     );
   };
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void controller.fetchCards({ showLoading: true }).finally(() => event.detail.complete());
-  };
+  const refresh = () => controller.fetchCards({ showLoading: true });
 
   return (
     <>
@@ -279,13 +270,7 @@ const ActiveCardsPage = observer(function ActiveCardsPage({
         }
       />
       <IonContent className="manage-content">
-        <IonRefresher
-          slot="fixed"
-          disabled={controller.isLoading && !controller.hasData}
-          onIonRefresh={refresh}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} disabled={controller.isLoading && !controller.hasData} />
         <CardsBody
           controller={controller}
           onAdd={openSheet}

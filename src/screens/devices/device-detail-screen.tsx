@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   cardOutline,
   cashOutline,
@@ -26,6 +19,7 @@ import { DeviceBillingSummary, type DeviceDetailModel } from '@/models/device-de
 import type { DeviceModel } from '@/models/device-model';
 import { formatBillingPeriod, formatLiters2, formatLkrSignFirst } from '@/models/formatters';
 import { navigation, PagePaths } from '@/services/navigation-service';
+import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import type { DeviceDetailArgs } from '@/services/page-args';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
@@ -277,16 +271,12 @@ const DeviceDetailPage = function DeviceDetailScreen({ device }: { device: Devic
   // The deposit top-up runs for as long as this page: it outlives the Deposits section.
   const topUp = useMachineTopUp(device.uuid, () => controller.fetchDetail());
   const content = useRef<HTMLIonContentElement>(null);
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void controller.fetchDetail().finally(() => event.detail.complete());
-  };
+  const refresh = () => controller.fetchDetail();
   return (
     <IonPage className="device-detail" data-device={device.uuid}>
       <AppAppBar back title="Device Details" />
       <IonContent ref={content} className="device-detail__content">
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} />
         <DeviceDetailBody controller={controller} topUp={topUp} scroll={content} />
       </IonContent>
     </IonPage>

@@ -1,12 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
   barChartOutline,
@@ -31,6 +23,7 @@ import type {
   SmsPreferenceEvent,
   SmsPreferenceGroup,
 } from '@/models/device-sms-preference-model';
+import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { IonToggle } from '@/widgets/ionic-form-controls';
@@ -252,17 +245,13 @@ const DeviceSettingsPage = observer(function DeviceSettingsPage({ uuid }: { uuid
       }
     });
   };
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void controller.fetchPreferences().finally(() => event.detail.complete());
-  };
+  const refresh = () => controller.fetchPreferences();
 
   return (
     <>
       <AppAppBar back title="Device Settings" />
       <IonContent className="manage-content">
-        <IonRefresher slot="fixed" disabled={state !== 'list'} onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} disabled={state !== 'list'} />
         {state === 'loading' && <LoadingStateView label="Loading device settings" />}
         {state === 'error' && (
           <SettingsErrorView

@@ -1,9 +1,4 @@
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { hardwareChipOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
@@ -18,6 +13,7 @@ import {
   type DeviceStatus,
 } from '@/models/device-model';
 import { navigation, PagePaths } from '@/services/navigation-service';
+import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import {
   EmptyStateView,
   ErrorStateView,
@@ -251,16 +247,12 @@ export const DevicesTab = observer(function DevicesTab() {
     };
   }, []);
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void controller.fetchDevices().finally(() => event.detail.complete());
-  };
+  const refresh = () => controller.fetchDevices();
   const loadingView = controller.isLoading && controller.devices.length === 0;
 
   return (
     <IonContent ref={content} className="devices-tab">
-      <IonRefresher slot="fixed" disabled={loadingView} onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={refresh} disabled={loadingView} />
       <DevicesBody controller={controller} scrollParent={scrollParent} />
     </IonContent>
   );

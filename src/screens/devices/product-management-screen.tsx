@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useDialogName } from '@/widgets/app-dialog';
 import { IonModal } from '@/widgets/ionic-overlays';
 import { addOutline, cubeOutline, ellipsisVertical } from 'ionicons/icons';
@@ -16,6 +8,7 @@ import { DeviceProductsController } from '@/controllers/device-products-controll
 import { useRequiredPageArgs, useScreenController } from '@/controllers/route-scope';
 import { DeviceProduct } from '@/models/device-detail-model';
 import { formatAmount, formatRs2 } from '@/models/formatters';
+import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { StatusChip } from '@/widgets/chips';
@@ -242,9 +235,7 @@ const ProductManagementPage = observer(function ProductManagementPage({
     return ok;
   };
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void controller.fetchProducts({ showLoading: true }).finally(() => event.detail.complete());
-  };
+  const refresh = () => controller.fetchProducts({ showLoading: true });
   const texts = sheet ? _SHEET_TEXTS[sheet.mode] : null;
   const sheetName = useDialogName(texts?.title);
 
@@ -265,13 +256,7 @@ const ProductManagementPage = observer(function ProductManagementPage({
         }
       />
       <IonContent className="manage-content">
-        <IonRefresher
-          slot="fixed"
-          disabled={controller.isLoading && !controller.hasData}
-          onIonRefresh={refresh}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} disabled={controller.isLoading && !controller.hasData} />
         <ProductsBody
           controller={controller}
           onAdd={() => openSheet({ mode: 'create' })}

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   cashOutline,
   checkmarkCircleOutline,
@@ -23,6 +15,7 @@ import {
   NotificationsController,
 } from '@/controllers/notifications-controller';
 import { useController } from '@/controllers/route-scope';
+import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import type { NotificationItem } from '@/models/notification-model';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
@@ -220,17 +213,13 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
     };
   }, []);
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void controller.fetchRecent({ showLoading: false }).finally(() => event.detail.complete());
-  };
+  const refresh = () => controller.fetchRecent({ showLoading: false });
 
   return (
     <IonPage className="notifications">
       <AppAppBar back title="Notifications" actions={<MarkAllAction controller={controller} />} />
       <IonContent ref={content} className="notifications-content">
-        <IonRefresher slot="fixed" disabled={!controller.hasData} onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} disabled={!controller.hasData} />
         <NotificationsBody controller={controller} scrollParent={scrollParent} />
       </IonContent>
     </IonPage>
