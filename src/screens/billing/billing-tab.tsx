@@ -8,7 +8,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useId, useState, type CSSProperties } from 'react';
+import { useId, useState, type CSSProperties, type ReactNode } from 'react';
 import wifiOffIcon from '@/assets/icons/wifi-off.svg';
 import { BillingController } from '@/controllers/billing-controller';
 import { useController } from '@/controllers/route-scope';
@@ -261,6 +261,44 @@ const EmptyInvoicesCard = function EmptyInvoicesCard({ message }: { message: str
   );
 };
 
+/** One section of invoices: its header, then its cards. */
+const InvoiceSection = function InvoiceSection({
+  name,
+  icon,
+  color,
+  title,
+  subtitle,
+  children,
+}: {
+  name: string;
+  icon: string;
+  color: string;
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+}) {
+  return (
+    <section className="billing-section" data-section={name}>
+      <SectionHeader icon={icon} color={color} title={title} subtitle={subtitle} />
+      {children}
+    </section>
+  );
+};
+
+/** A card an invoice, or the empty card (when it has a message) when there is none. */
+const InvoiceCards = function InvoiceCards({
+  items,
+  emptyMessage,
+}: {
+  items: readonly InvoiceItem[];
+  emptyMessage?: string;
+}) {
+  if (items.length === 0) {
+    return emptyMessage === undefined ? null : <EmptyInvoicesCard message={emptyMessage} />;
+  }
+  return items.map((item, i) => <InvoiceCard key={`${i}:${item.invoiceId}`} item={item} />);
+};
+
 const InvoiceSections = function InvoiceSections({
   view,
   filter,
@@ -274,64 +312,50 @@ const InvoiceSections = function InvoiceSections({
       {filter !== 'paid' && (
         <>
           {payouts > 0 && (
-            <section className="billing-section" data-section="payout">
-              <SectionHeader
-                icon={trendingUp}
-                color={_GREEN}
-                title="Owner Payout"
-                subtitle={`${payouts} invoice${payouts === 1 ? '' : 's'} — company owes you`}
-              />
-              {view.payoutItems.map((item, i) => (
-                <InvoiceCard key={`${i}:${item.invoiceId}`} item={item} />
-              ))}
-            </section>
+            <InvoiceSection
+              name="payout"
+              icon={trendingUp}
+              color={_GREEN}
+              title="Owner Payout"
+              subtitle={`${payouts} invoice${payouts === 1 ? '' : 's'} — company owes you`}
+            >
+              <InvoiceCards items={view.payoutItems} />
+            </InvoiceSection>
           )}
-          <section className="billing-section" data-section="current">
-            <SectionHeader
-              icon={flash}
-              color={_BLUE}
-              title="Current Billing Cycle"
-              subtitle={`${view.currentItems.length} machines with current invoices`}
-            />
+          <InvoiceSection
+            name="current"
+            icon={flash}
+            color={_BLUE}
+            title="Current Billing Cycle"
+            subtitle={`${view.currentItems.length} machines with current invoices`}
+          >
             {view.machineItems.length > 0 ? (
               <CurrentInvoiceCard items={view.machineItems} total={view.currentTotal} />
             ) : (
               <EmptyInvoicesCard message="No current month invoices found." />
             )}
-          </section>
-          <section className="billing-section" data-section="unpaid">
-            <SectionHeader
-              icon={warning}
-              color={_AMBER}
-              title="Unpaid Invoices"
-              subtitle={`${view.unpaidItems.length} invoices pending payment`}
-            />
-            {view.unpaidItems.length > 0 ? (
-              view.unpaidItems.map((item, i) => (
-                <InvoiceCard key={`${i}:${item.invoiceId}`} item={item} />
-              ))
-            ) : (
-              <EmptyInvoicesCard message="No unpaid invoices found." />
-            )}
-          </section>
+          </InvoiceSection>
+          <InvoiceSection
+            name="unpaid"
+            icon={warning}
+            color={_AMBER}
+            title="Unpaid Invoices"
+            subtitle={`${view.unpaidItems.length} invoices pending payment`}
+          >
+            <InvoiceCards items={view.unpaidItems} emptyMessage="No unpaid invoices found." />
+          </InvoiceSection>
         </>
       )}
       {filter !== 'unpaid' && (
-        <section className="billing-section" data-section="paid">
-          <SectionHeader
-            icon={checkmarkCircle}
-            color={_GREEN}
-            title="Paid Invoices"
-            subtitle={`${view.paidItems.length} invoices paid successfully`}
-          />
-          {view.paidItems.length > 0 ? (
-            view.paidItems.map((item, i) => (
-              <InvoiceCard key={`${i}:${item.invoiceId}`} item={item} />
-            ))
-          ) : (
-            <EmptyInvoicesCard message="No paid invoices yet." />
-          )}
-        </section>
+        <InvoiceSection
+          name="paid"
+          icon={checkmarkCircle}
+          color={_GREEN}
+          title="Paid Invoices"
+          subtitle={`${view.paidItems.length} invoices paid successfully`}
+        >
+          <InvoiceCards items={view.paidItems} emptyMessage="No paid invoices yet." />
+        </InvoiceSection>
       )}
     </>
   );
