@@ -4,15 +4,14 @@ import type { DeviceModel } from '@/models/device-model';
 import {
   CardHeader,
   Caption,
+  DailySalesPart,
   InlineMessage,
   SummaryLine,
   LOAD_FAILED_TEXT,
   useMachineOverview,
 } from './overview-card-parts';
-import { DailySalesChart } from './overview-daily-chart';
 import { HealthPills } from './overview-health';
-import { NetworkImage } from '@/widgets/network-image';
-import { overviewImageLook } from './overview-image';
+import { DeviceImage } from './overview-image';
 import { PaymentSplitRow } from './overview-split';
 
 // The overview panel at the top of a machine's detail page, over its parallax image.
@@ -61,13 +60,7 @@ const FloatingDeviceImage = function FloatingDeviceImage({
   }, [scrollController]);
   return (
     <div className="overview-hero__image" ref={layer} style={{ height: HERO_IMAGE_HEIGHT }}>
-      <NetworkImage
-        key={device.imageUrl ?? ''}
-        url={device.hasImage ? device.imageUrl : null}
-        alt={device.name}
-        className="overview-hero__picture"
-        look={overviewImageLook}
-      />
+      <DeviceImage device={device} className="overview-hero__picture" />
     </div>
   );
 };
@@ -109,13 +102,7 @@ export const DeviceHeroOverviewCard = observer(function DeviceHeroOverviewCard({
                 <HealthPills loading={loading} health={overview?.health ?? null} />
               </div>
             </div>
-            <Caption>Daily Sales</Caption>
-            <DailySalesChart
-              loading={loading}
-              today={overview?.today ?? null}
-              trend={overview?.trend ?? null}
-              device={device}
-            />
+            <DailySalesPart overview={overview} loading={loading} device={device} />
           </>
         )}
       </section>

@@ -137,6 +137,36 @@ export const InlineMessage = function InlineMessage({
 
 export const LOAD_FAILED_TEXT = 'Could not load overview.';
 
+/** The figures an overview shows: today's and this month's sales and the week's trend. */
+export interface OverviewSalesFigures {
+  today: DeviceOverviewSales;
+  month: DeviceOverviewSales;
+  trend: DeviceOverviewTrend;
+}
+
+/** "Daily Sales" and the seven-day chart under it (bars of one machine, or of the fleet). */
+export const DailySalesPart = function DailySalesPart({
+  overview,
+  loading,
+  device,
+}: {
+  overview: OverviewSalesFigures | null;
+  loading: boolean;
+  device: DeviceModel | null;
+}) {
+  return (
+    <>
+      <Caption>Daily Sales</Caption>
+      <DailySalesChart
+        loading={loading}
+        today={overview?.today ?? null}
+        trend={overview?.trend ?? null}
+        device={device}
+      />
+    </>
+  );
+};
+
 /** The figures a fleet or machine card shows: sales, split and health beside the image, then the chart. */
 export const OverviewFigures = function OverviewFigures({
   image,
@@ -149,11 +179,7 @@ export const OverviewFigures = function OverviewFigures({
 }: {
   image: ReactNode;
   health: ReactNode;
-  overview: {
-    today: DeviceOverviewSales;
-    month: DeviceOverviewSales;
-    trend: DeviceOverviewTrend;
-  } | null;
+  overview: OverviewSalesFigures | null;
   loading: boolean;
   failed: boolean;
   onRetry: () => void;
@@ -181,17 +207,7 @@ export const OverviewFigures = function OverviewFigures({
           )}
         </div>
       </div>
-      {!failed && (
-        <>
-          <Caption>Daily Sales</Caption>
-          <DailySalesChart
-            loading={loading}
-            today={overview?.today ?? null}
-            trend={overview?.trend ?? null}
-            device={device}
-          />
-        </>
-      )}
+      {!failed && <DailySalesPart overview={overview} loading={loading} device={device} />}
     </>
   );
 };

@@ -11,13 +11,20 @@ export const overviewImageLook: ImageFallbackLook = {
   iconSize: 28,
 };
 
-export const DeviceImage = function DeviceImage({ device }: { device: DeviceModel }) {
+/** A machine's picture in its frame (the card's, unless another is given). */
+export const DeviceImage = function DeviceImage({
+  device,
+  className = 'overview-image',
+}: {
+  device: DeviceModel;
+  className?: string;
+}) {
   return (
     <NetworkImage
       key={device.imageUrl ?? ''}
       url={device.hasImage ? device.imageUrl : null}
       alt={device.name}
-      className="overview-image"
+      className={className}
       look={overviewImageLook}
     />
   );
