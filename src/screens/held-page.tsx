@@ -29,10 +29,10 @@ import './held-page.css';
  * A decision for another page drops it unseen.
  */
 
-type _RouteInfo = Parameters<StackContextState['registerIonPage']>[1];
+type PageRouteInfo = Parameters<StackContextState['registerIonPage']>[1];
 
 /** Page events reach the held page's own hooks, and once revealed, its visit's too. */
-class _HeldLifeCycle extends DefaultIonLifeCycleContext {
+class HeldLifeCycle extends DefaultIonLifeCycleContext {
   outer: IonLifeCycleContextInterface | null = null;
   onEntering: (() => void) | null = null;
   override ionViewWillEnter(): void {
@@ -54,34 +54,34 @@ class _HeldLifeCycle extends DefaultIonLifeCycleContext {
   }
 }
 
-interface _Entry {
+interface HeldEntry {
   id: number;
   path: string;
   holder: HTMLElement;
-  life: _HeldLifeCycle;
+  life: HeldLifeCycle;
   stack: StackContextState;
   /** The held page's element, once it has mounted. */
   pageEl: HTMLElement | null;
   /** The visit that took it over: its outlet, its address. */
-  visit: { number: number | null; stack: StackContextState; routeInfo: _RouteInfo } | null;
+  visit: { number: number | null; stack: StackContextState; routeInfo: PageRouteInfo } | null;
   /** Its visit has unmounted; dropped unless it takes it over again at once (StrictMode). */
   releasing: boolean;
 }
 
 /** What the host draws: one held page, if any. */
-interface _Snapshot {
-  entry: _Entry;
+interface HeldSnapshot {
+  entry: HeldEntry;
   /** Its work has started (its visit took it, and its transition began): its loads go out. */
   decided: boolean;
   revealed: boolean;
 }
 
-let current: _Snapshot | null = null;
+let current: HeldSnapshot | null = null;
 const _START_AT_THE_LATEST_MS = 600;
 let counter = 0;
 const listeners = new Set<() => void>();
 
-function _publish(next: _Snapshot | null): void {
+function _publish(next: HeldSnapshot | null): void {
   current = next;
   for (const listener of [...listeners]) listener();
 }
@@ -90,19 +90,19 @@ const _subscribe = (listener: () => void): (() => void) => {
   listeners.add(listener);
   return () => listeners.delete(listener);
 };
-const _snapshot = (): _Snapshot | null => current;
+const _snapshot = (): HeldSnapshot | null => current;
 
-function _newEntry(path: string): _Entry {
+function _newEntry(path: string): HeldEntry {
   const holder = document.createElement('div');
   holder.className = 'held-page';
   holder.setAttribute('inert', '');
   holder.setAttribute('aria-hidden', 'true');
   holder.dataset.path = path;
-  const entry: _Entry = {
+  const entry: HeldEntry = {
     id: ++counter,
     path,
     holder,
-    life: new _HeldLifeCycle(),
+    life: new HeldLifeCycle(),
     pageEl: null,
     visit: null,
     releasing: false,
@@ -140,7 +140,7 @@ export function settleHeldPage(path: string | null): void {
 }
 
 /** The held page starts its work (once). */
-function _start(entry: _Entry): void {
+function _start(entry: HeldEntry): void {
   if (current?.entry === entry && !current.decided) _publish({ ...current, decided: true });
 }
 
@@ -154,7 +154,7 @@ function _reveal(
   visit: number | null,
   stack: StackContextState,
   life: IonLifeCycleContextInterface,
-  routeInfo: _RouteInfo | undefined,
+  routeInfo: PageRouteInfo | undefined,
 ): (() => void) | null {
   const snapshot = current;
   if (!snapshot || snapshot.entry.path !== path || !routeInfo) return null;
