@@ -3,6 +3,7 @@ import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
@@ -114,8 +115,64 @@ function ionicOverlaysPlugin(): Plugin {
   };
 }
 
+/**
+ * `ionicons/icons` is one module of every icon, so each icon any page draws would land in the
+ * app's first chunk. This rewrites each `import { a, b as c } from 'ionicons/icons'` into
+ * constants holding those icons' data URLs, so each icon travels with the code that draws it
+ * (a module of its own per icon would make a small shared chunk, one more request, of every
+ * icon that two lazily loaded chunks draw). The constants stay on the import's line, so line
+ * numbers do not move.
+ */
+const ionIconsImport = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+
+function ionIconsInlinePlugin(): Plugin {
+  let icons: Map<string, string> | null = null;
+  const iconData = (icon: string): string => {
+    if (icons === null) {
+      // The ES module beside the CommonJS one that `require` finds.
+      const index = join(
+        dirname(createRequire(import.meta.url).resolve('ionicons/icons')),
+        'index.mjs',
+      );
+      const source = readFileSync(index, 'utf8');
+      icons = new Map(
+        [...source.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [m[1], m[2]]),
+      );
+    }
+    const data = icons.get(icon);
+    if (data === undefined) throw new Error(`ionicons has no icon "${icon}".`);
+    return data;
+  };
+  return {
+    name: 'nuvexa-ionicons-inline',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.[cm]?[jt]sx?$/.test(id.split('?')[0])) return null;
+      if (!code.includes('ionicons/icons')) return null;
+      const rewritten = code.replace(ionIconsImport, (_all, names: string) => {
+        const constants = names
+          .split(',')
+          .map((name) => name.trim())
+          .filter((name) => name !== '')
+          .map((name) => {
+            const [icon, local = icon] = name.split(/\s+as\s+/);
+            return `${local} = ${iconData(icon)}`;
+          });
+        return `const ${constants.join(', ')};`;
+      });
+      return rewritten === code ? null : { code: rewritten, map: null };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicOverlaysPlugin(), contentSecurityPolicyPlugin(mode), preloadAppPlugin()],
+  plugins: [
+    ionIconsInlinePlugin(),
+    react(),
+    ionicOverlaysPlugin(),
+    contentSecurityPolicyPlugin(mode),
+    preloadAppPlugin(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     // Ionic's React wrappers otherwise resolve their server-side build under Vitest.
