@@ -83,6 +83,36 @@ function preloadAppPlugin(): Plugin {
 }
 
 /**
+ * @ionic/react builds its wrappers in ways the tree-shaker must keep even when nothing uses
+ * them: classes that extend `React.Component` (reading a property counts as a side effect)
+ * and wrapper factories called without a pure mark. Unused, such a wrapper would still keep
+ * its component's code in the first chunk (the tab bar and buttons, the back button, the
+ * nav). This names React's base classes once and marks those factory calls pure, so that
+ * only the wrappers somebody uses remain. The module's behaviour is unchanged.
+ */
+function shakeableIonicReact(code: string): string {
+  const marked = code
+    .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends React$$$1')
+    .replace(
+      /^((?:export )?const [\w$]+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
+      '$1/*@__PURE__*/ $2(',
+    );
+  return `const React$Component = React.Component, React$PureComponent = React.PureComponent;\n${marked}`;
+}
+
+const ionicReactModule = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+function ionicReactShakeablePlugin(): Plugin {
+  return {
+    name: 'nuvexa-ionic-react-shakeable',
+    apply: 'build',
+    transform(code, id) {
+      return ionicReactModule.test(id) ? { code: shakeableIonicReact(code), map: null } : null;
+    },
+  };
+}
+
+/**
  * `virtual:ionic-react-overlays`: Ionic's React wrappers of the overlays (modal, alert, action
  * sheet) and of the progress bar, for the lazily loaded pages and the update dialog.
  * @ionic/react is one module, so whatever any page takes from it lands in the app's first
@@ -110,7 +140,9 @@ function ionicOverlaysPlugin(): Plugin {
       if (!building)
         return "export { IonActionSheet, IonAlert, IonModal, IonProgressBar } from '@ionic/react';";
       const file = createRequire(import.meta.url).resolve('@ionic/react');
-      return readFileSync(file, 'utf8').replace(/^\/\/# sourceMappingURL=.*$/m, '');
+      return shakeableIonicReact(
+        readFileSync(file, 'utf8').replace(/^\/\/# sourceMappingURL=.*$/m, ''),
+      );
     },
   };
 }
@@ -170,6 +202,7 @@ export default defineConfig(({ mode }) => ({
     ionIconsInlinePlugin(),
     react(),
     ionicOverlaysPlugin(),
+    ionicReactShakeablePlugin(),
     contentSecurityPolicyPlugin(mode),
     preloadAppPlugin(),
   ],
