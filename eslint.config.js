@@ -20,7 +20,7 @@ const nativePatterns = [
 const keptIonicComponents = {
   'ionic-overlays': ['IonActionSheet', 'IonAlert', 'IonModal', 'IonProgressBar'],
   'ionic-inputs': ['IonInput', 'IonCheckbox'],
-  'ionic-refresher': ['IonRefresher', 'IonRefresherContent'],
+  'ionic-signed-in': ['IonRefresher', 'IonRefresherContent', 'IonSpinner', 'IonFooter'],
   'ionic-form-controls': [
     'IonDatetime',
     'IonSelect',
@@ -33,7 +33,7 @@ const ionicPaths = [
   {
     name: '@ionic/react',
     importNames: Object.values(keptIonicComponents).flat(),
-    message: `Import overlays, inputs, form controls and the refresher from src/widgets (${Object.keys(keptIonicComponents).join(', ')}), not from @ionic/react.`,
+    message: `Import overlays, inputs, form controls and the signed-in pages' parts from src/widgets (${Object.keys(keptIonicComponents).join(', ')}), not from @ionic/react.`,
   },
 ];
 const keptCopies = [

@@ -1,5 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '@/widgets/ionic-refresher';
+import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, IonSpinner } from '@/widgets/ionic-signed-in';
 import {
   alertCircleOutline,
   barChartOutline,

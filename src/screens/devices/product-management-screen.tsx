@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '@/widgets/ionic-refresher';
+import { IonRefresher, IonRefresherContent } from '@/widgets/ionic-signed-in';
 import { useDialogName } from '@/widgets/app-dialog';
 import { IonModal } from '@/widgets/ionic-overlays';
 import { addOutline, cubeOutline, ellipsisVertical } from 'ionicons/icons';

@@ -1,6 +1,7 @@
 /** The machine picture of the overview cards: a spinner while it loads, the shop icon without one. */
 
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonSpinner } from '@/widgets/ionic-signed-in';
 import { storefrontOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { DeviceModel } from '@/models/device-model';
