@@ -272,8 +272,12 @@ function _whenIdle(work: () => void): () => void {
 const _SETTLE_MS = 1500;
 const _IDLE_WAIT_MS = 3000;
 
-// Signing in opens the dashboard; the dashboard opens the machine and account pages, and
-// logging out opens the login page.
+// Onboarding opens the login page; signing in opens the dashboard; the dashboard opens the
+// machine and account pages, and logging out opens the login page.
+const onboarding = pageChunk(
+  () => import('./onboarding-screens'),
+  (): _Prefetchable[] => [signedOut],
+);
 const signedOut = pageChunk(
   () => import('./signed-out-screens'),
   (): _Prefetchable[] => [signedIn],
@@ -286,7 +290,7 @@ const machine = pageChunk(() => import('./machine-screens'));
 const account = pageChunk(() => import('./account-screens'));
 
 export const LazyScreens = {
-  onboarding: signedOut.screen((m) => m.OnboardingScreen, 'OnboardingScreen'),
+  onboarding: onboarding.screen((m) => m.OnboardingScreen, 'OnboardingScreen'),
   login: signedOut.screen((m) => m.LoginScreen, 'LoginScreen'),
   register: signedOut.screen((m) => m.RegisterScreen, 'RegisterScreen'),
   forgotPassword: signedOut.screen((m) => m.ForgotPasswordScreen, 'ForgotPasswordScreen'),
@@ -313,12 +317,13 @@ export const LazyScreens = {
 
 /**
  * Fetches the chunk of the page the splash will most likely open: the dashboard's with a
- * stored session, else the signed-out pages'. The others follow once that page is up. It
- * settles either way: a chunk that could not be fetched is asked for again when its page
- * is opened.
+ * stored session, else the signed-out pages' once onboarding is done, else onboarding's.
+ * The others follow once that page is up. It settles either way: a chunk that could not be
+ * fetched is asked for again when its page is opened.
  */
-export function prefetchStartPage(session: boolean): Promise<void> {
-  return (session ? signedIn : signedOut).preload().then(
+export function prefetchStartPage(session: boolean, onboarded: boolean): Promise<void> {
+  const start = session ? signedIn : onboarded ? signedOut : onboarding;
+  return start.preload().then(
     () => undefined,
     () => undefined,
   );

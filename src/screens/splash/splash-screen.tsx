@@ -126,11 +126,12 @@ export function SplashScreen() {
   useEffect(() => {
     let mounted = true;
     // The code of the page the decision will most likely open arrives while the splash waits
-    // (a look at the stored session, which only the decision restores), and the snackbars'.
-    void StorageService.instance
-      .isTokenValid()
-      .catch(() => false)
-      .then(prefetchStartPage);
+    // (a look at the stored session, which only the decision restores, and at the first-run
+    // flag), and the snackbars'.
+    void Promise.all([
+      StorageService.instance.isTokenValid().catch(() => false),
+      new OnboardingService().isOnboardingDone().catch(() => true),
+    ]).then(([session, onboarded]) => prefetchStartPage(session, onboarded));
     loadSnackbarCode().catch(() => undefined);
     // The decision comes 2.6 s after the splash opened, which index.html's copy of it did.
     const delay = SPLASH_DECISION_DELAY_MS - _openForMs(firstPaint);
