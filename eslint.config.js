@@ -19,7 +19,8 @@ const nativePatterns = [
 // first chunk (see README, "What the build does for speed"); @ionic/react's own would undo that.
 const keptIonicComponents = {
   'ionic-overlays': ['IonActionSheet', 'IonAlert', 'IonModal', 'IonProgressBar'],
-  'ionic-inputs': ['IonInput', 'IonCheckbox'],
+  'ionic-inputs': ['IonInput'],
+  'ionic-checkbox': ['IonCheckbox'],
   'ionic-signed-in': ['IonRefresher', 'IonRefresherContent', 'IonSpinner', 'IonFooter'],
   'ionic-form-controls': [
     'IonDatetime',

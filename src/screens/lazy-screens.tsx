@@ -272,26 +272,31 @@ function _whenIdle(work: () => void): () => void {
 const _SETTLE_MS = 1500;
 const _IDLE_WAIT_MS = 3000;
 
-// Onboarding opens the login page; signing in opens the dashboard; the dashboard opens the
-// machine and account pages, and logging out opens the login page.
+// Onboarding opens the login page; the login opens registration and recovery, and signing in
+// the dashboard; the dashboard opens the machine and account pages, and logging out opens the
+// login page.
 const onboarding = pageChunk(
   () => import('./onboarding-screens'),
-  (): _Prefetchable[] => [signedOut],
+  (): _Prefetchable[] => [login],
+);
+const login = pageChunk(
+  () => import('./login-screens'),
+  (): _Prefetchable[] => [signedOut, signedIn],
 );
 const signedOut = pageChunk(
   () => import('./signed-out-screens'),
-  (): _Prefetchable[] => [signedIn],
+  (): _Prefetchable[] => [signedIn, login],
 );
 const signedIn = pageChunk(
   () => import('./signed-in-screens'),
-  (): _Prefetchable[] => [machine, account, signedOut],
+  (): _Prefetchable[] => [machine, account, login],
 );
 const machine = pageChunk(() => import('./machine-screens'));
 const account = pageChunk(() => import('./account-screens'));
 
 export const LazyScreens = {
   onboarding: onboarding.screen((m) => m.OnboardingScreen, 'OnboardingScreen'),
-  login: signedOut.screen((m) => m.LoginScreen, 'LoginScreen'),
+  login: login.screen((m) => m.LoginScreen, 'LoginScreen'),
   register: signedOut.screen((m) => m.RegisterScreen, 'RegisterScreen'),
   forgotPassword: signedOut.screen((m) => m.ForgotPasswordScreen, 'ForgotPasswordScreen'),
   verifyOtp: signedOut.screen((m) => m.VerifyOtpScreen, 'VerifyOtpScreen'),
@@ -317,12 +322,12 @@ export const LazyScreens = {
 
 /**
  * Fetches the chunk of the page the splash will most likely open: the dashboard's with a
- * stored session, else the signed-out pages' once onboarding is done, else onboarding's.
+ * stored session, else the login's once onboarding is done, else onboarding's.
  * The others follow once that page is up. It settles either way: a chunk that could not be
  * fetched is asked for again when its page is opened.
  */
 export function prefetchStartPage(session: boolean, onboarded: boolean): Promise<void> {
-  const start = session ? signedIn : onboarded ? signedOut : onboarding;
+  const start = session ? signedIn : onboarded ? login : onboarding;
   return start.preload().then(
     () => undefined,
     () => undefined,

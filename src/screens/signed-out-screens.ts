@@ -1,7 +1,6 @@
-// The pages of someone not signed in, loaded together in one chunk (onboarding apart: the
-// login, which every later start opens, does not wait for its pictures).
+// The pages of someone not signed in that open from the login, loaded together in one chunk
+// (the login and onboarding have chunks of their own, so that a start waits only for its page).
 export { ForgotPasswordScreen } from './auth/forgot-password-screen';
-export { LoginScreen } from './auth/login-screen';
 export { RegisterScreen } from './auth/register-screen';
 export { ResetPasswordScreen } from './auth/reset-password-screen';
 export { VerifyOtpScreen } from './auth/verify-otp-screen';
