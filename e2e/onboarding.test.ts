@@ -46,11 +46,17 @@ test.describe('splash', () => {
 
   test('the tagline waits for the logo', async ({ page }) => {
     await page.goto('/');
-    const timing = await page
-      .locator('.splash__tagline')
-      .evaluate((el) =>
-        el.getAnimations().map((a) => (a.effect as KeyframeEffect).getTiming().delay),
-      );
+    // Read together and relative to the logo: once the app takes the splash over, every delay
+    // is shifted by the time already shown.
+    const timing = await page.evaluate(() => {
+      const delays = (selector: string) =>
+        document
+          .querySelector(selector)!
+          .getAnimations()
+          .map((a) => Number((a.effect as KeyframeEffect).getTiming().delay));
+      const [logo] = delays('.splash__logo');
+      return delays('.splash__tagline').map((delay) => Math.round(delay - logo));
+    });
     expect(timing).toEqual([800, 800]);
   });
 });

@@ -288,7 +288,12 @@ const signedOut = pageChunk(
   (): _Prefetchable[] => [signedIn, login],
 );
 const signedIn = pageChunk(
-  () => import('./signed-in-screens'),
+  // Its controllers are registered as its code arrives, before any of its pages is built.
+  () =>
+    import('./signed-in-screens').then((m) => {
+      m.signedInBindings();
+      return m;
+    }),
   (): _Prefetchable[] => [machine, account, login],
 );
 const machine = pageChunk(() => import('./machine-screens'));

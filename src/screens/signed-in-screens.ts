@@ -2,3 +2,4 @@
 export { DashboardScreen } from './dashboard/dashboard-screen';
 export { DailySummaryScreen } from './home/daily-summary-screen';
 export { NotificationsScreen } from './notifications/notifications-screen';
+export { signedInBindings } from '@/controllers/signed-in-bindings';
