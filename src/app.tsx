@@ -11,7 +11,6 @@ import {
 import { Route, useParams } from 'react-router-dom';
 import { AuthController } from '@/controllers/auth-controller';
 import { registry } from '@/controllers/controller-registry';
-import { NotificationsController } from '@/controllers/notifications-controller';
 import { RouteScope, usePageArgs } from '@/controllers/route-scope';
 import { platform } from '@/platform/platform';
 import { handleSystemBack } from '@/platform/system-back';
@@ -69,9 +68,6 @@ export function initialBindings(): void {
   if (bound) return;
   bound = true;
   registry.put(AuthController, new AuthController(), { permanent: true });
-  registry.lazyPut(NotificationsController, () => new NotificationsController(), {
-    keepBuilder: true,
-  });
 }
 
 /** Connects the navigation service to Ionic's router and handles the system Back at the root. */

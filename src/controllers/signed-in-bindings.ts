@@ -3,6 +3,7 @@ import { registry } from './controller-registry';
 import { DashboardController } from './dashboard-controller';
 import { DeviceController } from './device-controller';
 import { DeviceOverviewController } from './device-overview-controller';
+import { NotificationsController } from './notifications-controller';
 
 let bound = false;
 
@@ -16,6 +17,9 @@ export function signedInBindings(): void {
   bound = true;
   registry.put(DashboardController, new DashboardController(), { permanent: true });
   registry.lazyPut(DeviceController, () => new DeviceController(), { keepBuilder: true });
+  registry.lazyPut(NotificationsController, () => new NotificationsController(), {
+    keepBuilder: true,
+  });
   // Built by the Billing tab and released with its page (the dashboard).
   registry.lazyPut(BillingController, () => new BillingController(), { keepBuilder: true });
   // Built by the first fleet card that needs it and released with that card's page (the
