@@ -114,6 +114,24 @@ function ionicReactShakeablePlugin(): Plugin {
 }
 
 /**
+ * @ionic/react draws `IonIcon` with the ionicons package's build of `ion-icon`, which brings a
+ * second Stencil runtime of its own, while @ionic/core carries the same component built on
+ * its runtime (its inputs and buttons draw their icons with it). The build takes that one,
+ * so the app has one `ion-icon` and one runtime.
+ */
+function oneIonIconPlugin(): Plugin {
+  return {
+    name: 'nuvexa-one-ion-icon',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== 'ionicons/components/ion-icon.js') return null;
+      return this.resolve('@ionic/core/components/ion-icon.js', importer, { skipSelf: true });
+    },
+  };
+}
+
+/**
  * `virtual:ionic-react-overlays`: Ionic's React wrappers of the overlays (modal, alert, action
  * sheet) and of the progress bar, for the lazily loaded pages and the update dialog.
  * @ionic/react is one module, so whatever any page takes from it lands in the app's first
@@ -204,6 +222,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     ionicOverlaysPlugin(),
     ionicReactShakeablePlugin(),
+    oneIonIconPlugin(),
     contentSecurityPolicyPlugin(mode),
     preloadAppPlugin(),
   ],

@@ -12,6 +12,7 @@ import {
 import wifiOffIcon from '@/assets/icons/wifi-off.svg';
 import { logger } from '@/services/logger';
 import { navigation } from '@/services/navigation-service';
+import { loadSnackbarCode } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { ErrorStateView, LoadingStateView } from '@/widgets/state-views';
 
@@ -272,16 +273,25 @@ function _whenIdle(work: () => void): () => void {
 const _SETTLE_MS = 1500;
 const _IDLE_WAIT_MS = 3000;
 
+/**
+ * The snackbars' code (Ionic's toast), fetched like a following chunk once the first page is
+ * up and the browser is idle, so that the page does not wait for it and a snackbar rarely
+ * does. A snackbar shown before then fetches it itself.
+ */
+const snackbarCode: _Prefetchable = {
+  prefetch: () => void loadSnackbarCode().catch(() => undefined),
+};
+
 // Onboarding opens the login page; the login opens registration and recovery, and signing in
 // the dashboard; the dashboard opens the machine and account pages, and logging out opens the
-// login page.
+// login page. A start opens onboarding, the login or the dashboard.
 const onboarding = pageChunk(
   () => import('./onboarding-screens'),
-  (): _Prefetchable[] => [login],
+  (): _Prefetchable[] => [login, snackbarCode],
 );
 const login = pageChunk(
   () => import('./login-screens'),
-  (): _Prefetchable[] => [signedOut, signedIn],
+  (): _Prefetchable[] => [signedOut, signedIn, snackbarCode],
 );
 const signedOut = pageChunk(
   () => import('./signed-out-screens'),
@@ -294,7 +304,7 @@ const signedIn = pageChunk(
       m.signedInBindings();
       return m;
     }),
-  (): _Prefetchable[] => [machine, account, login],
+  (): _Prefetchable[] => [machine, account, login, snackbarCode],
 );
 const machine = pageChunk(() => import('./machine-screens'));
 const account = pageChunk(() => import('./account-screens'));

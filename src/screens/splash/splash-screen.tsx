@@ -6,7 +6,6 @@ import { registry } from '@/controllers/controller-registry';
 import { logger } from '@/services/logger';
 import { navigation, Routes } from '@/services/navigation-service';
 import { OnboardingService } from '@/services/onboarding-service';
-import { loadSnackbarCode } from '@/services/snackbar-service';
 import { StorageService } from '@/services/storage-service';
 import { prefetchStartPage } from '@/screens/lazy-screens';
 import './splash.css';
@@ -127,12 +126,11 @@ export function SplashScreen() {
     let mounted = true;
     // The code of the page the decision will most likely open arrives while the splash waits
     // (a look at the stored session, which only the decision restores, and at the first-run
-    // flag), and the snackbars'.
+    // flag); the snackbars' code follows once that page is up (see lazy-screens).
     void Promise.all([
       StorageService.instance.isTokenValid().catch(() => false),
       new OnboardingService().isOnboardingDone().catch(() => true),
     ]).then(([session, onboarded]) => prefetchStartPage(session, onboarded));
-    loadSnackbarCode().catch(() => undefined);
     // The decision comes 2.6 s after the splash opened, which index.html's copy of it did.
     const delay = SPLASH_DECISION_DELAY_MS - _openForMs(firstPaint);
     const timer = setTimeout(() => {
