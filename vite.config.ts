@@ -6,7 +6,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ionicComponentModule =
+// Ionic's component modules (ion-*.js), their shared helpers (p-*.js) and their index.
+const ionicCoreModule =
   /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+|p-[^\\/]+|index)\.js$/;
 
 /**
@@ -240,8 +241,11 @@ export default defineConfig(({ mode }) => ({
       treeshake: {
         // @ionic/react imports every Ionic component module, and @ionic/core declares
         // no side effects, so all of them would run at start-up. Each module only
-        // defines its element when called, so the ones nothing calls can go.
-        moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
+        // defines its element when called, so the ones nothing calls can go; so can the
+        // helpers (overlay, menu and gesture controllers, transitions) nothing calls. A
+        // helper that is only loaded on demand (the iOS page transition) then stays a
+        // chunk of its own.
+        moduleSideEffects: (id: string) => !ionicCoreModule.test(id),
       },
     },
   },
