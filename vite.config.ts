@@ -172,8 +172,8 @@ function ionicOverlaysPlugin(): Plugin {
  * app's first chunk. This rewrites each `import { a, b as c } from 'ionicons/icons'` into
  * constants holding those icons' data URLs, so each icon travels with the code that draws it
  * (a module of its own per icon would make a small shared chunk, one more request, of every
- * icon that two lazily loaded chunks draw). The constants stay on the import's line, so line
- * numbers do not move.
+ * icon that two lazily loaded chunks draw). The constants take the import's lines, so the
+ * lines after it keep their numbers.
  */
 const ionIconsImport = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
 
@@ -201,8 +201,9 @@ function ionIconsInlinePlugin(): Plugin {
     transform(code, id) {
       if (id.includes('/node_modules/') || !/\.[cm]?[jt]sx?$/.test(id.split('?')[0])) return null;
       if (!code.includes('ionicons/icons')) return null;
-      const rewritten = code.replace(ionIconsImport, (_all, names: string) => {
+      const rewritten = code.replace(ionIconsImport, (statement, names: string) => {
         const constants = names
+          .replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '')
           .split(',')
           .map((name) => name.trim())
           .filter((name) => name !== '')
@@ -210,7 +211,8 @@ function ionIconsInlinePlugin(): Plugin {
             const [icon, local = icon] = name.split(/\s+as\s+/);
             return `${local} = ${iconData(icon)}`;
           });
-        return `const ${constants.join(', ')};`;
+        // As many lines as the import had, so that the lines after it keep their numbers.
+        return `const ${constants.join(', ')};${'\n'.repeat(statement.split('\n').length - 1)}`;
       });
       return rewritten === code ? null : { code: rewritten, map: null };
     },
