@@ -59,7 +59,7 @@ export async function withRetries<T>(
 }
 
 /** Where a page drawn before its code is there stands; a retry keeps the error view up. */
-type _CodeState = 'ready' | 'loading' | 'failed' | 'retrying';
+type CodeState = 'ready' | 'loading' | 'failed' | 'retrying';
 
 export interface PageChunk<M> {
   /** The module once it has arrived. */
@@ -73,7 +73,7 @@ export interface PageChunk<M> {
   screen(pick: (m: M) => ComponentType, name: string): LazyScreen;
 }
 
-interface _Prefetchable {
+interface Prefetchable {
   prefetch(): void;
 }
 
@@ -83,7 +83,7 @@ interface _Prefetchable {
  */
 export function pageChunk<M>(
   load: () => Promise<M>,
-  follows: () => _Prefetchable[] = () => [],
+  follows: () => Prefetchable[] = () => [],
 ): PageChunk<M> {
   let module: M | null = null;
   let fetching: Promise<M> | null = null;
@@ -127,7 +127,7 @@ export function pageChunk<M>(
   const prefetchFollowing = () => {
     for (const chunk of follows()) chunk.prefetch();
   };
-  const codeState = (): _CodeState => {
+  const codeState = (): CodeState => {
     if (module !== null) return 'ready';
     return failed && round === null ? 'failed' : 'loading';
   };
@@ -150,10 +150,10 @@ export function pageChunk<M>(
       }, [state]);
       if (state === 'ready' && module !== null) {
         const page = createElement(pick(module));
-        return late ? <_RevealedLate>{page}</_RevealedLate> : page;
+        return late ? <RevealedLate>{page}</RevealedLate> : page;
       }
       return (
-        <_PageCodeView
+        <PageCodeView
           failed={state === 'failed' || state === 'retrying'}
           retrying={state === 'retrying'}
           onRetry={() => setState('retrying')}
@@ -189,7 +189,7 @@ export function loadedScreen(screen: ComponentType): LazyScreen {
  * The page drawn in place of one whose code is not there: a skeleton while it is fetched,
  * else the shared error view with Retry. Back leaves it like any page.
  */
-const _PageCodeView = function PageCodeView({
+const PageCodeView = function PageCodeView({
   failed,
   retrying,
   onRetry,
@@ -225,7 +225,7 @@ const _PageCodeView = function PageCodeView({
  * has not transitioned onto), so this reveals it as a transition would: visible, then the
  * enter events its hooks listen for.
  */
-const _RevealedLate = function RevealedLate({ children }: { children: ReactNode }) {
+const RevealedLate = function RevealedLate({ children }: { children: ReactNode }) {
   const outer = useContext(StackContext);
   const pageEl = useRef<HTMLElement | null>(null);
   const [stack] = useState(() => ({
@@ -278,7 +278,7 @@ const _IDLE_WAIT_MS = 3000;
  * up and the browser is idle, so that the page does not wait for it and a snackbar rarely
  * does. A snackbar shown before then fetches it itself.
  */
-const snackbarCode: _Prefetchable = {
+const snackbarCode: Prefetchable = {
   prefetch: () => void loadSnackbarCode().catch(() => undefined),
 };
 
@@ -287,15 +287,15 @@ const snackbarCode: _Prefetchable = {
 // login page. A start opens onboarding, the login or the dashboard.
 const onboarding = pageChunk(
   () => import('./onboarding-screens'),
-  (): _Prefetchable[] => [login, snackbarCode],
+  (): Prefetchable[] => [login, snackbarCode],
 );
 const login = pageChunk(
   () => import('./login-screens'),
-  (): _Prefetchable[] => [signedOut, signedIn, snackbarCode],
+  (): Prefetchable[] => [signedOut, signedIn, snackbarCode],
 );
 const signedOut = pageChunk(
   () => import('./signed-out-screens'),
-  (): _Prefetchable[] => [signedIn, login],
+  (): Prefetchable[] => [signedIn, login],
 );
 const signedIn = pageChunk(
   // Its controllers are registered as its code arrives, before any of its pages is built.
@@ -304,7 +304,7 @@ const signedIn = pageChunk(
       m.signedInBindings();
       return m;
     }),
-  (): _Prefetchable[] => [machine, account, login, snackbarCode],
+  (): Prefetchable[] => [machine, account, login, snackbarCode],
 );
 const machine = pageChunk(() => import('./machine-screens'));
 const account = pageChunk(() => import('./account-screens'));

@@ -4,7 +4,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import type { AppUpdateService } from '@/services/app-update-service';
 
 /** The dialog's code (a modal and a progress bar) is fetched when it first opens. */
-const _View = lazy(() =>
+const View = lazy(() =>
   import('./update-progress-dialog-view').then((m) => ({ default: m.UpdateProgressDialogView })),
 );
 
@@ -37,7 +37,7 @@ export const UpdateProgressDialog = observer(function UpdateProgressDialog({
   if (!service || (!opened && !open)) return null;
   return (
     <Suspense fallback={null}>
-      <_View service={service} />
+      <View service={service} />
     </Suspense>
   );
 });

@@ -1,5 +1,5 @@
-import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { IonRefresher, IonRefresherContent, IonSpinner } from '@/widgets/ionic-signed-in';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonSpinner } from '@/widgets/ionic-signed-in';
 import {
   alertCircleOutline,
   barChartOutline,
@@ -24,6 +24,7 @@ import type {
   SmsPreferenceEvent,
   SmsPreferenceGroup,
 } from '@/models/device-sms-preference-model';
+import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { IonToggle } from '@/widgets/ionic-form-controls';
@@ -56,7 +57,7 @@ const _iconFor = (icon: string): string =>
 
 // ---------- Pieces ----------
 
-const _FreeSmsUsageCard = function FreeSmsUsageCard({
+const FreeSmsUsageCard = function FreeSmsUsageCard({
   used,
   total,
 }: {
@@ -94,7 +95,7 @@ const _FreeSmsUsageCard = function FreeSmsUsageCard({
   );
 };
 
-const _SmsEventTile = observer(function SmsEventTile({
+const SmsEventTile = observer(function SmsEventTile({
   event,
   controller,
   onToggle,
@@ -134,7 +135,7 @@ const _SmsEventTile = observer(function SmsEventTile({
   );
 });
 
-const _SmsGroupSection = function SmsGroupSection({
+const SmsGroupSection = function SmsGroupSection({
   group,
   controller,
   onToggle,
@@ -148,7 +149,7 @@ const _SmsGroupSection = function SmsGroupSection({
       {group.label !== '' && <h3 className="sms-group__label">{group.label}</h3>}
       <div className="sms-group">
         {group.events.map((event, index) => (
-          <_SmsEventTile
+          <SmsEventTile
             key={`${index}:${event.key}`}
             event={event}
             controller={controller}
@@ -160,7 +161,7 @@ const _SmsGroupSection = function SmsGroupSection({
   );
 };
 
-const _SettingsErrorView = function SettingsErrorView({
+const SettingsErrorView = function SettingsErrorView({
   text,
   onRetry,
 }: {
@@ -177,7 +178,7 @@ const _SettingsErrorView = function SettingsErrorView({
   );
 };
 
-const _SettingsMessageView = function SettingsMessageView({
+const SettingsMessageView = function SettingsMessageView({
   icon,
   text,
 }: {
@@ -187,7 +188,7 @@ const _SettingsMessageView = function SettingsMessageView({
   return <MessageStateView icon={icon} title={text} />;
 };
 
-const _SettingsList = observer(function SettingsList({
+const SettingsList = observer(function SettingsList({
   preferences,
   controller,
   onToggle,
@@ -199,11 +200,11 @@ const _SettingsList = observer(function SettingsList({
   return (
     <div className="manage-list">
       {preferences.freeSmsCount !== null && (
-        <_FreeSmsUsageCard used={preferences.freeSmsUsed ?? 0} total={preferences.freeSmsCount} />
+        <FreeSmsUsageCard used={preferences.freeSmsUsed ?? 0} total={preferences.freeSmsCount} />
       )}
       {controller.error !== null && <SyncNotice kind="info" text={controller.error} />}
       {preferences.groups.map((group, index) => (
-        <_SmsGroupSection
+        <SmsGroupSection
           key={`${index}:${group.label}`}
           group={group}
           controller={controller}
@@ -215,9 +216,9 @@ const _SettingsList = observer(function SettingsList({
 });
 
 /** Which view the settings show, first match wins. */
-type _SettingsState = 'loading' | 'error' | 'nothing' | 'locked' | 'no-plan' | 'list';
+type SettingsState = 'loading' | 'error' | 'nothing' | 'locked' | 'no-plan' | 'list';
 
-function _stateOf(controller: DeviceSmsPreferencesController): _SettingsState {
+function _stateOf(controller: DeviceSmsPreferencesController): SettingsState {
   const { preferences, isLoading, error } = controller;
   if (isLoading && preferences === null) return 'loading';
   if (error !== null && preferences === null) return 'error';
@@ -229,7 +230,7 @@ function _stateOf(controller: DeviceSmsPreferencesController): _SettingsState {
 
 // ---------- Page ----------
 
-const _DeviceSettingsPage = observer(function DeviceSettingsPage({ uuid }: { uuid: string }) {
+const DeviceSettingsPage = observer(function DeviceSettingsPage({ uuid }: { uuid: string }) {
   const controller = useScreenController(
     DeviceSmsPreferencesController,
     `device-settings-${uuid}`,
@@ -245,35 +246,31 @@ const _DeviceSettingsPage = observer(function DeviceSettingsPage({ uuid }: { uui
       }
     });
   };
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void controller.fetchPreferences().finally(() => event.detail.complete());
-  };
+  const refresh = () => controller.fetchPreferences();
 
   return (
     <>
       <AppAppBar back title="Device Settings" />
       <IonContent className="manage-content">
-        <IonRefresher slot="fixed" disabled={state !== 'list'} onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} disabled={state !== 'list'} />
         {state === 'loading' && <LoadingStateView label="Loading device settings" />}
         {state === 'error' && (
-          <_SettingsErrorView
+          <SettingsErrorView
             text={controller.error}
             onRetry={() => void controller.fetchPreferences()}
           />
         )}
         {state === 'locked' && (
-          <_SettingsMessageView icon={lockClosedOutline} text="Device settings coming soon." />
+          <SettingsMessageView icon={lockClosedOutline} text="Device settings coming soon." />
         )}
         {state === 'no-plan' && (
-          <_SettingsMessageView
+          <SettingsMessageView
             icon={chatbubbleEllipsesOutline}
             text="SMS notifications aren't included in this device's current plan."
           />
         )}
         {state === 'list' && controller.preferences && (
-          <_SettingsList
+          <SettingsList
             preferences={controller.preferences}
             controller={controller}
             onToggle={handleToggle}
@@ -289,7 +286,7 @@ export function DeviceSettingsScreen() {
   const { uuid } = useRequiredPageArgs<DeviceSettingsArgs>();
   return (
     <IonPage className="device-settings">
-      <_DeviceSettingsPage key={uuid} uuid={uuid} />
+      <DeviceSettingsPage key={uuid} uuid={uuid} />
     </IonPage>
   );
 }
