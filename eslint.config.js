@@ -19,7 +19,9 @@ const nativePatterns = [
 // first chunk (see README, "What the build does for speed"); @ionic/react's own would undo that.
 const keptIonicComponents = {
   'ionic-overlays': ['IonActionSheet', 'IonAlert', 'IonModal', 'IonProgressBar'],
-  'ionic-inputs': ['IonInput', 'IonCheckbox'],
+  'ionic-inputs': ['IonInput'],
+  'ionic-checkbox': ['IonCheckbox'],
+  'ionic-signed-in': ['IonRefresher', 'IonRefresherContent', 'IonSpinner', 'IonFooter'],
   'ionic-form-controls': [
     'IonDatetime',
     'IonSelect',
@@ -32,7 +34,7 @@ const ionicPaths = [
   {
     name: '@ionic/react',
     importNames: Object.values(keptIonicComponents).flat(),
-    message: `Import overlays and inputs from src/widgets (${Object.keys(keptIonicComponents).join(', ')}), not from @ionic/react.`,
+    message: `Import overlays, inputs, form controls and the signed-in pages' parts from src/widgets (${Object.keys(keptIonicComponents).join(', ')}), not from @ionic/react.`,
   },
 ];
 const keptCopies = [

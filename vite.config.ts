@@ -3,9 +3,12 @@ import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+// Ionic's component modules (ion-*.js), their shared helpers (p-*.js) and their index.
+const ionicCoreModule =
+  /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+|p-[^\\/]+|index)\.js$/;
 
 /**
  * Writes the Content Security Policy into built pages: scripts only from the app itself
@@ -82,6 +85,54 @@ function preloadAppPlugin(): Plugin {
 }
 
 /**
+ * @ionic/react builds its wrappers in ways the tree-shaker must keep even when nothing uses
+ * them: classes that extend `React.Component` (reading a property counts as a side effect)
+ * and wrapper factories called without a pure mark. Unused, such a wrapper would still keep
+ * its component's code in the first chunk (the tab bar and buttons, the back button, the
+ * nav). This names React's base classes once and marks those factory calls pure, so that
+ * only the wrappers somebody uses remain. The module's behaviour is unchanged.
+ */
+function shakeableIonicReact(code: string): string {
+  const marked = code
+    .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends React$$$1')
+    .replace(
+      /^((?:export )?const [\w$]+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
+      '$1/*@__PURE__*/ $2(',
+    );
+  return `const React$Component = React.Component, React$PureComponent = React.PureComponent;\n${marked}`;
+}
+
+const ionicReactModule = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+function ionicReactShakeablePlugin(): Plugin {
+  return {
+    name: 'nuvexa-ionic-react-shakeable',
+    apply: 'build',
+    transform(code, id) {
+      return ionicReactModule.test(id) ? { code: shakeableIonicReact(code), map: null } : null;
+    },
+  };
+}
+
+/**
+ * @ionic/react draws `IonIcon` with the ionicons package's build of `ion-icon`, which brings a
+ * second Stencil runtime of its own, while @ionic/core carries the same component built on
+ * its runtime (its inputs and buttons draw their icons with it). The build takes that one,
+ * so the app has one `ion-icon` and one runtime.
+ */
+function oneIonIconPlugin(): Plugin {
+  return {
+    name: 'nuvexa-one-ion-icon',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== 'ionicons/components/ion-icon.js') return null;
+      return this.resolve('@ionic/core/components/ion-icon.js', importer, { skipSelf: true });
+    },
+  };
+}
+
+/**
  * `virtual:ionic-react-overlays`: Ionic's React wrappers of the overlays (modal, alert, action
  * sheet) and of the progress bar, for the lazily loaded pages and the update dialog.
  * @ionic/react is one module, so whatever any page takes from it lands in the app's first
@@ -109,13 +160,75 @@ function ionicOverlaysPlugin(): Plugin {
       if (!building)
         return "export { IonActionSheet, IonAlert, IonModal, IonProgressBar } from '@ionic/react';";
       const file = createRequire(import.meta.url).resolve('@ionic/react');
-      return readFileSync(file, 'utf8').replace(/^\/\/# sourceMappingURL=.*$/m, '');
+      return shakeableIonicReact(
+        readFileSync(file, 'utf8').replace(/^\/\/# sourceMappingURL=.*$/m, ''),
+      );
+    },
+  };
+}
+
+/**
+ * `ionicons/icons` is one module of every icon, so each icon any page draws would land in the
+ * app's first chunk. This rewrites each `import { a, b as c } from 'ionicons/icons'` into
+ * constants holding those icons' data URLs, so each icon travels with the code that draws it
+ * (a module of its own per icon would make a small shared chunk, one more request, of every
+ * icon that two lazily loaded chunks draw). The constants take the import's lines, so the
+ * lines after it keep their numbers.
+ */
+const ionIconsImport = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+
+function ionIconsInlinePlugin(): Plugin {
+  let icons: Map<string, string> | null = null;
+  const iconData = (icon: string): string => {
+    if (icons === null) {
+      // The ES module beside the CommonJS one that `require` finds.
+      const index = join(
+        dirname(createRequire(import.meta.url).resolve('ionicons/icons')),
+        'index.mjs',
+      );
+      const source = readFileSync(index, 'utf8');
+      icons = new Map(
+        [...source.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [m[1], m[2]]),
+      );
+    }
+    const data = icons.get(icon);
+    if (data === undefined) throw new Error(`ionicons has no icon "${icon}".`);
+    return data;
+  };
+  return {
+    name: 'nuvexa-ionicons-inline',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.[cm]?[jt]sx?$/.test(id.split('?')[0])) return null;
+      if (!code.includes('ionicons/icons')) return null;
+      const rewritten = code.replace(ionIconsImport, (statement, names: string) => {
+        const constants = names
+          .replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '')
+          .split(',')
+          .map((name) => name.trim())
+          .filter((name) => name !== '')
+          .map((name) => {
+            const [icon, local = icon] = name.split(/\s+as\s+/);
+            return `${local} = ${iconData(icon)}`;
+          });
+        // As many lines as the import had, so that the lines after it keep their numbers.
+        return `const ${constants.join(', ')};${'\n'.repeat(statement.split('\n').length - 1)}`;
+      });
+      return rewritten === code ? null : { code: rewritten, map: null };
     },
   };
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicOverlaysPlugin(), contentSecurityPolicyPlugin(mode), preloadAppPlugin()],
+  plugins: [
+    ionIconsInlinePlugin(),
+    react(),
+    ionicOverlaysPlugin(),
+    ionicReactShakeablePlugin(),
+    oneIonIconPlugin(),
+    contentSecurityPolicyPlugin(mode),
+    preloadAppPlugin(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     // Ionic's React wrappers otherwise resolve their server-side build under Vitest.
@@ -124,12 +237,17 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
+    // Every browser the app runs in (Android's web view, Chromium) preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         // @ionic/react imports every Ionic component module, and @ionic/core declares
         // no side effects, so all of them would run at start-up. Each module only
-        // defines its element when called, so the ones nothing calls can go.
-        moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
+        // defines its element when called, so the ones nothing calls can go; so can the
+        // helpers (overlay, menu and gesture controllers, transitions) nothing calls. A
+        // helper that is only loaded on demand (the iOS page transition) then stays a
+        // chunk of its own.
+        moduleSideEffects: (id: string) => !ionicCoreModule.test(id),
       },
     },
   },

@@ -1,7 +1,27 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import {
+  cashOutline,
+  hardwareChipOutline,
+  lockClosedOutline,
+  logInOutline,
+  mailOutline,
+  notificationsOutline,
+  receiptOutline,
+  storefrontOutline,
+} from 'ionicons/icons';
 import { expect, test } from './fixtures';
-import { apiPort, DEMO_OWNER, seedSession, settle, snap } from './support';
+import {
+  apiPort,
+  DEMO_OWNER,
+  expectSeen,
+  seedSession,
+  seedStorage,
+  settle,
+  snap,
+  storageKeys,
+} from './support';
 
 /** The build the test backend serves (scripts/start.mjs builds one per API port). */
 const BUILD = join(process.cwd(), 'node_modules', '.cache', 'nuvexa-demo', `dist-api-${apiPort}`);
@@ -72,4 +92,62 @@ test('the overlays and inputs load with the pages that use them, not at start-up
     )
     .toEqual({ opacity: '1', sized: true });
   await snap(page, 'build-chunks-filter-sheet');
+});
+
+/** The most gzip JS a start may wait for before the login form takes input. */
+const LOGIN_BUDGET_BYTES = 200 * 1024;
+
+/** What only the signed-in pages draw, or nothing draws: none of it may delay the login. */
+const NOT_FOR_THE_LOGIN = [
+  'ion-refresher',
+  'ion-spinner',
+  'ion-footer',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-back-button',
+  'ion-nav',
+  'ion-checkbox',
+  'ion-toast',
+];
+
+test('the login waits for its own code only, within the budget', async ({ page }) => {
+  await seedStorage(page, { [storageKeys.preference('onboarding_done')]: 'true' });
+  const scripts: Promise<{ url: string; body: Buffer }>[] = [];
+  let recording = true;
+  page.on('response', (response) => {
+    if (recording && response.request().resourceType() === 'script')
+      scripts.push(response.body().then((body) => ({ url: response.url(), body })));
+  });
+  await page.goto('/');
+  const form = page.locator('.ion-page:not(.ion-page-hidden) ion-input').first();
+  await expect(form).toBeVisible({ timeout: 10_000 });
+  await expectSeen(form);
+  recording = false;
+  const loaded = await Promise.all(scripts);
+  await snap(page, 'build-chunks-login');
+
+  const gzip = loaded.reduce((sum, { body }) => sum + gzipSync(body).length, 0);
+  const files = loaded.map(({ url, body }) => `${url.split('/').pop()} ${gzipSync(body).length}`);
+  expect(gzip, `gzip JS before the login: ${files.join(', ')}`).toBeLessThanOrEqual(
+    LOGIN_BUDGET_BYTES,
+  );
+  const code = loaded.map(({ body }) => body.toString('utf8')).join('\n');
+  expect(defines('ion-input').test(code), 'ion-input before the login').toBe(true);
+  for (const tag of NOT_FOR_THE_LOGIN)
+    expect(defines(tag).test(code), `${tag} before the login`).toBe(false);
+  // The login's own icons come with it; those of the signed-in pages stay with theirs.
+  const icons = { mailOutline, lockClosedOutline, logInOutline };
+  const later = {
+    cashOutline,
+    hardwareChipOutline,
+    notificationsOutline,
+    receiptOutline,
+    storefrontOutline,
+  };
+  for (const [name, icon] of Object.entries(icons))
+    expect(code.includes(icon), `${name} before the login`).toBe(true);
+  for (const [name, icon] of Object.entries(later))
+    expect(code.includes(icon), `${name} before the login`).toBe(false);
+  // The onboarding pages have a chunk of their own.
+  expect(code.includes('onboarding-page'), 'onboarding before the login').toBe(false);
 });

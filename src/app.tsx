@@ -9,13 +9,8 @@ import {
   type ComponentType,
 } from 'react';
 import { Route, useParams } from 'react-router-dom';
-import { BillingController } from '@/controllers/billing-controller';
 import { AuthController } from '@/controllers/auth-controller';
 import { registry } from '@/controllers/controller-registry';
-import { DashboardController } from '@/controllers/dashboard-controller';
-import { DeviceController } from '@/controllers/device-controller';
-import { DeviceOverviewController } from '@/controllers/device-overview-controller';
-import { NotificationsController } from '@/controllers/notifications-controller';
 import { RouteScope, usePageArgs } from '@/controllers/route-scope';
 import { platform } from '@/platform/platform';
 import { handleSystemBack } from '@/platform/system-back';
@@ -66,23 +61,14 @@ const _pageByPath = new Map(pages.map(({ path, page }) => [path, page]));
 
 let bound = false;
 
-/** The long-lived registrations, made once before the first page is built. */
+/**
+ * The long-lived registrations, made once before the first page is built. The dashboard's
+ * controllers are registered when its code arrives (`signedInBindings`).
+ */
 export function initialBindings(): void {
   if (bound) return;
   bound = true;
   registry.put(AuthController, new AuthController(), { permanent: true });
-  registry.put(DashboardController, new DashboardController(), { permanent: true });
-  registry.lazyPut(DeviceController, () => new DeviceController(), { keepBuilder: true });
-  registry.lazyPut(NotificationsController, () => new NotificationsController(), {
-    keepBuilder: true,
-  });
-  // Built by the Billing tab and released with its page (the dashboard).
-  registry.lazyPut(BillingController, () => new BillingController(), { keepBuilder: true });
-  // Built by the first fleet card that needs it and released with that card's page (the
-  // dashboard), so the next sign-in starts with an empty cache.
-  registry.lazyPut(DeviceOverviewController, () => new DeviceOverviewController(), {
-    keepBuilder: true,
-  });
 }
 
 /** Connects the navigation service to Ionic's router and handles the system Back at the root. */

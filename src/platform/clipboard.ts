@@ -1,12 +1,14 @@
-import { Clipboard } from '@capacitor/clipboard';
-
 /** The system clipboard (write only: the app never reads it). */
 export interface ClipboardAdapter {
   writeText(text: string): Promise<void>;
 }
 
+/** Android: the plugin, loaded on the first copy (a browser build never needs its code). */
 export const capacitorClipboard: ClipboardAdapter = {
-  writeText: (text) => Clipboard.write({ string: text }),
+  async writeText(text) {
+    const { Clipboard } = await import('@capacitor/clipboard');
+    await Clipboard.write({ string: text });
+  },
 };
 
 /** Browsers: the async clipboard, or a selected text area where that is refused. */

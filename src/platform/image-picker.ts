@@ -1,5 +1,3 @@
-import { Camera, CameraDirection, MediaTypeSelection } from '@capacitor/camera';
-
 export type ImageSource = 'gallery' | 'camera';
 
 export interface ImagePicker {
@@ -22,9 +20,10 @@ export function isPickerCancel(error: unknown): boolean {
   return _CANCEL_CODES.has(code) || /cancel/i.test(message);
 }
 
-/** Android: the system photo picker and camera. */
+/** Android: the system photo picker and camera, whose plugin loads on the first pick. */
 export const capacitorImagePicker: ImagePicker = {
   async pick(source) {
+    const { Camera, CameraDirection, MediaTypeSelection } = await import('@capacitor/camera');
     try {
       // Only a width is given: the height is not limited, the image keeps its proportions.
       const result =

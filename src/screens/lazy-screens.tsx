@@ -13,6 +13,7 @@ import wifiOffIcon from '@/assets/icons/wifi-off.svg';
 import { usePageHeld } from '@/controllers/route-scope';
 import { logger } from '@/services/logger';
 import { navigation } from '@/services/navigation-service';
+import { loadSnackbarCode } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { ErrorStateView, LoadingStateView } from '@/widgets/state-views';
 
@@ -275,22 +276,45 @@ function _whenIdle(work: () => void): () => void {
 const _SETTLE_MS = 1500;
 const _IDLE_WAIT_MS = 3000;
 
-// Signing in opens the dashboard; the dashboard opens the machine and account pages, and
-// logging out opens the login page.
+/**
+ * The snackbars' code (Ionic's toast), fetched like a following chunk once the first page is
+ * up and the browser is idle, so that the page does not wait for it and a snackbar rarely
+ * does. A snackbar shown before then fetches it itself.
+ */
+const snackbarCode: Prefetchable = {
+  prefetch: () => void loadSnackbarCode().catch(() => undefined),
+};
+
+// Onboarding opens the login page; the login opens registration and recovery, and signing in
+// the dashboard; the dashboard opens the machine and account pages, and logging out opens the
+// login page. A start opens onboarding, the login or the dashboard.
+const onboarding = pageChunk(
+  () => import('./onboarding-screens'),
+  (): Prefetchable[] => [login, snackbarCode],
+);
+const login = pageChunk(
+  () => import('./login-screens'),
+  (): Prefetchable[] => [signedOut, signedIn, snackbarCode],
+);
 const signedOut = pageChunk(
   () => import('./signed-out-screens'),
-  (): Prefetchable[] => [signedIn],
+  (): Prefetchable[] => [signedIn, login],
 );
 const signedIn = pageChunk(
-  () => import('./signed-in-screens'),
-  (): Prefetchable[] => [machine, account, signedOut],
+  // Its controllers are registered as its code arrives, before any of its pages is built.
+  () =>
+    import('./signed-in-screens').then((m) => {
+      m.signedInBindings();
+      return m;
+    }),
+  (): Prefetchable[] => [machine, account, login, snackbarCode],
 );
 const machine = pageChunk(() => import('./machine-screens'));
 const account = pageChunk(() => import('./account-screens'));
 
 export const LazyScreens = {
-  onboarding: signedOut.screen((m) => m.OnboardingScreen, 'OnboardingScreen'),
-  login: signedOut.screen((m) => m.LoginScreen, 'LoginScreen'),
+  onboarding: onboarding.screen((m) => m.OnboardingScreen, 'OnboardingScreen'),
+  login: login.screen((m) => m.LoginScreen, 'LoginScreen'),
   register: signedOut.screen((m) => m.RegisterScreen, 'RegisterScreen'),
   forgotPassword: signedOut.screen((m) => m.ForgotPasswordScreen, 'ForgotPasswordScreen'),
   verifyOtp: signedOut.screen((m) => m.VerifyOtpScreen, 'VerifyOtpScreen'),
@@ -316,12 +340,13 @@ export const LazyScreens = {
 
 /**
  * Fetches the chunk of the page the splash will most likely open: the dashboard's with a
- * stored session, else the signed-out pages'. The others follow once that page is up. It
- * settles either way: a chunk that could not be fetched is asked for again when its page
- * is opened.
+ * stored session, else the login's once onboarding is done, else onboarding's.
+ * The others follow once that page is up. It settles either way: a chunk that could not be
+ * fetched is asked for again when its page is opened.
  */
-export function prefetchStartPage(session: boolean): Promise<void> {
-  return (session ? signedIn : signedOut).preload().then(
+export function prefetchStartPage(session: boolean, onboarded: boolean): Promise<void> {
+  const start = session ? signedIn : onboarded ? login : onboarding;
+  return start.preload().then(
     () => undefined,
     () => undefined,
   );

@@ -1,5 +1,5 @@
-import { isAxiosError, type AxiosResponse } from 'axios';
 import { isJsonObject, memberKeysInTextOrder, textForm } from '@/models/json-readers';
+import { isHttpError, type HttpResponse } from './http-client';
 
 /** What went wrong with a backend request, as far as the text shown to the user cares. */
 export type ApiFailureKind =
@@ -24,7 +24,10 @@ const CONNECTION_CODES = new Set([
 const CERTIFICATE_CODES =
   /^(CERT_|UNABLE_TO_VERIFY|DEPTH_ZERO_SELF_SIGNED|SELF_SIGNED_CERT|ERR_TLS_CERT)/;
 
-/** The browser's wording for a request it gave up on; axios files it under ECONNABORTED too. */
+/**
+ * The wording of a request the browser gave up on. It is filed under ECONNABORTED, the code
+ * a time-out has in clients that do not tell the two apart.
+ */
 const BROWSER_ABORT_MESSAGE = 'Request aborted';
 
 /**
@@ -34,7 +37,7 @@ const BROWSER_ABORT_MESSAGE = 'Request aborted';
  * the browser aborted is a cancellation, not a time-out.
  */
 export function failureKind(error: unknown): ApiFailureKind {
-  if (!isAxiosError(error)) return 'unknown';
+  if (!isHttpError(error)) return 'unknown';
   if (error.response) return 'badResponse';
   const code = error.code ?? '';
   if (code === 'ECONNABORTED' && error.message === BROWSER_ABORT_MESSAGE) return 'cancel';
@@ -85,7 +88,7 @@ function backendMessage(body: unknown): string | null {
 export const ApiError = {
   /** One sentence for the user, preferring what the backend itself said. Never empty. */
   message(error: unknown): string {
-    if (isAxiosError(error) && error.response) {
+    if (isHttpError(error) && error.response) {
       const fromBackend = backendMessage(error.response.data);
       if (fromBackend !== null) return fromBackend;
     }
@@ -156,12 +159,12 @@ const PROBLEM_KINDS: Record<ApiFailureKind, ApiProblemKind> = {
 
 /** A failure of the HTTP client as a problem; null for any other error (not the client's). */
 export function problemOf(error: unknown): ApiProblem | null {
-  if (!isAxiosError(error)) return null;
+  if (!isHttpError(error)) return null;
   const detail = failureKind(error);
   return {
     kind: PROBLEM_KINDS[detail],
     status: error.response ? error.response.status : null,
-    body: error.response ? (error.response.data as unknown) : null,
+    body: error.response ? error.response.data : null,
     message: ApiError.message(error),
     detail,
     cause: error,
@@ -169,7 +172,7 @@ export function problemOf(error: unknown): ApiProblem | null {
 }
 
 /** The answer of a request, or its problem. Errors that are not the client's are thrown on. */
-export async function resultOf(request: Promise<AxiosResponse<unknown>>): Promise<ApiResult> {
+export async function resultOf(request: Promise<HttpResponse>): Promise<ApiResult> {
   try {
     const response = await request;
     return { kind: 'ok', status: response.status, data: response.data };

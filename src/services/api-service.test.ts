@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { AxiosError } from 'axios';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSecureStore } from '@/platform/secure-store';
 import { closedPortUrl, HttpFixture } from '@/test/http-fixture';
 import { ApiError, failureKind } from './api-error';
 import { ApiService, createHttpClient, type ApiProblem, type ApiResult } from './api-service';
+import { HttpError } from './http-client';
 import { StorageService } from './storage-service';
 
 const fixture = new HttpFixture();
@@ -28,6 +28,11 @@ beforeAll(async () => {
     })
     .on('GET', '/api/customer/billing/invoices', () => {
       // never answers
+    })
+    .on('GET', '/api/customer/billing/monthly-income', (_req, res) => {
+      // answers its status, then never finishes the body
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"months":');
     })
     .json('POST', '/api/auth/register', 201, { ok: true })
     .json('PUT', '/api/user/profile', 200, { ok: true })
@@ -80,10 +85,16 @@ describe('failures as problems, with their text, from real answers', () => {
     expect(problem.message).toBe('Request failed with status code 500');
   });
 
-  it('a server that never answers gives the time-out text', async () => {
-    const client = createHttpClient(baseUrl, storage);
-    client.defaults.timeout = 200;
-    const problem = await problemOf(new ApiService(() => client).customerBillingInvoices());
+  it.each([
+    ['never answers', (service: ApiService) => service.customerBillingInvoices()],
+    [
+      'sends its status but never the whole body',
+      (service: ApiService) => service.customerBillingMonthlyIncome(),
+    ],
+  ])('a server that %s gives the time-out text', async (_label, call) => {
+    const problem = await problemOf(
+      call(new ApiService(() => createHttpClient(baseUrl, storage, 200))),
+    );
     expect([problem.kind, problem.status, problem.detail]).toEqual([
       'timeout',
       null,
@@ -140,10 +151,7 @@ describe('failures as problems, with their text, from real answers', () => {
 
 describe('ApiError.message on bodies', () => {
   const answered = (data: unknown) =>
-    Object.assign(new Error('Request failed with status code 422'), {
-      isAxiosError: true,
-      response: { status: 422, data },
-    });
+    new HttpError('Request failed with status code 422', 'ERR_BAD_REQUEST', { status: 422, data });
   it.each([
     [{ errors: { a: ['first'] }, message: 'm' }, 'first'],
     [{ errors: {}, message: 'm' }, 'm'],
@@ -163,24 +171,24 @@ describe('ApiError.message on bodies', () => {
 
   it.each([
     // The browser gave up on the request: its own words, not the time-out text.
-    [new AxiosError('Request aborted', 'ECONNABORTED'), 'cancel', 'Request aborted'],
+    [new HttpError('Request aborted', 'ECONNABORTED'), 'cancel', 'Request aborted'],
     [
-      new AxiosError('timeout of 30000ms exceeded', 'ETIMEDOUT'),
+      new HttpError('timeout of 30000ms exceeded', 'ETIMEDOUT'),
       'receiveTimeout',
       'Connection timed out. Please check your network.',
     ],
     // A client that does not clarify its time-outs still reads as one.
     [
-      new AxiosError('timeout of 8000ms exceeded', 'ECONNABORTED'),
+      new HttpError('timeout of 8000ms exceeded', 'ECONNABORTED'),
       'receiveTimeout',
       'Connection timed out. Please check your network.',
     ],
     [
-      new AxiosError('Network Error', 'ERR_NETWORK'),
+      new HttpError('Network Error', 'ERR_NETWORK'),
       'connectionError',
       'Could not connect to server. Check your network.',
     ],
-    [new AxiosError('canceled', 'ERR_CANCELED'), 'cancel', 'canceled'],
+    [new HttpError('canceled', 'ERR_CANCELED'), 'cancel', 'canceled'],
   ])('%s is a %s failure: %s', (error, kind, text) => {
     expect(failureKind(error)).toBe(kind);
     expect(ApiError.message(error)).toBe(text);

@@ -1,10 +1,11 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { ApiConfig, hasInvalidIdentifier, INVALID_IDENTIFIER_MESSAGE } from '@/config/api-config';
 import { decodeJson, encodeJson } from '@/models/json-readers';
 import { keepFailedAnswerText, resultOf, type ApiResult } from './api-error';
+import { createFetchClient, HttpError, type HttpClient, type PreparedRequest } from './http-client';
 import { StorageService } from './storage-service';
 
 export type { ApiAnswer, ApiProblem, ApiProblemKind, ApiResult } from './api-error';
+export type { HttpClient } from './http-client';
 
 /** Per-call options: an abort signal cancels the request (a newer load's, a released controller's). */
 export interface RequestOptions {
@@ -23,7 +24,7 @@ export const REQUEST_TIMEOUT_MS = 30_000;
  * Decodes JSON bodies keeping 42 and 42.0 apart; other bodies pass through as text.
  * A failed answer keeps its text, so the failure text can read its fields in order.
  */
-export function decodeResponseBody(data: unknown, _headers?: unknown, status?: number): unknown {
+export function decodeResponseBody(data: unknown, status?: number): unknown {
   if (typeof data !== 'string' || data.trim() === '') return data;
   let decoded: unknown;
   try {
@@ -36,51 +37,62 @@ export function decodeResponseBody(data: unknown, _headers?: unknown, status?: n
 }
 
 /** Refuses, before anything is sent, a path whose identifier would not stay one segment. */
-export function identifierGuard(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  if (config.url !== undefined && hasInvalidIdentifier(config.url)) {
-    throw new AxiosError(INVALID_IDENTIFIER_MESSAGE, AxiosError.ERR_INVALID_URL, config);
-  }
-  return config;
+export function identifierGuard({ path }: PreparedRequest): void {
+  if (hasInvalidIdentifier(path))
+    throw new HttpError(INVALID_IDENTIFIER_MESSAGE, 'ERR_INVALID_URL');
 }
 
 /** Adds the bearer token, read from storage for every request. */
 export function authInterceptor(storage: StorageService) {
-  return async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
+  return async ({ headers }: PreparedRequest): Promise<void> => {
     const token = await storage.getToken();
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
-    return config;
+    if (token) headers.set('Authorization', `Bearer ${token}`);
   };
 }
 
-export function createHttpClient(baseURL: string, storage: StorageService): AxiosInstance {
-  const client = axios.create({
-    baseURL,
-    timeout: REQUEST_TIMEOUT_MS,
+export function createHttpClient(
+  baseUrl: string,
+  storage: StorageService,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): HttpClient {
+  const addToken = authInterceptor(storage);
+  return createFetchClient({
+    baseUrl,
+    timeoutMs,
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    responseType: 'text',
-    transformResponse: [decodeResponseBody],
-    // Time-outs as ETIMEDOUT, so ECONNABORTED is left to aborted requests.
-    transitional: { clarifyTimeoutError: true },
+    decode: decodeResponseBody,
+    prepare: async (request) => {
+      // The guard refuses before the token is read.
+      identifierGuard(request);
+      await addToken(request);
+    },
   });
-  client.interceptors.request.use(authInterceptor(storage));
-  // Interceptors run last-added first: the guard refuses before the token is read.
-  client.interceptors.request.use(identifierGuard);
-  return client;
+}
+
+/** Plain JSON decoding: a body that is not JSON stays text. */
+function parsedOrText(text: string): unknown {
+  if (text === '') return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
 }
 
 /**
  * The version check, through a client of its own: no bearer token, a short time-out, and
- * the client's plain JSON decoding.
+ * plain JSON decoding.
  */
 export function requestAppVersion(
-  baseURL: string,
+  baseUrl: string,
   appType: string,
   timeoutMs: number,
 ): Promise<ApiResult> {
-  const client = axios.create({
-    baseURL,
-    timeout: timeoutMs,
+  const client = createFetchClient({
+    baseUrl,
+    timeoutMs,
     headers: { Accept: 'application/json' },
+    decode: parsedOrText,
   });
   return resultOf(client.get('/app/version', { params: { app_type: appType } }));
 }
@@ -132,14 +144,14 @@ export class ApiService {
     return ApiService.shared;
   }
 
-  private client: AxiosInstance | null = null;
+  private client: HttpClient | null = null;
 
   /** Reads files for uploads; replaceable for tests. */
   readFile: (path: string) => Promise<Blob> = async (path) => (await fetch(path)).blob();
 
-  constructor(private readonly makeClient: () => AxiosInstance) {}
+  constructor(private readonly makeClient: () => HttpClient) {}
 
-  get http(): AxiosInstance {
+  get http(): HttpClient {
     this.client ??= this.makeClient();
     return this.client;
   }
@@ -225,12 +237,7 @@ export class ApiService {
     const blob = await this.readFile(filePath);
     const form = new FormData();
     form.append('avatar', new Blob([blob], { type: blob.type || contentTypeOf(name) }), name);
-    return resultOf(
-      this.http.post(ApiConfig.userProfileAvatar, form, {
-        headers: { 'Content-Type': 'multipart/form-data' },
-        signal,
-      }),
-    );
+    return resultOf(this.http.post(ApiConfig.userProfileAvatar, form, { signal }));
   }
   removeUserProfileAvatar({ signal }: RequestOptions = {}): Promise<ApiResult> {
     return resultOf(this.http.delete(ApiConfig.userProfileAvatar, { signal }));
@@ -335,8 +342,8 @@ export class ApiService {
     return resultOf(this.http.get(ApiConfig.deviceSmsPreferences(device), { signal }));
   }
   updateDeviceSmsPreferences(device: string, body: Record<string, boolean>): Promise<ApiResult> {
-    // Sent as text: the client's config merge drops a key named "__proto__", and every event
-    // key has to reach the backend.
+    // Sent as text, written as given: every event key has to reach the backend, a key named
+    // "__proto__" too.
     return resultOf(this.http.patch(ApiConfig.deviceSmsPreferences(device), JSON.stringify(body)));
   }
   initiateMachineDepositTopup(device: string, amount: number): Promise<ApiResult> {

@@ -159,8 +159,8 @@ let _defineToast: (() => void) | null = null;
 let _toastCode: Promise<() => void> | null = null;
 
 /**
- * Fetches the toast's code (once), which is kept out of the app's first chunk; the splash
- * asks for it while it waits, so a snackbar does not wait for it.
+ * Fetches the toast's code (once), which is kept out of the app's first chunk; the first page
+ * asks for it once it is up, so a snackbar rarely waits for it.
  */
 export function loadSnackbarCode(): Promise<() => void> {
   _toastCode ??= import('@ionic/core/components/ion-toast.js').then(

@@ -4,15 +4,20 @@ import { registry } from '@/controllers/controller-registry';
 import { NotificationsController } from '@/controllers/notifications-controller';
 import type { ApiService } from '@/services/api-service';
 import { navigation } from '@/services/navigation-service';
-import { AppAppBar } from './app-app-bar';
+import { AppAppBar, setAppBarBell } from './app-app-bar';
+import { NotificationBell } from './notification-bell';
 
 // The bell's controller, with a backend that never answers.
 const silentApi = { notificationsRecent: () => new Promise(() => {}) } as unknown as ApiService;
+let restoreBell: () => void;
 beforeEach(() => {
   registry.put(NotificationsController, new NotificationsController(silentApi));
+  // As the signed-in pages' code does when it arrives.
+  restoreBell = setAppBarBell(NotificationBell);
 });
 afterEach(() => {
   cleanup();
+  restoreBell();
   registry.reset();
 });
 

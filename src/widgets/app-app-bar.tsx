@@ -1,9 +1,8 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { AppAssets } from '@/assets';
 import { navigation } from '@/services/navigation-service';
-import { NotificationBell } from './notification-bell';
 
 export interface AppAppBarProps {
   title?: string;
@@ -16,6 +15,22 @@ export interface AppAppBarProps {
   className?: string;
 }
 
+let _bell: ComponentType | null = null;
+
+/**
+ * Sets the notification bell of the brand bar. The signed-in pages' code sets it when it
+ * arrives, before any of them is drawn, so that the bell's code (and its controller's) is
+ * not in the first chunk: the pages of someone not signed in only ever show the back arrow.
+ * Gives back a function that restores the bell before.
+ */
+export function setAppBarBell(bell: ComponentType): () => void {
+  const previous = _bell;
+  _bell = bell;
+  return () => {
+    _bell = previous;
+  };
+}
+
 /** The top bar: brand logo on the dashboard, a back arrow on pushed pages. */
 export function AppAppBar({ title, back = false, onBack, actions, className }: AppAppBarProps) {
   const [header, setHeader] = useState<HTMLIonHeaderElement | null>(null);
@@ -25,6 +40,7 @@ export function AppAppBar({ title, back = false, onBack, actions, className }: A
     [],
   );
   const scrolledUnder = useScrolledUnder(header);
+  const Bell = back ? null : _bell;
   const classes = [
     'app-app-bar',
     scrolledUnder ? 'app-app-bar--scrolled-under' : '',
@@ -49,7 +65,7 @@ export function AppAppBar({ title, back = false, onBack, actions, className }: A
             }
           >
             {actions}
-            {!back && <NotificationBell />}
+            {Bell && <Bell />}
           </IonButtons>
         )}
       </IonToolbar>

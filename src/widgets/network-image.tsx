@@ -4,9 +4,10 @@
  * which the page's styles use to keep the picture hidden until it has loaded.
  */
 
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { storefrontOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { IonSpinner } from './ionic-signed-in';
 
 type ImageState = 'loading' | 'loaded' | 'failed';
 

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '@/controllers/controller-registry';
 import { NotificationsController } from '@/controllers/notifications-controller';
 import type { ApiService } from '@/services/api-service';
-import { AppAppBar } from './app-app-bar';
+import { AppAppBar, setAppBarBell } from './app-app-bar';
+import { NotificationBell } from './notification-bell';
 
 // A backend that never answers: the tests set the count themselves.
 const silentApi = { notificationsRecent: () => new Promise(() => {}) } as unknown as ApiService;
@@ -17,12 +18,16 @@ const setUnread = (count: number) =>
 const badge = (container: HTMLElement) =>
   container.querySelector('[data-testid="notification-badge"]')?.textContent ?? null;
 
+let restoreBell: () => void;
 beforeEach(() => {
   registry.reset();
   controller = registry.put(NotificationsController, new NotificationsController(silentApi));
+  // As the signed-in pages' code does when it arrives.
+  restoreBell = setAppBarBell(NotificationBell);
 });
 afterEach(() => {
   cleanup();
+  restoreBell();
   registry.reset();
 });
 

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonCheckbox } from '@/widgets/ionic-inputs';
+import { IonCheckbox } from '@/widgets/ionic-checkbox';
 import {
   arrowForward,
   callOutline,

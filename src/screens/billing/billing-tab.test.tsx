@@ -1,10 +1,9 @@
 import { configure, act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { AxiosInstance } from 'axios';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BillingController } from '@/controllers/billing-controller';
 import { registry } from '@/controllers/controller-registry';
-import { ApiService } from '@/services/api-service';
+import { ApiService, type HttpClient } from '@/services/api-service';
 import {
   clearSnackbarLog,
   setSnackbarPresenter,
@@ -22,7 +21,7 @@ function answering(bodies: Record<string, unknown>): ApiService {
     get: async (path: string) => ({ status: 200, data: bodies[path] ?? {} }),
     post: async () => ({ status: 500, data: {} }),
   };
-  return new ApiService(() => client as unknown as AxiosInstance);
+  return new ApiService(() => client as unknown as HttpClient);
 }
 
 let restorePresenter: () => void;

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonSpinner } from '@/widgets/ionic-signed-in';
 import {
   cardOutline,
   checkmarkCircle,

@@ -3,7 +3,8 @@
  * belongs to the machine page (see `MachineTopUp`): the card only asks for the amount and
  * shows the busy state while it is shown.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonSpinner } from '@/widgets/ionic-signed-in';
 import { cardOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';

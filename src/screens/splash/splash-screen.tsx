@@ -6,7 +6,6 @@ import { registry } from '@/controllers/controller-registry';
 import { logger } from '@/services/logger';
 import { navigation, Routes } from '@/services/navigation-service';
 import { OnboardingService } from '@/services/onboarding-service';
-import { loadSnackbarCode } from '@/services/snackbar-service';
 import { StorageService } from '@/services/storage-service';
 import { holdPage, settleHeldPage } from '@/screens/held-page';
 import { prefetchStartPage } from '@/screens/lazy-screens';
@@ -147,13 +146,19 @@ export function SplashScreen() {
     let mounted = true;
     let deciding = false;
     // The page the decision will most likely open (a look at the stored session, which only
-    // the decision restores) is drawn underneath while the splash waits, once its code has
-    // arrived; the snackbars' code comes too.
-    void guessStartRoute().then(async (guess) => {
-      await prefetchStartPage(guess === Routes.dashboard);
-      if (mounted && !deciding && HELD_START_PAGES.has(guess)) holdPage(guess);
+    // the decision restores, and at the first-run flag) has its code fetched while the splash
+    // waits and, once it has arrived, is drawn underneath; the snackbars' code follows once a
+    // page is up (see lazy-screens).
+    void Promise.all([
+      guessStartRoute(),
+      new OnboardingService().isOnboardingDone().catch(() => true),
+    ]).then(async ([guess, onboarded]) => {
+      const session = guess === Routes.dashboard;
+      await prefetchStartPage(session, onboarded);
+      // A first start without a session opens onboarding, which is never drawn ahead.
+      if (mounted && !deciding && (session || onboarded) && HELD_START_PAGES.has(guess))
+        holdPage(guess);
     });
-    loadSnackbarCode().catch(() => undefined);
     // The decision comes 2.6 s after the splash opened, which index.html's copy of it did.
     const delay = SPLASH_DECISION_DELAY_MS - _openForMs(firstPaint);
     const timer = setTimeout(() => {
