@@ -71,6 +71,10 @@ const _TabStack = function TabStack({
   /** False while another page covers the dashboard. */
   pageShown: boolean;
 }) {
+  // The tabs shown at least once (see dashboard-screen.css), noted while rendering so the
+  // first showing draws in one pass.
+  const [shownOnce, setShownOnce] = useState<readonly number[]>([selected]);
+  if (!shownOnce.includes(selected)) setShownOnce([...shownOnce, selected]);
   return (
     <div className="dashboard__tabs">
       {dashboardTabs.map(({ label, body }, index) => (
@@ -79,6 +83,7 @@ const _TabStack = function TabStack({
           className="dashboard__tab"
           data-tab={label.toLowerCase()}
           data-selected={index === selected || undefined}
+          data-shown={shownOnce.includes(index) || undefined}
           aria-hidden={index === selected ? undefined : true}
           inert={index !== selected}
         >
