@@ -11,7 +11,14 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { createElement, memo, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  createElement,
+  memo,
+  useCallback,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { DashboardController } from '@/controllers/dashboard-controller';
 import { useController } from '@/controllers/route-scope';
 import { AccountTab } from '@/screens/account/account-tab';
@@ -105,14 +112,23 @@ const _NavBar = function NavBar({ children }: { children: ReactNode }) {
 };
 
 interface NavItemProps {
+  index: number;
   icon: string;
   selectedIcon: string;
   label: string;
   selected: boolean;
-  onTap: () => void;
+  onTap: (index: number) => void;
 }
 
-const _NavItem = function NavItem({ icon, selectedIcon, label, selected, onTap }: NavItemProps) {
+/** Memoised: a tab change redraws only the two items whose selection changed. */
+const _NavItem = memo(function NavItem({
+  index,
+  icon,
+  selectedIcon,
+  label,
+  selected,
+  onTap,
+}: NavItemProps) {
   return (
     <button
       type="button"
@@ -120,7 +136,7 @@ const _NavItem = function NavItem({ icon, selectedIcon, label, selected, onTap }
       aria-selected={selected}
       aria-label={label}
       className={`dashboard-nav__item${selected ? ' dashboard-nav__item--selected' : ''}`}
-      onClick={onTap}
+      onClick={() => onTap(index)}
     >
       <span className="dashboard-nav__icon" aria-hidden="true">
         <IonIcon icon={icon} className="dashboard-nav__glyph dashboard-nav__glyph--outline" />
@@ -133,7 +149,7 @@ const _NavItem = function NavItem({ icon, selectedIcon, label, selected, onTap }
       <span className="dashboard-nav__dot" aria-hidden="true" />
     </button>
   );
-};
+});
 
 const _BottomNav = function BottomNav({
   selected,
@@ -147,11 +163,12 @@ const _BottomNav = function BottomNav({
       {dashboardTabs.map((tab, index) => (
         <_NavItem
           key={tab.label}
+          index={index}
           icon={tab.icon}
           selectedIcon={tab.selectedIcon}
           label={tab.label}
           selected={index === selected}
-          onTap={() => onTap(index)}
+          onTap={onTap}
         />
       ))}
     </_NavBar>
@@ -162,6 +179,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
   const controller = useController(DashboardController);
   const selected = controller.currentIndex;
   const [pageShown, setPageShown] = useState(true);
+  const goToTab = useCallback((index: number) => controller.goToTab(index), [controller]);
   useIonViewWillEnter(() => setPageShown(true));
   useIonViewDidLeave(() => setPageShown(false));
   return (
@@ -169,7 +187,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
       <AppAppBar title={dashboardTabs[selected]?.title} />
       <_TabStack selected={selected} pageShown={pageShown} />
       <IonFooter className="dashboard__footer">
-        <_BottomNav selected={selected} onTap={(index) => controller.goToTab(index)} />
+        <_BottomNav selected={selected} onTap={goToTab} />
       </IonFooter>
     </IonPage>
   );
