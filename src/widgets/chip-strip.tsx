@@ -1,9 +1,18 @@
-import type { HTMLAttributes, ReactNode, Ref } from 'react';
+import {
+  useImperativeHandle,
+  useRef,
+  type HTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import './chip-strip.css';
 
-/** Scrolls a strip to one of its chips (`scrollIntoView({ index, behavior })`). */
-export type ChipStripHandle = VirtuosoHandle;
+/** Scrolls a strip so that one of its chips is in view. */
+export interface ChipStripHandle {
+  scrollIntoView(location: Parameters<VirtuosoHandle['scrollIntoView']>[0]): void;
+}
 
 // Chips drawn before the strip has measured itself (and where nothing is measured, in tests).
 const _FIRST_CHIPS = 12;
@@ -17,7 +26,8 @@ const _STRIP_ENDS = { Header: _StripEnd, Footer: _StripEnd };
  * A sideways-scrolling row with one chip per entry that draws only the chips near its view,
  * so a fleet of a thousand machines costs a dozen chips. The strip itself is named and takes
  * the role given (a tab list of choices, a list of labels); a strip of chips that take no focus
- * themselves is focusable, so the keyboard can scroll it.
+ * themselves is focusable, so the keyboard can scroll it: the arrow keys a little, Home and End
+ * to its first and last chip.
  */
 export function ChipStrip<T>({
   data,
@@ -40,13 +50,26 @@ export function ChipStrip<T>({
   handleRef?: Ref<ChipStripHandle>;
   chip: (index: number, entry: T) => ReactNode;
 }) {
+  const own = useRef<VirtuosoHandle>(null);
+  useImperativeHandle(
+    handleRef,
+    () => ({ scrollIntoView: (location) => own.current?.scrollIntoView(location) }),
+    [],
+  );
+  const onKeyDown = (event: KeyboardEvent) => {
+    const index = event.key === 'Home' ? 0 : event.key === 'End' ? data.length - 1 : -1;
+    if (index < 0 || event.target !== event.currentTarget) return;
+    event.preventDefault();
+    own.current?.scrollToIndex({ index, align: index === 0 ? 'start' : 'end' });
+  };
   return (
     <Virtuoso
-      ref={handleRef}
+      ref={own}
       className={className ? `chip-strip ${className}` : 'chip-strip'}
       role={role}
       aria-label={label}
       tabIndex={focusable ? 0 : undefined}
+      onKeyDown={focusable ? onKeyDown : undefined}
       horizontalDirection
       data={data}
       initialItemCount={Math.min(data.length, _FIRST_CHIPS)}

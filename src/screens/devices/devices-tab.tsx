@@ -27,6 +27,7 @@ import {
   SkeletonBlock,
 } from '@/widgets/state-views';
 import type { DeviceDetailArgs } from '@/services/page-args';
+import { useRasterSource } from '@/widgets/raster-image';
 import { SyncNotice } from '@/widgets/sync-notice';
 import './devices-tab.css';
 
@@ -122,10 +123,8 @@ const _buildImageFallback = function ImageFallback({ isLoading }: { isLoading: b
 const _loadedImages = new Set<string>();
 
 const _DeviceImage = function DeviceImage({ device }: { device: DeviceModel }) {
-  const url = device.imageUrl ?? '';
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
-    _loadedImages.has(url) ? 'loaded' : 'loading',
-  );
+  // A vector picture is shown once it has been drawn into a bitmap (see raster-image.ts).
+  const src = useRasterSource(device.hasImage ? (device.imageUrl ?? '') : null);
   if (!device.hasImage) {
     return (
       <span className="device-card__image">
@@ -135,24 +134,35 @@ const _DeviceImage = function DeviceImage({ device }: { device: DeviceModel }) {
   }
   return (
     <span className="device-card__image">
+      {src === null ? <_buildImageFallback isLoading /> : <_DevicePicture key={src} src={src} />}
+    </span>
+  );
+};
+
+const _DevicePicture = function DevicePicture({ src }: { src: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
+    _loadedImages.has(src) ? 'loaded' : 'loading',
+  );
+  return (
+    <>
       {state !== 'loaded' && <_buildImageFallback isLoading={state === 'loading'} />}
       {state !== 'failed' && (
         <img
-          src={url}
+          src={src}
           alt=""
           decoding="async"
           className={state === 'loaded' ? undefined : 'device-card__img--pending'}
           onLoad={() => {
-            _loadedImages.add(url);
+            _loadedImages.add(src);
             setState('loaded');
           }}
           onError={() => {
-            _loadedImages.delete(url);
+            _loadedImages.delete(src);
             setState('failed');
           }}
         />
       )}
-    </span>
+    </>
   );
 };
 

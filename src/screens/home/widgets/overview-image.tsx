@@ -4,6 +4,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { storefrontOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { DeviceModel } from '@/models/device-model';
+import { useRasterSource } from '@/widgets/raster-image';
 import '../home.css';
 
 export const _fallback = (loading: boolean, size = 28) => (
@@ -27,13 +28,15 @@ export const _NetworkImage = function NetworkImage({
   className: string;
 }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>('loading');
+  // A vector picture is shown once it has been drawn into a bitmap (see raster-image.ts).
+  const src = useRasterSource(url || null);
   if (!url) return <div className={className}>{_fallback(false)}</div>;
   return (
     <div className={className} data-image-state={state}>
       {state !== 'loaded' && _fallback(state === 'loading')}
-      {state !== 'error' && (
+      {state !== 'error' && src !== null && (
         <img
-          src={url}
+          src={src}
           alt={alt}
           draggable={false}
           onLoad={() => setState('loaded')}
