@@ -11,6 +11,7 @@ import { formatLkrSignAfter, titleCase } from '@/models/formatters';
 import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { useKeyboardScrollable } from '@/widgets/page-hooks';
+import { StaticIcon } from '@/widgets/static-icon';
 import { EmptyStateView } from '@/widgets/state-views';
 
 /** The end users registered on a machine, page by page as the list scrolls. */
@@ -42,7 +43,7 @@ const _CustomerCard = memo(function CustomerCard({
   return (
     <article className="customer-card">
       <span className="record-card__icon" aria-hidden="true">
-        <IonIcon icon={personOutline} />
+        <StaticIcon icon={personOutline} />
       </span>
       <span className="customer-card__body">
         <span className="customer-card__name">{customer.name ?? 'Customer'}</span>
