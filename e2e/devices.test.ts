@@ -337,12 +337,23 @@ test.describe('a fleet of 1,000 machines', () => {
     await settle(page);
     await snap(page, 'billing-1000-numbers');
 
-    // A finger swiping the strip to its end brings the last machine's number into view.
-    const last = strip.getByText(all[all.length - 1], { exact: true });
-    for (let i = 0; i < 60 && !(await last.isVisible()); i++) {
+    // A finger swiping the strip to its end brings the last machine's number wholly into view
+    // (the strip learns its chips' widths as it goes, so its end moves until it is reached).
+    const lastCode = all[all.length - 1];
+    const last = strip.getByText(lastCode, { exact: true });
+    const wholeInStrip = (shown = lastCode) =>
+      strip.evaluate((el, code) => {
+        const chip = [...el.querySelectorAll('.billing-current__number')].find(
+          (c) => c.textContent === code,
+        );
+        const [a, b] = [chip?.getBoundingClientRect(), el.getBoundingClientRect()];
+        return a !== undefined && a.width > 0 && a.left >= b.left && a.right <= b.right;
+      }, shown);
+    for (let i = 0; i < 60 && !(await wholeInStrip()); i++) {
       await strip.evaluate((el) => el.scrollBy({ left: el.scrollWidth }));
       await nextFrames(page);
     }
+    expect(await wholeInStrip()).toBe(true);
     await expect(last).toBeInViewport();
     await expectSeen(last);
     expect(await chips.count()).toBeLessThan(40);
@@ -352,9 +363,9 @@ test.describe('a fleet of 1,000 machines', () => {
     // The keyboard reaches both ends too: the strip takes focus, Home and End choose an end.
     await strip.focus();
     await page.keyboard.press('Home');
-    await expect(strip.getByText(all[0], { exact: true })).toBeInViewport();
+    await expect.poll(() => wholeInStrip(all[0])).toBe(true);
     await page.keyboard.press('End');
-    await expect(last).toBeInViewport();
+    await expect.poll(() => wholeInStrip()).toBe(true);
   });
 });
 

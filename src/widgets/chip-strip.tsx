@@ -57,10 +57,11 @@ export function ChipStrip<T>({
     [],
   );
   const onKeyDown = (event: KeyboardEvent) => {
-    const index = event.key === 'Home' ? 0 : event.key === 'End' ? data.length - 1 : -1;
-    if (index < 0 || event.target !== event.currentTarget) return;
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Home') own.current?.scrollTo({ left: 0 });
+    else if (event.key === 'End') own.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+    else return;
     event.preventDefault();
-    own.current?.scrollToIndex({ index, align: index === 0 ? 'start' : 'end' });
   };
   return (
     <Virtuoso
