@@ -17,10 +17,10 @@ export interface ChipStripHandle {
 // Chips drawn before the strip has measured itself (and where nothing is measured, in tests).
 const _FIRST_CHIPS = 12;
 
-const _StripEnd = function StripEnd() {
+const StripEnd = function StripEnd() {
   return <div className="chip-strip__end" aria-hidden="true" />;
 };
-const _STRIP_ENDS = { Header: _StripEnd, Footer: _StripEnd };
+const _STRIP_ENDS = { Header: StripEnd, Footer: StripEnd };
 
 /**
  * A sideways-scrolling row with one chip per entry that draws only the chips near its view,

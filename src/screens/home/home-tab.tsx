@@ -13,7 +13,7 @@ import {
 import { DeviceOverviewCarousel } from './widgets/device-overview-carousel';
 import './home.css';
 
-const _HomeLoadingView = function HomeLoadingView() {
+const HomeLoadingView = function HomeLoadingView() {
   return (
     <LoadingStateView label="Loading overview">
       <div className="home-loading__chips">
@@ -26,9 +26,9 @@ const _HomeLoadingView = function HomeLoadingView() {
   );
 };
 
-const _HomeBody = observer(function HomeBody({ controller }: { controller: DeviceController }) {
+const HomeBody = observer(function HomeBody({ controller }: { controller: DeviceController }) {
   // A reload shows the placeholders even over a listed fleet; the carousel is then made anew.
-  if (controller.isLoading) return <_HomeLoadingView />;
+  if (controller.isLoading) return <HomeLoadingView />;
   if (controller.error !== null) {
     return (
       <ErrorStateView
@@ -51,7 +51,7 @@ export function HomeTab() {
   const controller = useController(DeviceController);
   return (
     <IonContent className="home-tab">
-      <_HomeBody controller={controller} />
+      <HomeBody controller={controller} />
     </IonContent>
   );
 }

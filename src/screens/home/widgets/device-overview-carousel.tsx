@@ -1,37 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { DeviceModel } from '@/models/device-model';
-import { ChipStrip, type ChipStripHandle } from '@/widgets/chip-strip';
-import { DeviceHeroOverviewCard, type HeroScrollController } from './device-hero-overview-card';
-import { _AllDevicesOverviewCard } from './fleet-overview-card';
-import { _DeviceOverviewCard } from './machine-overview-card';
+import { AllDevicesOverviewCard } from './fleet-overview-card';
+import { DeviceOverviewCard } from './machine-overview-card';
 import { PageView, type PagerHandle } from './page-view';
+import { ChipStrip, type ChipStripHandle } from '@/widgets/chip-strip';
+import { ChoiceChip } from '@/widgets/chips';
 import '../home.css';
-
-// The device detail page takes its overview panel from here, with the carousel.
-export { DeviceHeroOverviewCard, type HeroScrollController };
-
-const _DeviceChip = function DeviceChip({
-  label,
-  selected,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={selected}
-      className={`overview-chip${selected ? ' overview-chip--selected' : ''}`}
-      onClick={onTap}
-    >
-      {label}
-    </button>
-  );
-};
 
 /** The label of a machine's chip: its machine code, or its name without one. */
 export function chipLabel(device: DeviceModel): string {
@@ -67,7 +42,12 @@ export const DeviceOverviewCarousel = observer(function DeviceOverviewCarousel({
         label="Machines"
         data={labels}
         chip={(i, label) => (
-          <_DeviceChip label={label} selected={i === currentPage} onTap={() => goToPage(i)} />
+          <ChoiceChip
+            label={label}
+            look="tinted"
+            selected={i === currentPage}
+            onTap={() => goToPage(i)}
+          />
         )}
       />
       <PageView
@@ -78,9 +58,9 @@ export const DeviceOverviewCarousel = observer(function DeviceOverviewCarousel({
         onPageChanged={setCurrentPage}
         renderPage={(i) =>
           i === 0 ? (
-            <_AllDevicesOverviewCard devices={devices} />
+            <AllDevicesOverviewCard devices={devices} />
           ) : (
-            <_DeviceOverviewCard key={devices[i - 1].uuid} device={devices[i - 1]} />
+            <DeviceOverviewCard key={devices[i - 1].uuid} device={devices[i - 1]} />
           )
         }
       />
