@@ -106,12 +106,18 @@ test.describe('dashboard shell', () => {
     await expect.poll(scrollTop).toBeGreaterThan(0);
     const before = await scrollTop();
 
+    // A tab left keeps its layout but is not drawn at all while hidden.
+    await navItem(page, 'Home').tap();
+    const drawn = () => billing.locator('.billing-summary').evaluate((el) => el.checkVisibility());
+    await expect.poll(drawn).toBe(false);
+
     for (const label of ['Home', 'Account', 'Devices', 'Billing']) {
       await navItem(page, label).tap();
       await expect(navItem(page, label)).toHaveAttribute('aria-selected', 'true');
     }
     await expect(paid).toHaveAttribute('aria-selected', 'true');
     expect(await scrollTop()).toBe(before);
+    await expect.poll(drawn).toBe(true);
     await snap(page, 'dashboard-billing-kept');
   });
 

@@ -404,8 +404,9 @@ test.describe('water usage', () => {
     // Litres with one decimal, rupees with two; the newest sale first.
     await expect(usage.locator('.usage-summary__value')).toHaveText(seeded.totals);
     await expect(usage.locator('.usage-card').first()).toHaveText(seeded.newest);
-    // Hundreds of records, a handful of cards drawn.
+    // Hundreds of records, a handful of cards drawn, each without an ion-icon element of its own.
     expect(await usage.locator('.usage-card').count()).toBeLessThan(40);
+    expect(await usage.locator('.usage-card ion-icon').count()).toBe(0);
     await expect(usage.locator('.usage-filter-button__dot')).toBeVisible();
     await settle(page);
     await snap(page, 'water-usage-range');
@@ -530,6 +531,12 @@ test.describe('registered customers', () => {
       await expect(card.locator('.customer-card__status')).toHaveCSS('color', colour);
       await expect(card.locator('.customer-card__dot')).toHaveCSS('background-color', colour);
     }
+    // A row of the long list draws its glyph as plain SVG (no ion-icon element per row), in
+    // the icon colour at the icon size.
+    const glyph = list.locator('.customer-card').first().locator('.record-card__icon svg');
+    await expect(glyph).toHaveCSS('color', 'rgb(45, 176, 249)');
+    expect(await glyph.boundingBox()).toMatchObject({ width: 20, height: 20 });
+    expect(await list.locator('.customer-card ion-icon').count()).toBe(0);
   });
 
   test('a failed page shows Retry, which asks for the same page', async ({ page }) => {

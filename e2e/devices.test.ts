@@ -2,6 +2,8 @@ import { expect, test, type Page } from './fixtures';
 import {
   DEMO_OWNER,
   EMPTY_OWNER,
+  expectSeen,
+  newestAnswer,
   pullToRefresh,
   seedSession,
   seedStorage,
@@ -184,6 +186,26 @@ test.describe('the demo fleet', () => {
     await navItem(page, 'Devices').tap();
     await expect(page.getByText('6 machines, 3 active right now')).toBeVisible();
   });
+
+  test('vector machine pictures are shown from bitmaps drawn once, here and on Home', async ({
+    page,
+  }) => {
+    await seedSession(page, DEMO_OWNER);
+    await openDevices(page);
+    const picture = card(page, 'Colombo Central').locator('.device-card__image img');
+    await expect(picture).toHaveAttribute('src', /^blob:/);
+    await expectSeen(picture);
+    // Drawn at the screen's pixel density, not at the picture's own 200 px.
+    const width = await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth);
+    expect(width).toBe(Math.round(200 * Math.min(3, await page.evaluate(() => devicePixelRatio))));
+    await settle(page);
+    await snap(page, 'devices-pictures');
+
+    await navItem(page, 'Home').tap();
+    const overview = page.locator('[data-tab="home"] .overview-image img').first();
+    await expect(overview).toHaveAttribute('src', /^blob:/);
+    await expectSeen(overview);
+  });
 });
 
 // ---------- A fleet of 1,000 machines on a demo server of its own ----------
@@ -286,6 +308,64 @@ test.describe('a fleet of 1,000 machines', () => {
     await expect(page.locator('.app-app-bar__title')).toHaveText('Devices');
     expect(await scrollTop()).toBe(before);
     await expect(tab.locator('.device-card__name').first()).toHaveText(firstShown!);
+  });
+
+  test('the Billing tab draws the invoice numbers near view and its strip reaches the last', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const codes = newestAnswer(page, '/customer/billing/monthly-income', (body) =>
+      (body as { data: { machines: { machine_code: string }[] } }).data.machines.map(
+        (m) => m.machine_code,
+      ),
+    );
+    await page.goto(`${BIG_APP}/`);
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
+    await navItem(page, 'Billing').tap();
+    const billing = page.locator('[data-tab="billing"]');
+    const strip = billing.getByRole('list', { name: 'Related Invoice Numbers' });
+    const chips = strip.getByRole('listitem');
+    await expect(chips.first()).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => codes()?.length).toBeGreaterThan(900);
+    const all = codes()!;
+    await expect(chips.first()).toHaveText(all[0]);
+    await expect(billing.getByText(`${all.length} machine invoices this cycle`)).toBeVisible();
+    // The whole page, every tab included, stays small however many machines there are.
+    expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(800);
+    expect(await chips.count()).toBeLessThan(40);
+    await strip.scrollIntoViewIfNeeded();
+    await settle(page);
+    await snap(page, 'billing-1000-numbers');
+
+    // A finger swiping the strip to its end brings the last machine's number wholly into view
+    // (the strip learns its chips' widths as it goes, so its end moves until it is reached).
+    const lastCode = all[all.length - 1];
+    const last = strip.getByText(lastCode, { exact: true });
+    const wholeInStrip = (shown = lastCode) =>
+      strip.evaluate((el, code) => {
+        const chip = [...el.querySelectorAll('.billing-current__number')].find(
+          (c) => c.textContent === code,
+        );
+        const [a, b] = [chip?.getBoundingClientRect(), el.getBoundingClientRect()];
+        return a !== undefined && a.width > 0 && a.left >= b.left && a.right <= b.right;
+      }, shown);
+    for (let i = 0; i < 60 && !(await wholeInStrip()); i++) {
+      await strip.evaluate((el) => el.scrollBy({ left: el.scrollWidth }));
+      await nextFrames(page);
+    }
+    expect(await wholeInStrip()).toBe(true);
+    await expect(last).toBeInViewport();
+    await expectSeen(last);
+    expect(await chips.count()).toBeLessThan(40);
+    await settle(page);
+    await snap(page, 'billing-1000-last-number');
+
+    // The keyboard reaches both ends too: the strip takes focus, Home and End choose an end.
+    await strip.focus();
+    await page.keyboard.press('Home');
+    await expect.poll(() => wholeInStrip(all[0])).toBe(true);
+    await page.keyboard.press('End');
+    await expect.poll(() => wholeInStrip()).toBe(true);
   });
 });
 

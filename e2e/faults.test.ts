@@ -1,12 +1,5 @@
 import { expect, test, type Locator, type Page, type Route } from './fixtures';
-import {
-  DEMO_OWNER,
-  requestTimeoutsOnPageClock,
-  scrollToEnd,
-  seedSession,
-  settle,
-  snap,
-} from './support';
+import { DEMO_OWNER, scrollToEnd, seedSession, settle, snap } from './support';
 
 // Every screen that loads data, against every way a request can fail: each fault ends in
 // the screen's own text with the screen still usable, and a retry once the fault has
@@ -294,7 +287,6 @@ test.describe('every loading screen survives every fault', () => {
     test(screen.name, async ({ page }) => {
       const pageErrors: string[] = [];
       page.on('pageerror', (e) => pageErrors.push(e.message));
-      await requestTimeoutsOnPageClock(page);
       await seedSession(page, DEMO_OWNER);
       await screen.prepare?.(page);
       const setFault = await faultSwitch(page, screen.request);

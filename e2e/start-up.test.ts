@@ -98,12 +98,12 @@ async function noteApiRequests(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const noted: { at: string; url: string }[] = [];
     (window as unknown as { __apiRequests: typeof noted }).__apiRequests = noted;
-    const open = XMLHttpRequest.prototype.open;
-    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-      const url = String(args[1]);
+    const fetch = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = input instanceof Request ? input.url : String(input);
       if (url.includes('/api/')) noted.push({ at: location.pathname, url });
-      return (open as (...a: unknown[]) => void).apply(this, args);
-    } as typeof open;
+      return fetch(input, init);
+    };
   });
 }
 

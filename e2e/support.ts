@@ -204,42 +204,6 @@ export async function pullToRefresh(page: Page, from: ReturnType<Page['locator']
   await cdp.detach();
 }
 
-/**
- * Runs the time-out of every XMLHttpRequest on the page's own timers, so `page.clock` can
- * fast-forward through it. The browser times requests out on a clock of its own, which
- * `page.clock` cannot move; here the app's own `timeout` value still decides, and the request
- * ends as the browser ends a timed-out one: a "timeout" event, then nothing more.
- * Install the page's clock first (`page.clock.install`).
- */
-export async function requestTimeoutsOnPageClock(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const proto = XMLHttpRequest.prototype;
-    const limits = new WeakMap<XMLHttpRequest, number>();
-    Object.defineProperty(proto, 'timeout', {
-      configurable: true,
-      get(this: XMLHttpRequest) {
-        return limits.get(this) ?? 0;
-      },
-      set(this: XMLHttpRequest, ms: number) {
-        limits.set(this, ms);
-      },
-    });
-    const send = proto.send;
-    proto.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
-      const ms = limits.get(this) ?? 0;
-      if (ms > 0) {
-        const timer = setTimeout(() => {
-          if (this.readyState === XMLHttpRequest.DONE) return;
-          this.dispatchEvent(new ProgressEvent('timeout'));
-          this.abort();
-        }, ms);
-        this.addEventListener('loadend', () => clearTimeout(timer));
-      }
-      send.call(this, body);
-    };
-  });
-}
-
 /** Scrolls a page's content to its end until `done` shows (lists load more as they near it). */
 export async function scrollToEnd(page: Locator, done: Locator): Promise<void> {
   const content = page.locator('ion-content');

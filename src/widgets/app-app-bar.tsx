@@ -83,11 +83,18 @@ function useScrolledUnder(header: HTMLIonHeaderElement | null): boolean {
   useEffect(() => {
     const page = header?.closest('.ion-page');
     if (!page) return;
-    let scrollers: { content: Element; el: HTMLElement }[] = [];
+    // Each content's offset as its last scroll event left it: a tab switch reads these, since
+    // reading an element's scrollTop then would force the new tab's layout ahead of its frame.
+    let scrollers: { content: Element; el: HTMLElement; top: number }[] = [];
     let disposed = false;
     const update = () => {
       const visible = scrollers.find(({ content }) => !content.closest('[inert], [hidden]'));
-      setScrolled((visible?.el.scrollTop ?? 0) > 0);
+      setScrolled((visible?.top ?? 0) > 0);
+    };
+    const onScroll = (event: Event) => {
+      const scroller = scrollers.find(({ el }) => el === event.currentTarget);
+      if (scroller) scroller.top = scroller.el.scrollTop;
+      update();
     };
     const attach = async () => {
       const contents = Array.from(page.querySelectorAll('ion-content'));
@@ -96,12 +103,15 @@ function useScrolledUnder(header: HTMLIonHeaderElement | null): boolean {
         contents.every((c, i) => scrollers[i].content === c);
       if (same) return update();
       const found = await Promise.all(
-        contents.map(async (content) => ({ content, el: await content.getScrollElement() })),
+        contents.map(async (content) => {
+          const el = await content.getScrollElement();
+          return { content, el, top: el.scrollTop };
+        }),
       );
       if (disposed) return;
-      scrollers.forEach(({ el }) => el.removeEventListener('scroll', update));
+      scrollers.forEach(({ el }) => el.removeEventListener('scroll', onScroll));
       scrollers = found;
-      scrollers.forEach(({ el }) => el.addEventListener('scroll', update, { passive: true }));
+      scrollers.forEach(({ el }) => el.addEventListener('scroll', onScroll, { passive: true }));
       update();
     };
     void attach();
@@ -112,7 +122,7 @@ function useScrolledUnder(header: HTMLIonHeaderElement | null): boolean {
     return () => {
       disposed = true;
       observer.disconnect();
-      scrollers.forEach(({ el }) => el.removeEventListener('scroll', update));
+      scrollers.forEach(({ el }) => el.removeEventListener('scroll', onScroll));
     };
   }, [header]);
   return scrolled;

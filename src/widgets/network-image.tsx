@@ -8,6 +8,7 @@ import { IonIcon } from '@ionic/react';
 import { storefrontOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { IonSpinner } from './ionic-signed-in';
+import { useRasterSource } from './raster-image';
 
 type ImageState = 'loading' | 'loaded' | 'failed';
 
@@ -64,6 +65,8 @@ export function NetworkImage({
   const [state, setState] = useState<ImageState>(() =>
     rememberLoaded && url && _loaded.has(url) ? 'loaded' : 'loading',
   );
+  // A vector picture is shown once it has been drawn into a bitmap (see raster-image.ts).
+  const src = useRasterSource(url || null);
   if (!url) {
     return (
       <span className={className}>
@@ -74,9 +77,9 @@ export function NetworkImage({
   return (
     <span className={className} data-image-state={state}>
       {state !== 'loaded' && <ImageFallback loading={state === 'loading'} {...look} />}
-      {state !== 'failed' && (
+      {state !== 'failed' && src !== null && (
         <img
-          src={url}
+          src={src}
           alt={alt}
           decoding={decoding}
           draggable={false}

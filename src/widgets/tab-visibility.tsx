@@ -1,31 +1,13 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 const TabVisibleContext = createContext(true);
-const TabShownContext = createContext(true);
 
 /**
  * Tells the parts of a kept-alive tab whether it is on screen, so that timers and
- * animations (an image autoplay) rest while the tab is hidden, and whether it has been
- * shown yet.
+ * animations (an image autoplay) rest while the tab is hidden.
  */
 export function TabVisibility({ visible, children }: { visible: boolean; children: ReactNode }) {
-  const [shown, setShown] = useState(visible);
-  // Adjusting state from a prop while rendering, so the first showing draws in one pass.
-  if (visible && !shown) setShown(true);
-  return (
-    <TabShownContext.Provider value={shown || visible}>
-      <TabVisibleContext.Provider value={visible}>{children}</TabVisibleContext.Provider>
-    </TabShownContext.Provider>
-  );
-}
-
-/**
- * Whether the calling part's tab has been on screen at least once (true outside a tab).
- * A long run of elements that grows with the fleet waits for it, so a tab that was never
- * opened stays small.
- */
-export function useTabShownOnce(): boolean {
-  return useContext(TabShownContext);
+  return <TabVisibleContext.Provider value={visible}>{children}</TabVisibleContext.Provider>;
 }
 
 /** Whether the calling part's tab is shown and the app is in the foreground. */

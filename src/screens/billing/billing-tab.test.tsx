@@ -93,12 +93,15 @@ describe('BillingTab', () => {
     expect(screen.getByText('0 machines with current invoices')).toBeTruthy();
   });
 
-  it('in a tab not opened yet the numbers wait; once shown they stay, also while hidden', async () => {
-    const machines = [1, 2].map((n) => ({ machine_code: `NVX-${n}`, total_bill: n }));
+  it('a thousand machines: the strip of numbers draws a dozen chips, opened or not', async () => {
+    const machines = Array.from({ length: 1000 }, (_, i) => ({
+      machine_code: `NVX-${i + 1}`,
+      total_bill: 1,
+    }));
     const controller = new BillingController(
       answering({
         '/customer/billing/invoices': { data: {} },
-        '/customer/billing/monthly-income': { data: { total_bill: 3, machines } },
+        '/customer/billing/monthly-income': { data: { total_bill: 1000, machines } },
       }),
     );
     registry.put(BillingController, controller);
@@ -115,15 +118,20 @@ describe('BillingTab', () => {
     });
     const numbers = () =>
       [...document.querySelectorAll('.billing-current__number')].map((e) => e.textContent);
-    // Everything else is drawn: the card says how many there are.
-    expect(numbers()).toEqual([]);
+    const strip = screen.getByRole('list', { name: 'Related Invoice Numbers' });
+    for (const visible of [false, true]) {
+      view.rerender(inTab(visible));
+      // Nothing is measured here, so the strip keeps to the chips it draws before measuring.
+      expect(numbers().length).toBeGreaterThan(0);
+      expect(numbers().length).toBeLessThanOrEqual(12);
+      expect(numbers()[0]).toBe('NVX-1');
+    }
+    expect(strip.querySelectorAll('[role="listitem"]')).toHaveLength(numbers().length);
+    // The keyboard can scroll the strip, whose chips take no focus themselves.
+    expect(strip.tabIndex).toBe(0);
     expect(document.querySelector('.billing-current')!.textContent).toContain(
-      '2 machine invoices this cycle',
+      '1000 machine invoices this cycle',
     );
-    view.rerender(inTab(true));
-    expect(numbers()).toEqual(['NVX-1', 'NVX-2']);
-    view.rerender(inTab(false));
-    expect(numbers()).toEqual(['NVX-1', 'NVX-2']);
   });
 
   it('a failed refresh keeps the list and shows the notice above the filters', async () => {

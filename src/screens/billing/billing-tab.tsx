@@ -26,9 +26,9 @@ import { showPlainSnackbar } from '@/services/snackbar-service';
 import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
 import { useStillMounted } from '@/widgets/page-hooks';
+import { ChipStrip } from '@/widgets/chip-strip';
 import { ChoiceChip } from '@/widgets/chips';
 import { SyncNotice } from '@/widgets/sync-notice';
-import { useTabShownOnce } from '@/widgets/tab-visibility';
 import { InvoicePaymentFlow } from '@/controllers/invoice-payment-flow';
 import { InvoiceChooserSheet, type InvoiceChoice } from './invoice-chooser-sheet';
 import './billing-tab.css';
@@ -218,8 +218,6 @@ const CurrentInvoiceCard = function CurrentInvoiceCard({
   total: number;
 }) {
   const n = items.length;
-  // One chip per machine: drawn once the tab is first shown, not while it waits unopened.
-  const shown = useTabShownOnce();
   return (
     <article className="billing-card billing-current">
       <div className="billing-invoice__head">
@@ -231,14 +229,16 @@ const CurrentInvoiceCard = function CurrentInvoiceCard({
         {n} machine invoice{n === 1 ? '' : 's'} this cycle
       </p>
       <p className="billing-current__caption">Related Invoice Numbers</p>
-      <div className="billing-current__numbers">
-        {shown &&
-          items.map((item, i) => (
-            <span key={`${i}:${item.number}`} className="billing-current__number">
-              {item.number}
-            </span>
-          ))}
-      </div>
+      {/* One chip per machine, so only the chips near the strip's view are drawn. */}
+      <ChipStrip
+        className="billing-current__numbers"
+        role="list"
+        itemRole="listitem"
+        label="Related Invoice Numbers"
+        focusable
+        data={items}
+        chip={(_i, item) => <span className="billing-current__number">{item.number}</span>}
+      />
       <p className="billing-current__caption">Machine Breakdown</p>
       <ul className="billing-current__lines">
         {items.slice(0, 3).map((item, i) => (

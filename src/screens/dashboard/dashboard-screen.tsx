@@ -16,6 +16,7 @@ import {
   createElement,
   memo,
   useEffect,
+  useCallback,
   useState,
   type ComponentType,
   type ReactNode,
@@ -110,6 +111,10 @@ const TabStack = function TabStack({
   pageShown: boolean;
 }) {
   const built = useBuiltTabs(selected);
+  // The tabs shown at least once (see dashboard-screen.css), noted while rendering so the
+  // first showing draws in one pass.
+  const [shownOnce, setShownOnce] = useState<readonly number[]>([selected]);
+  if (!shownOnce.includes(selected)) setShownOnce([...shownOnce, selected]);
   return (
     <div className="dashboard__tabs">
       {dashboardTabs.map(({ label, body }, index) => (
@@ -118,6 +123,7 @@ const TabStack = function TabStack({
           className="dashboard__tab"
           data-tab={label.toLowerCase()}
           data-selected={index === selected || undefined}
+          data-shown={shownOnce.includes(index) || undefined}
           aria-hidden={index === selected ? undefined : true}
           inert={index !== selected}
         >
@@ -141,14 +147,23 @@ const NavBar = function NavBar({ children }: { children: ReactNode }) {
 };
 
 interface NavItemProps {
+  index: number;
   icon: string;
   selectedIcon: string;
   label: string;
   selected: boolean;
-  onTap: () => void;
+  onTap: (index: number) => void;
 }
 
-const NavItem = function NavItem({ icon, selectedIcon, label, selected, onTap }: NavItemProps) {
+/** Memoised: a tab change redraws only the two items whose selection changed. */
+const NavItem = memo(function NavItem({
+  index,
+  icon,
+  selectedIcon,
+  label,
+  selected,
+  onTap,
+}: NavItemProps) {
   return (
     <button
       type="button"
@@ -156,7 +171,7 @@ const NavItem = function NavItem({ icon, selectedIcon, label, selected, onTap }:
       aria-selected={selected}
       aria-label={label}
       className={`dashboard-nav__item${selected ? ' dashboard-nav__item--selected' : ''}`}
-      onClick={onTap}
+      onClick={() => onTap(index)}
     >
       <span className="dashboard-nav__icon" aria-hidden="true">
         <IonIcon icon={icon} className="dashboard-nav__glyph dashboard-nav__glyph--outline" />
@@ -169,7 +184,7 @@ const NavItem = function NavItem({ icon, selectedIcon, label, selected, onTap }:
       <span className="dashboard-nav__dot" aria-hidden="true" />
     </button>
   );
-};
+});
 
 const BottomNav = function BottomNav({
   selected,
@@ -183,11 +198,12 @@ const BottomNav = function BottomNav({
       {dashboardTabs.map((tab, index) => (
         <NavItem
           key={tab.label}
+          index={index}
           icon={tab.icon}
           selectedIcon={tab.selectedIcon}
           label={tab.label}
           selected={index === selected}
-          onTap={() => onTap(index)}
+          onTap={onTap}
         />
       ))}
     </NavBar>
@@ -198,6 +214,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
   const controller = useController(DashboardController);
   const selected = controller.currentIndex;
   const [pageShown, setPageShown] = useState(true);
+  const goToTab = useCallback((index: number) => controller.goToTab(index), [controller]);
   useIonViewWillEnter(() => setPageShown(true));
   useIonViewDidLeave(() => setPageShown(false));
   return (
@@ -205,7 +222,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
       <AppAppBar title={dashboardTabs[selected]?.title} />
       <TabStack selected={selected} pageShown={pageShown} />
       <IonFooter className="dashboard__footer">
-        <BottomNav selected={selected} onTap={(index) => controller.goToTab(index)} />
+        <BottomNav selected={selected} onTap={goToTab} />
       </IonFooter>
     </IonPage>
   );

@@ -11,6 +11,7 @@ import type { DeviceRegisteredCustomer } from '@/models/device-detail-model';
 import { formatLkrSignAfter, titleCase } from '@/models/formatters';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { useKeyboardScrollable, usePageState } from '@/widgets/page-hooks';
+import { StaticIcon } from '@/widgets/static-icon';
 import { EmptyStateView } from '@/widgets/state-views';
 
 export interface RegisteredCustomersArgs extends Record<string, unknown> {
@@ -36,7 +37,7 @@ const CustomerCard = memo(function CustomerCard({
   return (
     <article className="customer-card">
       <span className="record-card__icon" aria-hidden="true">
-        <IonIcon icon={personOutline} />
+        <StaticIcon icon={personOutline} />
       </span>
       <span className="customer-card__body">
         <span className="customer-card__name">{customer.name ?? 'Customer'}</span>

@@ -27,6 +27,7 @@ import {
 import { quickRange } from '@/models/water-usage-report';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { useKeyboardScrollable, usePageState } from '@/widgets/page-hooks';
+import { StaticIcon } from '@/widgets/static-icon';
 import { IonDatetime } from '@/widgets/ionic-form-controls';
 import { AppButton, AppButtonVariant } from '@/widgets/app-button';
 import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
@@ -183,7 +184,7 @@ const WaterUsageCard = memo(function WaterUsageCard({ record }: { record: Device
   return (
     <article className="usage-card">
       <span className="usage-card__icon" aria-hidden="true">
-        <IonIcon icon={waterOutline} />
+        <StaticIcon icon={waterOutline} />
       </span>
       <span className="usage-card__body">
         <span className="usage-card__title">{record.customerName ?? 'Customer'}</span>

@@ -16,6 +16,10 @@ import {
 import { DeviceOverviewCarousel } from './device-overview-carousel';
 import { healthCountTone } from '@/widgets/overview/overview-health';
 
+// Each drawing of a picture asks for its source; counted to tell what a change redraws.
+const pictureDrawn = vi.hoisted(() => vi.fn((url: string | null) => url));
+vi.mock('@/widgets/raster-image', () => ({ useRasterSource: pictureDrawn }));
+
 const machine = (uuid: string, code: string | null, image: string | null = null) =>
   new DeviceModel(1, uuid, `Machine ${uuid}`, code, null, null, image);
 
@@ -205,6 +209,25 @@ describe('fleet image autoplay', () => {
     );
     await act(async () => vi.advanceTimersByTime(3000));
     expect(imagesShown()).toBe(0);
+  });
+
+  it('a tab change redraws none of the fleet images, however many there are', async () => {
+    const { api } = fakeApi(() => ({ status: 200, data: overviewBody(1) }));
+    registry.put(DeviceOverviewController, new DeviceOverviewController(api));
+    const devices = Array.from({ length: 50 }, (_, i) => machine(`m${i}`, `M${i}`, `m${i}.png`));
+    const inTab = (visible: boolean) => (
+      <TabVisibility visible={visible}>
+        <DeviceOverviewCarousel devices={devices} />
+      </TabVisibility>
+    );
+    const view = render(inTab(true));
+    await flush();
+    expect(document.querySelectorAll('.overview-images img').length).toBeGreaterThan(0);
+    const drawn = pictureDrawn.mock.calls.length;
+    view.rerender(inTab(false));
+    view.rerender(inTab(true));
+    await flush();
+    expect(pictureDrawn.mock.calls.length).toBe(drawn);
   });
 
   /** The row's width as laid out without shrinking: widths, spacer margins and 4 px gaps. */

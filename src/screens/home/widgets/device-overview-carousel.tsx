@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { DeviceModel } from '@/models/device-model';
 import { AllDevicesOverviewCard } from './fleet-overview-card';
 import { DeviceOverviewCard } from './machine-overview-card';
 import { PageView, type PagerHandle } from './page-view';
+import { ChipStrip, type ChipStripHandle } from '@/widgets/chip-strip';
 import { ChoiceChip } from '@/widgets/chips';
 import '../home.css';
 
@@ -15,14 +15,6 @@ export function chipLabel(device: DeviceModel): string {
 
 export const PAGE_ANIMATION_MS = 280;
 
-// Chips drawn before the strip has measured itself (and where nothing is measured, in tests).
-const _FIRST_CHIPS = 12;
-
-const StripEnd = function StripEnd() {
-  return <div className="overview-chips__end" aria-hidden="true" />;
-};
-const _CHIP_STRIP_ENDS = { Header: StripEnd, Footer: StripEnd };
-
 /** Chips over swiped pages: the fleet first, then one card per machine. */
 export const DeviceOverviewCarousel = observer(function DeviceOverviewCarousel({
   devices,
@@ -30,7 +22,7 @@ export const DeviceOverviewCarousel = observer(function DeviceOverviewCarousel({
   devices: readonly DeviceModel[];
 }) {
   const pager = useRef<PagerHandle | null>(null);
-  const strip = useRef<VirtuosoHandle>(null);
+  const strip = useRef<ChipStripHandle>(null);
   const [currentPage, setCurrentPage] = useState(0);
 
   // Keep the selected chip in view as the pages move.
@@ -43,25 +35,19 @@ export const DeviceOverviewCarousel = observer(function DeviceOverviewCarousel({
   return (
     <div className="overview-carousel">
       {/* One chip per machine, so only the chips near the strip's view are drawn. */}
-      <Virtuoso
-        ref={strip}
+      <ChipStrip
+        handleRef={strip}
         className="overview-chips"
         role="tablist"
-        aria-label="Machines"
-        horizontalDirection
+        label="Machines"
         data={labels}
-        initialItemCount={Math.min(labels.length, _FIRST_CHIPS)}
-        increaseViewportBy={200}
-        components={_CHIP_STRIP_ENDS}
-        itemContent={(i, label) => (
-          <div className="overview-chips__item">
-            <ChoiceChip
-              label={label}
-              look="tinted"
-              selected={i === currentPage}
-              onTap={() => goToPage(i)}
-            />
-          </div>
+        chip={(i, label) => (
+          <ChoiceChip
+            label={label}
+            look="tinted"
+            selected={i === currentPage}
+            onTap={() => goToPage(i)}
+          />
         )}
       />
       <PageView

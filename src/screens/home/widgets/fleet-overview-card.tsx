@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { DeviceModel } from '@/models/device-model';
 import { machineCountLabel } from '@/models/device-overview-model';
 import { OverviewFigures, useOverviewController } from '@/widgets/overview/overview-card-parts';
@@ -59,6 +59,31 @@ const ImageDots = function ImageDots({ count, current }: { count: number; curren
   );
 };
 
+/**
+ * Moves the fleet's images on every few seconds; rests while the Home tab is hidden or the app
+ * is in the background. A part of its own, so a tab change redraws it alone, not the images.
+ */
+const ImageAutoplay = function ImageAutoplay({
+  pager,
+  current,
+  count,
+}: {
+  pager: RefObject<PagerHandle | null>;
+  current: RefObject<number>;
+  count: number;
+}) {
+  const shown = useTabVisible();
+  useEffect(() => {
+    if (count <= 1 || !shown) return;
+    const timer = setInterval(() => {
+      if (!pager.current?.isAttached()) return;
+      pager.current.animateTo((current.current + 1) % count, 400);
+    }, AUTOPLAY_PERIOD_MS);
+    return () => clearInterval(timer);
+  }, [count, shown, pager, current]);
+  return null;
+};
+
 const AllDevicesImageCarousel = observer(function AllDevicesImageCarousel({
   devices,
 }: {
@@ -70,18 +95,6 @@ const AllDevicesImageCarousel = observer(function AllDevicesImageCarousel({
   // Counted once, when the carousel is created: later list changes neither start nor stop it.
   const [autoplayCount] = useState(() => _imagedDevices(devices).length);
 
-  // Rests while the Home tab is hidden or the app is in the background.
-  const shown = useTabVisible();
-
-  useEffect(() => {
-    if (autoplayCount <= 1 || !shown) return;
-    const timer = setInterval(() => {
-      if (!pager.current?.isAttached()) return;
-      pager.current.animateTo((current.current + 1) % autoplayCount, 400);
-    }, AUTOPLAY_PERIOD_MS);
-    return () => clearInterval(timer);
-  }, [autoplayCount, shown]);
-
   const imaged = _imagedDevices(devices);
   if (imaged.length === 0) {
     return (
@@ -92,6 +105,7 @@ const AllDevicesImageCarousel = observer(function AllDevicesImageCarousel({
   }
   return (
     <div className="overview-image overview-image--fleet" data-current-image={currentImage}>
+      <ImageAutoplay pager={pager} current={current} count={autoplayCount} />
       <PageView
         count={imaged.length}
         handleRef={pager}
