@@ -310,7 +310,7 @@ test.describe('a fleet of 1,000 machines', () => {
     await expect(tab.locator('.device-card__name').first()).toHaveText(firstShown!);
   });
 
-  test('the Billing tab draws the invoice numbers near view and its strip reaches the last', async ({
+  test('the Billing tab draws the first invoice numbers, and the rest as the owner scrolls to them', async ({
     page,
   }) => {
     await signIn(page);
@@ -323,8 +323,8 @@ test.describe('a fleet of 1,000 machines', () => {
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
     await navItem(page, 'Billing').tap();
     const billing = page.locator('[data-tab="billing"]');
-    const strip = billing.getByRole('list', { name: 'Related Invoice Numbers' });
-    const chips = strip.getByRole('listitem');
+    const wrap = billing.getByRole('list', { name: 'Related Invoice Numbers' });
+    const chips = wrap.locator('.billing-current__number');
     await expect(chips.first()).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => codes()?.length).toBeGreaterThan(900);
     const all = codes()!;
@@ -332,40 +332,34 @@ test.describe('a fleet of 1,000 machines', () => {
     await expect(billing.getByText(`${all.length} machine invoices this cycle`)).toBeVisible();
     // The whole page, every tab included, stays small however many machines there are.
     expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(800);
-    expect(await chips.count()).toBeLessThan(40);
-    await strip.scrollIntoViewIfNeeded();
+    expect(await chips.count()).toBeLessThan(100);
+    // The chips wrap onto lines across the card.
+    const tops = await chips.evaluateAll(
+      (els) => new Set(els.map((e) => e.getBoundingClientRect().top)).size,
+    );
+    expect(tops).toBeGreaterThan(1);
+    await wrap.scrollIntoViewIfNeeded();
     await settle(page);
     await snap(page, 'billing-1000-numbers');
 
-    // A finger swiping the strip to its end brings the last machine's number wholly into view
-    // (the strip learns its chips' widths as it goes, so its end moves until it is reached).
-    const lastCode = all[all.length - 1];
-    const last = strip.getByText(lastCode, { exact: true });
-    const wholeInStrip = (shown = lastCode) =>
-      strip.evaluate((el, code) => {
-        const chip = [...el.querySelectorAll('.billing-current__number')].find(
-          (c) => c.textContent === code,
-        );
-        const [a, b] = [chip?.getBoundingClientRect(), el.getBoundingClientRect()];
-        return a !== undefined && a.width > 0 && a.left >= b.left && a.right <= b.right;
-      }, shown);
-    for (let i = 0; i < 60 && !(await wholeInStrip()); i++) {
-      await strip.evaluate((el) => el.scrollBy({ left: el.scrollWidth }));
+    // Scrolling down through the wrap draws the next numbers before they come into view,
+    // down to the last machine's.
+    const last = wrap.getByText(all[all.length - 1], { exact: true });
+    const content = billing.locator('ion-content');
+    for (let i = 0; i < 200 && !(await last.isVisible()); i++) {
+      await content.evaluate(async (el) => {
+        const scroll = await (el as HTMLIonContentElement).getScrollElement();
+        scroll.scrollBy({ top: scroll.clientHeight / 2 });
+      });
       await nextFrames(page);
     }
-    expect(await wholeInStrip()).toBe(true);
+    await last.scrollIntoViewIfNeeded();
     await expect(last).toBeInViewport();
     await expectSeen(last);
-    expect(await chips.count()).toBeLessThan(40);
+    await expect(chips).toHaveCount(all.length);
+    await expect(billing.getByText('Machine Breakdown')).toBeAttached();
     await settle(page);
     await snap(page, 'billing-1000-last-number');
-
-    // The keyboard reaches both ends too: the strip takes focus, Home and End choose an end.
-    await strip.focus();
-    await page.keyboard.press('Home');
-    await expect.poll(() => wholeInStrip(all[0])).toBe(true);
-    await page.keyboard.press('End');
-    await expect.poll(() => wholeInStrip()).toBe(true);
   });
 });
 

@@ -1,6 +1,6 @@
 import { configure, act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BillingController } from '@/controllers/billing-controller';
 import { registry } from '@/controllers/controller-registry';
 import { ApiService, type HttpClient } from '@/services/api-service';
@@ -93,7 +93,7 @@ describe('BillingTab', () => {
     expect(screen.getByText('0 machines with current invoices')).toBeTruthy();
   });
 
-  it('a thousand machines: the strip of numbers draws a dozen chips, opened or not', async () => {
+  it('a thousand machines: the wrap of numbers draws its first chips, and more as its end nears', async () => {
     const machines = Array.from({ length: 1000 }, (_, i) => ({
       machine_code: `NVX-${i + 1}`,
       total_bill: 1,
@@ -105,6 +105,20 @@ describe('BillingTab', () => {
       }),
     );
     registry.put(BillingController, controller);
+    // The wrap's end, watched for coming near the view: here it comes near when told to.
+    const watched: { callback: IntersectionObserverCallback; target?: Element }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: IntersectionObserverCallback) {
+          watched.push({ callback });
+        }
+        observe(target: Element) {
+          watched[watched.length - 1]!.target = target;
+        }
+        disconnect() {}
+      },
+    );
     const inTab = (visible: boolean) => (
       <TabVisibility visible={visible}>
         <BillingTab />
@@ -118,20 +132,31 @@ describe('BillingTab', () => {
     });
     const numbers = () =>
       [...document.querySelectorAll('.billing-current__number')].map((e) => e.textContent);
-    const strip = screen.getByRole('list', { name: 'Related Invoice Numbers' });
+    const wrap = screen.getByRole('list', { name: 'Related Invoice Numbers' });
     for (const visible of [false, true]) {
       view.rerender(inTab(visible));
-      // Nothing is measured here, so the strip keeps to the chips it draws before measuring.
-      expect(numbers().length).toBeGreaterThan(0);
-      expect(numbers().length).toBeLessThanOrEqual(12);
+      expect(numbers()).toHaveLength(48);
       expect(numbers()[0]).toBe('NVX-1');
     }
-    expect(strip.querySelectorAll('[role="listitem"]')).toHaveLength(numbers().length);
-    // The keyboard can scroll the strip, whose chips take no focus themselves.
-    expect(strip.tabIndex).toBe(0);
+    expect(wrap.querySelectorAll('li:not([aria-hidden])')).toHaveLength(48);
+    const nearing = () =>
+      act(() => {
+        const { callback, target } = watched[watched.length - 1]!;
+        callback(
+          [{ isIntersecting: true, target } as IntersectionObserverEntry],
+          {} as IntersectionObserver,
+        );
+      });
+    nearing();
+    expect(numbers()).toHaveLength(96);
+    expect(numbers()[95]).toBe('NVX-96');
+    for (let i = 0; i < 30 && numbers().length < 1000; i++) nearing();
+    expect(numbers()).toHaveLength(1000);
+    expect(wrap.querySelector('[aria-hidden]')).toBeNull();
     expect(document.querySelector('.billing-current')!.textContent).toContain(
       '1000 machine invoices this cycle',
     );
+    vi.unstubAllGlobals();
   });
 
   it('a failed refresh keeps the list and shows the notice above the filters', async () => {

@@ -26,7 +26,7 @@ import { showPlainSnackbar } from '@/services/snackbar-service';
 import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
 import { useStillMounted } from '@/widgets/page-hooks';
-import { ChipStrip } from '@/widgets/chip-strip';
+import { GrowingWrap } from '@/widgets/growing-wrap';
 import { ChoiceChip } from '@/widgets/chips';
 import { SyncNotice } from '@/widgets/sync-notice';
 import { InvoicePaymentFlow } from '@/controllers/invoice-payment-flow';
@@ -229,13 +229,9 @@ const CurrentInvoiceCard = function CurrentInvoiceCard({
         {n} machine invoice{n === 1 ? '' : 's'} this cycle
       </p>
       <p className="billing-current__caption">Related Invoice Numbers</p>
-      {/* One chip per machine, so only the chips near the strip's view are drawn. */}
-      <ChipStrip
+      <GrowingWrap
         className="billing-current__numbers"
-        role="list"
-        itemRole="listitem"
         label="Related Invoice Numbers"
-        focusable
         data={items}
         chip={(_i, item) => <span className="billing-current__number">{item.number}</span>}
       />
