@@ -84,6 +84,7 @@ export class DeviceOverviewController {
       },
       unreadableText: OVERVIEW_FAILED_TEXT,
       logLine: `❌ [DeviceOverviewController] ensureLoaded(${uuid}) error:`,
+      store: { key: `overview:${uuid}` },
     });
   }
 
@@ -100,6 +101,7 @@ export class DeviceOverviewController {
       },
       unreadableText: OVERVIEW_FAILED_TEXT,
       logLine: '❌ [DeviceOverviewController] ensureAllDevicesLoaded error:',
+      store: { key: 'overview:all' },
     });
   }
 }
