@@ -68,6 +68,15 @@ export class DeviceController {
     return this.load;
   }
 
+  /**
+   * Whether the fleet listed stays on screen over a load under way or failed: it was kept
+   * from before and not yet replaced, or the network is down.
+   */
+  get keepsFleetShown(): boolean {
+    const { fromStore, offline, error } = this.load;
+    return this.devices.length > 0 && (fromStore || (error !== null && offline));
+  }
+
   /** Machines that are active and not locked. */
   get activeCount(): number {
     return this.devices.filter((d) => d.isActiveNow).length;

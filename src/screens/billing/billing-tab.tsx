@@ -31,7 +31,7 @@ import type { PayHereCheckout } from '@/platform/payhere-checkout';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
 import { useStillMounted } from '@/widgets/page-hooks';
-import { SyncNotice } from '@/widgets/sync-notice';
+import { FiguresNotice } from '@/widgets/figures-notice';
 import { useTabShownOnce } from '@/widgets/tab-visibility';
 import { InvoicePaymentFlow } from '@/controllers/invoice-payment-flow';
 import { InvoiceChooserSheet, type InvoiceChoice } from './invoice-chooser-sheet';
@@ -426,7 +426,7 @@ const _BillingBody = observer(function BillingBody({
   return (
     <div className="billing-list">
       <_SummaryCard view={view} />
-      {controller.error !== null && <SyncNotice kind="warning" text={controller.error} />}
+      <FiguresNotice age={controller.age} error={controller.error} errorKind="warning" />
       <_InvoiceFilterChips filter={filter} counts={view.counts} onChanged={onFilterChanged} />
       <_InvoiceSections view={view} filter={filter} />
     </div>

@@ -30,7 +30,7 @@ import type { DeviceDetailArgs } from '@/services/page-args';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
 import { DeviceHeroOverviewCard } from '@/screens/home/widgets/device-hero-overview-card';
-import { SyncNotice } from '@/widgets/sync-notice';
+import { FiguresNotice } from '@/widgets/figures-notice';
 import { _DetailCard, _InfoRow } from './device-detail-parts';
 import {
   billingRows,
@@ -272,7 +272,7 @@ const _DeviceDetailBody = observer(function DeviceDetailBody({
       <DeviceHeroOverviewCard device={device} scrollController={scroll} />
       <div className="device-detail__sections">
         <_DeviceBillingInfoCard billing={detail?.billing ?? DeviceBillingSummary.empty} />
-        {error !== null && <SyncNotice text={error} />}
+        <FiguresNotice age={controller.age} error={error} />
         <_SectionTiles device={device} detail={detail} topUp={topUp} />
       </div>
     </div>

@@ -27,7 +27,7 @@ import {
   SkeletonBlock,
 } from '@/widgets/state-views';
 import type { DeviceDetailArgs } from '@/services/page-args';
-import { SyncNotice } from '@/widgets/sync-notice';
+import { FiguresNotice } from '@/widgets/figures-notice';
 import './devices-tab.css';
 
 interface StatusStyle {
@@ -268,7 +268,7 @@ const _DevicesBody = observer(function DevicesBody({
   return (
     <div className="devices-list">
       <_DevicesHeader count={devices.length} active={controller.activeCount} />
-      {error !== null && <SyncNotice text={error} />}
+      <FiguresNotice age={controller.age} error={error} />
       {scrollParent && <_DeviceList devices={devices} scrollParent={scrollParent} />}
     </div>
   );

@@ -10,6 +10,7 @@ import {
   LoadingStateView,
   SkeletonBlock,
 } from '@/widgets/state-views';
+import { FiguresNotice } from '@/widgets/figures-notice';
 import { DeviceOverviewCarousel } from './widgets/device-overview-carousel';
 import './home.css';
 
@@ -27,14 +28,17 @@ const _HomeLoadingView = function HomeLoadingView() {
 };
 
 const _HomeBody = observer(function HomeBody({ controller }: { controller: DeviceController }) {
+  const { error, devices } = controller;
+  // A fleet kept from before, or one the network cannot refresh, stays on screen meanwhile.
+  const kept = controller.keepsFleetShown;
   // A reload shows the placeholders even over a listed fleet; the carousel is then made anew.
-  if (controller.isLoading) return <_HomeLoadingView />;
-  if (controller.error !== null) {
+  if (controller.isLoading && !kept) return <_HomeLoadingView />;
+  if (error !== null && !kept) {
     return (
       <ErrorStateView
         card
         icon={wifiOffIcon}
-        message={controller.error}
+        message={error}
         onRetry={() => void controller.fetchDevices()}
         retryStyle="text"
       />
@@ -43,7 +47,16 @@ const _HomeBody = observer(function HomeBody({ controller }: { controller: Devic
   if (controller.devices.length === 0) {
     return <EmptyStateView card icon={hardwareChipOutline} title="No devices yet" />;
   }
-  return <DeviceOverviewCarousel devices={controller.devices} />;
+  return (
+    <>
+      {kept && (
+        <div className="home-tab__notice">
+          <FiguresNotice age={controller.age} error={error} />
+        </div>
+      )}
+      <DeviceOverviewCarousel devices={devices} />
+    </>
+  );
 });
 
 /** The first dashboard tab: fleet and machine overviews. */
