@@ -88,6 +88,12 @@ export class DeviceOverviewController {
     });
   }
 
+  /** Loads again every overview already shown (the app back after a long time away). */
+  refreshShown(): void {
+    if (this.allOverview !== null) void this.ensureAllDevicesLoaded({ refresh: true });
+    for (const uuid of [...this.overviews.keys()]) void this.ensureLoaded(uuid, { refresh: true });
+  }
+
   async ensureAllDevicesLoaded({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     if (!refresh && (this.allOverview !== null || this.isAllLoading)) return;
     await this.fleetLoad.run({

@@ -32,6 +32,7 @@ import { showPlainSnackbar } from '@/services/snackbar-service';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
 import { useStillMounted } from '@/widgets/page-hooks';
 import { FiguresNotice } from '@/widgets/figures-notice';
+import { useReloadOnReturn } from '@/widgets/tab-visibility';
 import { useTabShownOnce } from '@/widgets/tab-visibility';
 import { InvoicePaymentFlow } from '@/controllers/invoice-payment-flow';
 import { InvoiceChooserSheet, type InvoiceChoice } from './invoice-chooser-sheet';
@@ -477,6 +478,11 @@ export const BillingTab = observer(function BillingTab({
   const view = buildBillingView(payload, controller.monthlyIncome);
   const placeholders = isLoading && payload === null;
   const failed = !placeholders && error !== null && payload === null;
+
+  useReloadOnReturn(() => {
+    void controller.fetchInvoices({ showLoading: false });
+    void controller.fetchMonthlyIncome({ quiet: true });
+  });
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     const load = failed

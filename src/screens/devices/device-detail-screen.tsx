@@ -31,6 +31,7 @@ import { AppAppBar } from '@/widgets/app-app-bar';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
 import { DeviceHeroOverviewCard } from '@/screens/home/widgets/device-hero-overview-card';
 import { FiguresNotice } from '@/widgets/figures-notice';
+import { useReloadOnReturn } from '@/widgets/tab-visibility';
 import { _DetailCard, _InfoRow } from './device-detail-parts';
 import {
   billingRows,
@@ -291,6 +292,7 @@ const _DeviceDetailScreen = function DeviceDetailScreen({ device }: { device: De
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void controller.fetchDetail().finally(() => event.detail.complete());
   };
+  useReloadOnReturn(() => void controller.fetchDetail({ quiet: true }));
   return (
     <IonPage className="device-detail" data-device={device.uuid}>
       <AppAppBar back title="Device Details" />

@@ -28,6 +28,7 @@ import {
 } from '@/widgets/state-views';
 import type { DeviceDetailArgs } from '@/services/page-args';
 import { FiguresNotice } from '@/widgets/figures-notice';
+import { useReloadOnReturn } from '@/widgets/tab-visibility';
 import './devices-tab.css';
 
 interface StatusStyle {
@@ -293,6 +294,7 @@ export const DevicesTab = observer(function DevicesTab() {
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void controller.fetchDevices().finally(() => event.detail.complete());
   };
+  useReloadOnReturn(() => void controller.fetchDevices({ quiet: true }));
   const loadingView = controller.isLoading && controller.devices.length === 0;
 
   return (

@@ -3,6 +3,7 @@ import { hardwareChipOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import wifiOffIcon from '@/assets/icons/wifi-off.svg';
 import { DeviceController } from '@/controllers/device-controller';
+import { DeviceOverviewController } from '@/controllers/device-overview-controller';
 import { useController } from '@/controllers/route-scope';
 import {
   EmptyStateView,
@@ -11,6 +12,7 @@ import {
   SkeletonBlock,
 } from '@/widgets/state-views';
 import { FiguresNotice } from '@/widgets/figures-notice';
+import { useReloadOnReturn } from '@/widgets/tab-visibility';
 import { DeviceOverviewCarousel } from './widgets/device-overview-carousel';
 import './home.css';
 
@@ -62,6 +64,11 @@ const _HomeBody = observer(function HomeBody({ controller }: { controller: Devic
 /** The first dashboard tab: fleet and machine overviews. */
 export function HomeTab() {
   const controller = useController(DeviceController);
+  const overviews = useController(DeviceOverviewController);
+  useReloadOnReturn(() => {
+    void controller.fetchDevices({ quiet: true });
+    overviews.refreshShown();
+  });
   return (
     <IonContent className="home-tab">
       <_HomeBody controller={controller} />
