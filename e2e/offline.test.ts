@@ -188,9 +188,7 @@ test.describe('last-known figures without network', () => {
     await expect(devices.locator('.sync-notice')).toHaveCount(0);
   });
 
-  test('logout removes the kept figures; another owner on the device never sees them', async ({
-    page,
-  }) => {
+  test('logout removes every kept figure', async ({ page }) => {
     await signIn(page);
     await openDashboard(page);
     await figuresOnline(page);
