@@ -184,8 +184,11 @@ async function withKept(kept: string | null = JSON.stringify('kept')) {
   const base = setUp();
   const plan = (over: Partial<LoadPlan<string>> = {}) =>
     base.plan({ store: { key: 'things' }, ...over });
-  /** Lets the kept answer be read (the fake preferences answer at once). */
-  const readKept = () => answers.read('7', 'things');
+  /** Reads the kept answer once what was asked of the store has reached it. */
+  const readKept = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return answers.read('7', 'things');
+  };
   return { ...base, lifetime, load, plan, answers, prefs, readKept };
 }
 
@@ -264,6 +267,7 @@ describe('LoadState: kept answers', () => {
     await answers.open(8);
     requests.send(0, answered('owner seven’s'));
     await run;
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await answers.read('8', 'things');
     expect([...prefs.entries.values()].join()).not.toContain('seven');
   });

@@ -161,15 +161,23 @@ export class LoadState implements FiguresAge {
     return { kind: 'failed', problem: settled.problem };
   }
 
+  /**
+   * Keeps the answer once the task that shows it has ended, so writing out a large answer (a
+   * fleet of a thousand machines) does not hold back the frame that draws it. An owner whose
+   * session ended meanwhile keeps nothing.
+   */
   private keep(owner: string, key: string, answer: ApiAnswer, receivedAt: number): void {
-    let text: string;
-    try {
-      text = encodeJson(answer.data);
-    } catch (failure) {
-      logger.debug('❌ [LoadState] keep error:', failure);
-      return;
-    }
-    void this.answers.save(owner, key, { status: answer.status, text, receivedAt });
+    setTimeout(() => {
+      if (owner !== this.answers.owner) return;
+      let text: string;
+      try {
+        text = encodeJson(answer.data);
+      } catch (failure) {
+        logger.debug('❌ [LoadState] keep error:', failure);
+        return;
+      }
+      void this.answers.save(owner, key, { status: answer.status, text, receivedAt });
+    }, 0);
   }
 
   /**
