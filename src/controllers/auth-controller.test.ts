@@ -273,6 +273,16 @@ describe('kept answers follow the session', () => {
     expect(keptTexts()).not.toContain('Colombo Central');
   });
 
+  it('a stored session that ran out removes the answers kept for its owner', async () => {
+    await answers.open(5);
+    await answers.save('5', 'fleet', kept);
+    store.entries.set('auth_token', 'tok');
+    store.entries.set('auth_token_expiry', '2020-01-01T00:00:00Z');
+    expect(await controller().checkAuth()).toBe(false);
+    expect(answers.owner).toBeNull();
+    expect(keptTexts()).not.toContain('Colombo Central');
+  });
+
   it('signing in as another owner removes the answers kept for the one before', async () => {
     await answers.open(9);
     await answers.save('9', 'fleet', kept);

@@ -182,6 +182,9 @@ export class AuthController {
         this.currentUser = user;
         this.isLoggedIn = true;
       });
+    } else {
+      // A session that ran out while the app was closed leaves nothing of its owner behind.
+      await this.answers.clear();
     }
     return valid;
   }

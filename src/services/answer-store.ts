@@ -115,8 +115,9 @@ export class AnswerStore {
 
   private async removeOwners(keep: (owner: string) => boolean): Promise<void> {
     const index = await this.loadedIndex();
-    for (const owner of Object.keys(index)) {
-      if (keep(owner)) continue;
+    const gone = Object.keys(index).filter((owner) => !keep(owner));
+    if (gone.length === 0) return;
+    for (const owner of gone) {
       for (const entry of index[owner]) await this.prefs().remove(entryKey(owner, entry.key));
       index[owner] = [];
     }
