@@ -141,6 +141,17 @@ test.describe('last-known figures without network', () => {
     await settle(page);
     await snap(page, 'offline-billing');
 
+    // The bell's list, loaded with the dashboard, is kept too.
+    await expect(page.locator('.dashboard [data-testid="notification-badge"]')).toHaveText('8');
+    await page.locator('.dashboard .notification-bell').tap();
+    const notifications = page.locator('.notifications');
+    await expectSeen(notifications.locator('.notification-tile').first());
+    await expectKeptNotice(notifications, OFFLINE_LINE);
+    await settle(page);
+    await snap(page, 'offline-notifications');
+    await page.goBack();
+    await expect(notifications).toHaveCount(0);
+
     await navItem(page, 'Devices').tap();
     await card(page, 'Colombo Central').tap();
     const detail = detailPage(page);
