@@ -55,9 +55,6 @@ const screenAreas = readdirSync(new URL('./src/screens', import.meta.url), { wit
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 const composedAreas = { dashboard: ['home', 'devices', 'billing', 'account'] };
-// Still to move to src/widgets: the machine overview card the machine page shows on top, with
-// the Home tab's card parts it is built from.
-const pendingShared = { devices: { home: 'widgets/device-hero-overview-card' } };
 const areaRules = screenAreas.map((area) => ({
   files: [`src/screens/${area}/**/*.{ts,tsx}`],
   rules: {
@@ -69,7 +66,7 @@ const areaRules = screenAreas.map((area) => ({
           ...screenAreas
             .filter((other) => other !== area && !(composedAreas[area] ?? []).includes(other))
             .map((other) => ({
-              regex: `^(?:@/screens/|(?:\\.\\./)+(?:screens/)?)${other}/${pendingShared[area]?.[other] ? `(?!${pendingShared[area][other]}$)` : ''}`,
+              regex: `^(?:@/screens/|(?:\\.\\./)+(?:screens/)?)${other}/`,
               message: `Screen areas share code only through src/widgets: ${area}/ may not import from ${other}/.`,
             })),
         ],

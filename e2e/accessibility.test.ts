@@ -202,10 +202,10 @@ test.describe('axe finds nothing on any screen', () => {
       page,
     }) => {
       const home = page.locator('[data-tab="home"]');
-      await expect(home.locator('.overview-chip').first()).toBeVisible();
+      await expect(home.locator('.choice-chip').first()).toBeVisible();
       await audit(page, 'home');
 
-      await home.locator('.overview-chip').nth(1).tap();
+      await home.locator('.choice-chip').nth(1).tap();
       const bar = home.locator('[data-device]').nth(1).locator('button.overview-chart__day');
       await expect(bar.first()).toBeVisible();
       await transitionsDone(page);
@@ -481,7 +481,7 @@ test.describe('at twice the text size', () => {
     await seedSession(page, DEMO_OWNER);
     await page.goto('/');
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
-    await expect(page.locator('[data-tab="home"] .overview-chip').first()).toBeVisible();
+    await expect(page.locator('[data-tab="home"] .choice-chip').first()).toBeVisible();
     await expectReadsAtDoubleText(page, 'home');
 
     for (const [tab, ready] of [

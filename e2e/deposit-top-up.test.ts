@@ -46,10 +46,11 @@ async function openDeposits(page: Page) {
   await expect(shownPage(page).getByText('Deposit limits and transactions')).toBeVisible();
 }
 
-test('top up a machine deposit and see the new balance in the Deposits section', async ({
-  page,
-}) => {
-  // An owner of its own: the top-up changes the balance.
+/**
+ * Signs in an owner of its own (a top-up changes the balance) and opens the Colombo machine's
+ * Deposits section from the fleet list; returns the owner and the deposit balance before.
+ */
+async function signInOnOwnDeposits(page: Page) {
   const owner = await freshOwner();
   const before = await depositBalance(owner.token);
   await seedSession(page, owner);
@@ -58,6 +59,13 @@ test('top up a machine deposit and see the new balance in the Deposits section',
   await navItem(page, 'Devices').tap();
   await page.locator(`.device-card[data-uuid="${COLOMBO}"]`).tap();
   await openDeposits(page);
+  return { owner, before };
+}
+
+test('top up a machine deposit and see the new balance in the Deposits section', async ({
+  page,
+}) => {
+  const { owner, before } = await signInOnOwnDeposits(page);
 
   await shownPage(page).getByRole('button', { name: 'Top Up' }).tap();
   await expect(sheet(page)).toBeVisible();
@@ -91,15 +99,7 @@ test('top up a machine deposit and see the new balance in the Deposits section',
 test('back to the machine page with the checkout open: Pay is still confirmed and the machine reloaded', async ({
   page,
 }) => {
-  // An owner of its own: the top-up changes the balance.
-  const owner = await freshOwner();
-  const before = await depositBalance(owner.token);
-  await seedSession(page, owner);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
-  await navItem(page, 'Devices').tap();
-  await page.locator(`.device-card[data-uuid="${COLOMBO}"]`).tap();
-  await openDeposits(page);
+  const { owner, before } = await signInOnOwnDeposits(page);
   await shownPage(page).getByRole('button', { name: 'Top Up' }).tap();
   await sheet(page).getByRole('textbox', { name: 'Amount' }).fill('200');
   await sheet(page).getByRole('button', { name: 'Continue' }).tap();

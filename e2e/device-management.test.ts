@@ -91,7 +91,7 @@ async function productAction(page: Page, name: string, action: string): Promise<
 }
 
 const sheet = (page: Page, kind: string) =>
-  page.locator(`ion-modal .manage-sheet[data-sheet="${kind}"]`);
+  page.locator(`ion-modal .form-sheet[data-sheet="${kind}"]`);
 
 test.describe('managing one machine', () => {
   test('products: create, edit, disable, make default and delete', async ({ page }) => {
@@ -101,14 +101,14 @@ test.describe('managing one machine', () => {
     await expect(screen.getByRole('heading', { name: 'Manage Products' })).toBeVisible();
     await expect(screen.getByText('5 products assigned to this machine')).toBeVisible();
     const mineral = productCard(page, 'Mineral Water 5L');
-    await expect(mineral.locator('.manage-chip')).toHaveText(['Optional', 'Active']);
+    await expect(mineral.locator('.status-chip')).toHaveText(['Optional', 'Active']);
     // A machine price below the list price shows both.
     await expect(mineral.locator('.manage-line')).toHaveText([
       'PriceRs 35.00',
       'Unit5 L',
       'Base PriceRs 40.00',
     ]);
-    await expect(productCard(page, 'Ice Cubes').locator('.manage-chip')).toHaveText([
+    await expect(productCard(page, 'Ice Cubes').locator('.status-chip')).toHaveText([
       'Optional',
       'Active',
       'Stock: 40',
@@ -185,7 +185,7 @@ test.describe('managing one machine', () => {
     // Disable; a disabled product cannot be the default, and the backend says why.
     await productAction(page, 'Spring Ice 2.5kg', 'Disable');
     await expect(snackbar(page)).toContainText('Product disabled.');
-    await expect(ice.locator('.manage-chip')).toHaveText(['Optional', 'Disabled']);
+    await expect(ice.locator('.status-chip')).toHaveText(['Optional', 'Disabled']);
     await productAction(page, 'Spring Ice 2.5kg', 'Set as Default');
     await expect(screen.locator('.sync-notice')).toHaveText(
       'A disabled product cannot be the default.',
@@ -197,9 +197,9 @@ test.describe('managing one machine', () => {
     await expect(screen.locator('.sync-notice')).toHaveCount(0);
     await productAction(page, 'Spring Ice 2.5kg', 'Set as Default');
     await expect(snackbar(page)).toContainText('Default product updated.');
-    await expect(ice.locator('.manage-chip')).toHaveText(['Default', 'Active']);
+    await expect(ice.locator('.status-chip')).toHaveText(['Default', 'Active']);
     await expect(
-      productCard(page, 'Purified Water 20L').locator('.manage-chip').first(),
+      productCard(page, 'Purified Water 20L').locator('.status-chip').first(),
     ).toHaveText('Optional');
     // The default has no "Set as Default" entry.
     await ice.getByRole('button', { name: /Actions/ }).tap();
@@ -363,7 +363,7 @@ test.describe('managing one machine', () => {
     await expect(form).toHaveCount(0);
     await expect(metric('Total')).toHaveText('8');
     await expect(items.first()).toHaveAttribute('data-card-uid', 'NVX-E2E-01');
-    await expect(items.first().locator('.manage-chip')).toHaveText(['Active', 'PIN Set']);
+    await expect(items.first().locator('.status-chip')).toHaveText(['Active', 'PIN Set']);
 
     // A typed PIN, first refused by the form.
     await screen.getByRole('button', { name: 'Add card', exact: true }).tap();
@@ -392,7 +392,7 @@ test.describe('managing one machine', () => {
     await screen.getByRole('button', { name: 'Add card', exact: true }).tap();
     await number.fill('NVX-E2E-02');
     await form.getByRole('button', { name: 'Add Card' }).tap();
-    await expect(form.locator('.manage-sheet__error')).toHaveText(
+    await expect(form.locator('.form-sheet__error')).toHaveText(
       'The card uid has already been taken.',
     );
     await expect(number).toHaveValue('NVX-E2E-02');
@@ -403,7 +403,7 @@ test.describe('managing one machine', () => {
     const first = screen.locator('.card-item[data-card-uid="NVX-E2E-01"]');
     await first.getByRole('switch', { name: 'Card NVX-E2E-01 active' }).tap();
     await expect(snackbar(page)).toContainText('Card deactivated.');
-    await expect(first.locator('.manage-chip').first()).toHaveText('Inactive');
+    await expect(first.locator('.status-chip').first()).toHaveText('Inactive');
     await expect(first.getByRole('switch')).not.toBeChecked();
     await expect(metric('Inactive')).toHaveText('3');
   });

@@ -230,7 +230,7 @@ test.describe('a fleet of 1,000 machines', () => {
       timeout: 15_000,
     });
     // The home chip strip, one chip per machine, draws only the chips near its view too.
-    const chips = await page.locator('[data-tab="home"] .overview-chip').count();
+    const chips = await page.locator('[data-tab="home"] .choice-chip').count();
     expect(chips).toBeGreaterThan(2);
     expect(chips).toBeLessThan(30);
     // Virtualised: only the cards near the viewport exist.

@@ -138,7 +138,7 @@ async function openMachineSection(page: Page, machine: string, tile: string): Pr
 }
 
 const manageSheet = (page: Page, kind: string) =>
-  page.locator(`ion-modal .manage-sheet[data-sheet="${kind}"]`);
+  page.locator(`ion-modal .form-sheet[data-sheet="${kind}"]`);
 /** A card or product name no earlier run of the same backend has used. */
 const fresh = (tag: string) => `${tag}-${Date.now().toString(36).toUpperCase()}`;
 
@@ -357,7 +357,7 @@ const LIST_ITEMS: readonly ListItem[] = [
     open: async (page) => {
       await openDashboard(page);
       const home = page.locator('[data-tab="home"]');
-      await home.locator('.overview-chip').nth(1).tap();
+      await home.locator('.choice-chip').nth(1).tap();
       const bars = home.locator('[data-device]').nth(1).locator('button.overview-chart__day');
       await expect(bars).toHaveCount(7);
       return bars.nth(5);

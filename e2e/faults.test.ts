@@ -138,7 +138,7 @@ const SCREENS: readonly LoadingScreen[] = [
       await expect(home(page).locator('.overview-carousel')).toBeVisible();
     },
     load: async (page) => {
-      await home(page).locator('.overview-chip').nth(1).tap();
+      await home(page).locator('.choice-chip').nth(1).tap();
       return home(page).locator('[data-device]').nth(1);
     },
     texts: same('Could not load overview.'),

@@ -32,7 +32,7 @@ const shownPage = (home: Locator) =>
   pages(home).evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
 
 const selectedChip = async (home: Locator) =>
-  CHIPS.indexOf((await home.locator('.overview-chip[aria-selected="true"]').textContent()) ?? '');
+  CHIPS.indexOf((await home.locator('.choice-chip[aria-selected="true"]').textContent()) ?? '');
 
 /** Swipes across the element with a finger, right to left (next page) or back. */
 async function swipe(page: Page, on: Locator, direction: 'next' | 'previous') {
@@ -90,11 +90,11 @@ test.describe('home tab', () => {
     const home = await openHome(page);
 
     const strip = home.locator('.overview-chips');
-    await expect(home.locator('.overview-chip').first()).toHaveText(CHIPS[0]);
+    await expect(home.locator('.choice-chip').first()).toHaveText(CHIPS[0]);
     await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
-    await expect(home.locator('.overview-chip').last()).toHaveText(CHIPS[CHIPS.length - 1]);
+    await expect(home.locator('.choice-chip').last()).toHaveText(CHIPS[CHIPS.length - 1]);
     await strip.evaluate((el) => el.scrollTo({ left: 0 }));
-    await expect(home.locator('.overview-chip').first()).toHaveText(CHIPS[0]);
+    await expect(home.locator('.choice-chip').first()).toHaveText(CHIPS[0]);
     await expect(home.locator('.overview-pages > .page-view__page')).toHaveCount(7);
     expect(await selectedChip(home)).toBe(0);
 

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   DEMO_OWNER,
+  expectSeen,
   seedSession,
   seedStorage,
   snap,
@@ -105,31 +106,13 @@ function _sideScroll(page: Page): Promise<string[]> {
 }
 
 /**
- * The opacity a person sees: the element's own times that of everything it is drawn inside
- * (through the slots and shadow roots it is shown in).
- */
-function _seenOpacity(target: Locator): Promise<number> {
-  return target.evaluate((el) => {
-    let seen = 1;
-    for (let node: Element | null = el; node;) {
-      seen *= Number(getComputedStyle(node).opacity);
-      node =
-        node.assignedSlot ??
-        node.parentElement ??
-        ((node.getRootNode() as ShadowRoot).host || null);
-    }
-    return seen;
-  });
-}
-
-/**
  * Checks that a key text or control is shown whole: scrolled to where needed, inside the window
  * and the column, with a size and full opacity.
  */
 async function _expectReachable(target: Locator, column: _Span, what: string) {
   // Brought into view the way a person scrolls to it: only as far as needed.
   await target.evaluate((el) => el.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
-  await expect.poll(() => _seenOpacity(target), { message: `${what} is opaque` }).toBe(1);
+  await expectSeen(target, `${what} is seen`);
   const box = (await target.boundingBox())!;
   expect.soft(box.width, `${what} has a width`).toBeGreaterThan(0);
   expect.soft(box.height, `${what} has a height`).toBeGreaterThan(0);
@@ -153,9 +136,7 @@ async function expectReadable(page: Page, name: string, keys: Locator[]) {
     /ion-page-invisible/,
   );
   await transitionsDone(page);
-  await expect
-    .poll(() => _seenOpacity(shownPage(page)), { message: `${name}: the page is opaque` })
-    .toBe(1);
+  await expectSeen(shownPage(page), `${name}: the page is seen`);
   await page.evaluate(() => document.fonts.ready);
   await snap(page, `landscape-${name}`);
   const scope = shownPage(page);
@@ -205,9 +186,7 @@ async function expectSheetReadable(page: Page, name: string, wrapper: Locator, k
       { message: `${name}: the sheet ends inside the window` },
     )
     .toBeLessThanOrEqual(WIDE.height + 0.5);
-  await expect
-    .poll(() => _seenOpacity(wrapper), { message: `${name}: the sheet is opaque` })
-    .toBe(1);
+  await expectSeen(wrapper, `${name}: the sheet is seen`);
   await transitionsDone(page);
   const box = (await wrapper.boundingBox())!;
   const span = { left: box.x, right: box.x + box.width };
@@ -225,9 +204,7 @@ test.describe('a 900 x 600 landscape window', () => {
     // The splash: its name, tagline and spinner shown whole in the middle of the window.
     for (const part of ['.splash__logo', '.splash__name', '.splash__tagline', '.splash__loading']) {
       const shown = page.locator(part).last();
-      await expect
-        .poll(() => _seenOpacity(shown), { message: `splash: ${part} is opaque` })
-        .toBe(1);
+      await expectSeen(shown, `splash: ${part} is seen`);
       const box = (await shown.boundingBox())!;
       expect(
         Math.abs(box.x + box.width / 2 - WIDE.width / 2),
@@ -428,7 +405,7 @@ test.describe('a 900 x 600 landscape window', () => {
         ]);
         if (title === 'Products') {
           await section.getByRole('button', { name: 'Add product' }).tap();
-          const form = page.locator('.manage-sheet[data-sheet="product"]');
+          const form = page.locator('.form-sheet[data-sheet="product"]');
           await expect(form.getByRole('heading', { name: 'Add Product' })).toBeVisible();
           await expectSheetReadable(page, 'product-sheet', modalFrame(page, form), [
             form.getByRole('heading', { name: 'Add Product' }),

@@ -41,7 +41,7 @@ async function openDevices(page: Page): Promise<Locator> {
 /** The day bars of the first machine's card that open a breakdown. */
 async function machineBars(page: Page): Promise<Locator> {
   const home = page.locator('[data-tab="home"]');
-  await home.locator('.overview-chip').nth(1).tap();
+  await home.locator('.choice-chip').nth(1).tap();
   const bars = home.locator('[data-device]').nth(1).locator('button.overview-chart__day');
   await expect(bars.first()).toBeVisible();
   // Let the page view finish its slide before tapping.
@@ -218,7 +218,7 @@ test.describe('at 360 × 800, the common Android width', () => {
     await settle(page);
     expect(await cutTexts(page, '.overview-legend__text, .overview-pill')).toEqual([]);
     await snap(page, 'narrow-home');
-    await home.locator('.overview-chip').nth(1).tap();
+    await home.locator('.choice-chip').nth(1).tap();
     await expect(
       home.locator('[data-device]').nth(1).locator('.overview-legend').first(),
     ).toBeVisible();

@@ -203,7 +203,7 @@ const FLOWS: readonly SecretFlow[] = [
         .getByRole('button', { name: /^Active Card(\s|$)/ })
         .tap();
       const screen = page.locator('.ion-page.active-cards:not(.ion-page-hidden)');
-      const form = page.locator('ion-modal .manage-sheet[data-sheet="card"]');
+      const form = page.locator('ion-modal .form-sheet[data-sheet="card"]');
       const add = async (typed: string) => {
         await screen.getByRole('button', { name: 'Add card', exact: true }).tap();
         await form.getByRole('textbox', { name: 'Card Number' }).fill(number);
@@ -217,7 +217,7 @@ const FLOWS: readonly SecretFlow[] = [
       );
       await expect(form).toHaveCount(0);
       await add(refusedPin);
-      await expect(form.locator('.manage-sheet__error')).toHaveText(
+      await expect(form.locator('.form-sheet__error')).toHaveText(
         'The card uid has already been taken.',
       );
       const token = await storedToken(page);

@@ -335,23 +335,27 @@ export async function expectShown<T>(
 }
 
 /**
- * Waits until the element is what a person sees: laid out with a size, and neither it nor any
- * of its ancestors faded out (the outlet keeps a page it has not revealed at opacity 0, which
- * Playwright still counts as visible).
+ * Waits until the element is what a person sees: laid out with a size, and neither it nor
+ * anything it is drawn inside faded out (the outlet keeps a page it has not revealed at
+ * opacity 0, which Playwright still counts as visible). The walk goes up through the slots
+ * and shadow roots the element is shown in, so a sheet's parts inside its shadow root count.
  */
-export async function expectSeen(locator: Locator): Promise<void> {
+export async function expectSeen(locator: Locator, message?: string): Promise<void> {
   await expect
-    .poll(() =>
-      locator.evaluate((el) => {
-        const box = el.getBoundingClientRect();
-        let opacity = 1;
-        for (let n: Element | null = el; n; n = n.parentElement) {
-          opacity *= Number(getComputedStyle(n).opacity);
-        }
-        return box.width > 0 && box.height > 0 && opacity === 1
-          ? 'seen'
-          : `${box.width}×${box.height} at opacity ${opacity}`;
-      }),
+    .poll(
+      () =>
+        locator.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          let opacity = 1;
+          for (let n: Element | null = el; n;) {
+            opacity *= Number(getComputedStyle(n).opacity);
+            n = n.assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null);
+          }
+          return box.width > 0 && box.height > 0 && opacity === 1
+            ? 'seen'
+            : `${box.width}×${box.height} at opacity ${opacity}`;
+        }),
+      { message },
     )
     .toBe('seen');
 }

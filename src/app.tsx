@@ -85,7 +85,7 @@ export function initialBindings(): void {
 }
 
 /** Connects the navigation service to Ionic's router and handles the system Back at the root. */
-const _NavigationBinder = function NavigationBinder() {
+const NavigationBinder = function NavigationBinder() {
   const router = useIonRouter();
   const current = useRef(router);
   useLayoutEffect(() => {
@@ -125,7 +125,7 @@ function _leave(path: string, signedIn: boolean): void {
  * empty page and leaves. Decided once, when the visit mounts: a logout under way keeps
  * the leaving page as it was while it fades out.
  */
-const _PageGate = function PageGate({
+const PageGate = function PageGate({
   path,
   screen: Screen,
 }: {
@@ -139,14 +139,14 @@ const _PageGate = function PageGate({
     if (needsSession(path) !== signedIn) return { ok: false, signedIn };
     return { ok: hasPageArgs(path, args), signedIn };
   });
-  return allowed.ok ? <Screen /> : <_Leaving path={path} signedIn={allowed.signedIn} />;
+  return allowed.ok ? <Screen /> : <Leaving path={path} signedIn={allowed.signedIn} />;
 };
 
 /**
  * The empty page drawn in place of one that may not draw. It leaves once its own
  * transition has ended (leaving in the middle of it strands the page it came from).
  */
-const _Leaving = function Leaving({ path, signedIn }: { path: string; signedIn: boolean }) {
+const Leaving = function Leaving({ path, signedIn }: { path: string; signedIn: boolean }) {
   const left = useRef(false);
   const leave = useCallback(() => {
     if (left.current) return;
@@ -163,12 +163,12 @@ const _Leaving = function Leaving({ path, signedIn }: { path: string; signedIn: 
 };
 
 /** One page of the route table, with the visit number of its address. */
-const _RoutePage = function RoutePage({ path, screen }: { path: string; screen: ComponentType }) {
+const RoutePage = function RoutePage({ path, screen }: { path: string; screen: ComponentType }) {
   const { visit } = useParams();
   return (
     <RouteScope name={path} visit={visit === undefined ? null : Number(visit)}>
       {/* Never suspends: navigation opens a page once its code is there. */}
-      <_PageGate path={path} screen={screen} />
+      <PageGate path={path} screen={screen} />
     </RouteScope>
   );
 };
@@ -177,13 +177,13 @@ export function NuvexaBusinessApp() {
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-        <_NavigationBinder />
+        <NavigationBinder />
         <IonRouterOutlet animated>
           {pages.map(({ path, page }) => (
             <Route
               key={path}
               path={routePattern(path)}
-              element={<_RoutePage path={path} screen={page.screen} />}
+              element={<RoutePage path={path} screen={page.screen} />}
             />
           ))}
         </IonRouterOutlet>

@@ -243,11 +243,11 @@ export class AuthController {
       async () => {
         await this.ensureGoogleInitialized();
         const { idToken } = await this.google().signIn();
-        if (!idToken) throw new _MissingIdToken();
+        if (!idToken) throw new MissingIdToken();
         await this.completeSignIn(await this.api.loginWithGoogle(idToken));
       },
       (e) => {
-        if (e instanceof _MissingIdToken) return 'Google sign-in failed. Missing ID token.';
+        if (e instanceof MissingIdToken) return 'Google sign-in failed. Missing ID token.';
         if (e instanceof GoogleSignInError) {
           if (e.code === 'canceled' || e.code === 'interrupted') return null;
           if (e.code === 'misconfigured') return GOOGLE_NOT_CONFIGURED_MESSAGE;
@@ -396,4 +396,4 @@ export class AuthController {
   }
 }
 
-class _MissingIdToken extends Error {}
+class MissingIdToken extends Error {}

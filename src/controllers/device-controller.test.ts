@@ -16,7 +16,7 @@ let api: ApiService;
 let logs: string[] = [];
 let closedUrl = '';
 
-class _FakeSession implements FleetSession {
+class FakeSession implements FleetSession {
   isLoggedIn = true;
   logouts = 0;
   expiredLogouts = 0;
@@ -26,7 +26,7 @@ class _FakeSession implements FleetSession {
   }
 }
 
-let session: _FakeSession;
+let session: FakeSession;
 const controller = (over: ApiService = api) => new DeviceController(over, () => session);
 const answer = (status: number, body: unknown) => fixture.json('GET', PATH, status, body);
 
@@ -40,7 +40,7 @@ beforeAll(async () => {
 afterAll(() => fixture.stop());
 beforeEach(() => {
   fixture.requests.length = 0;
-  session = new _FakeSession();
+  session = new FakeSession();
   logs = [];
   logger.setSink((line) => logs.push(line));
 });

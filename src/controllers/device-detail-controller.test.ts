@@ -120,12 +120,13 @@ describe('fetchDetail', () => {
   });
 
   it('a released controller cancels its request and writes nothing', async () => {
-    slowAnswer(150, DETAIL);
+    const held = heldAnswer();
     const c = controller();
     const load = c.fetchDetail();
-    await new Promise((r) => setTimeout(r, 20));
+    await expect.poll(() => held.response).not.toBeNull();
     c.onClose();
     await load;
+    await expect.poll(() => held.cancelled).toBe(true);
     expect(c.detail).toBeNull();
     expect(c.error).toBeNull();
     expect(c.isLoading).toBe(true);

@@ -177,7 +177,7 @@ describe('toggleEvent', () => {
  * A backend that holds the last change it accepted. Every request waits until the test
  * answers it, so the order in which overlapping answers arrive is the test's to choose.
  */
-class _HeldBackend {
+class HeldBackend {
   readonly loads: ((status: number) => void)[] = [];
   readonly changes: { body: Record<string, boolean>; answer: (status: number) => void }[] = [];
 
@@ -211,7 +211,7 @@ class _HeldBackend {
 const _response = (status: number, data: unknown) =>
   status >= 200 && status < 300 ? answered(data, status) : rejected(status, data);
 
-async function loadedFrom(backend: _HeldBackend) {
+async function loadedFrom(backend: HeldBackend) {
   const c = new DeviceSmsPreferencesController(UUID, backend.api);
   const load = c.fetchPreferences();
   backend.loads[0](200);
@@ -228,7 +228,7 @@ describe('overlapping changes', () => {
   ])(
     'a refused change carried by an accepted later one: the quiet reload %s',
     async (_label, reloadStatus, shown) => {
-      const backend = new _HeldBackend(STORED);
+      const backend = new HeldBackend(STORED);
       const c = await loadedFrom(backend);
       const first = c.toggleEvent('sale', true);
       const second = c.toggleEvent('online', true);
@@ -275,7 +275,7 @@ describe('overlapping changes', () => {
       { ...STORED, sale: true },
     ],
   ])('no reload after %s', async (_label, keys, answers, shown) => {
-    const backend = new _HeldBackend(STORED);
+    const backend = new HeldBackend(STORED);
     const c = await loadedFrom(backend);
     const changes = keys.map((key) => c.toggleEvent(key, !STORED[key as keyof typeof STORED]));
     for (const [index, status] of answers) backend.changes[index].answer(status);
@@ -286,7 +286,7 @@ describe('overlapping changes', () => {
   });
 
   it('a reload answer that a newer change may predate is dropped and read again', async () => {
-    const backend = new _HeldBackend(STORED);
+    const backend = new HeldBackend(STORED);
     const c = await loadedFrom(backend);
     const first = c.toggleEvent('sale', true);
     const second = c.toggleEvent('online', true);

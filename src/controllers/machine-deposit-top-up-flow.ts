@@ -227,12 +227,14 @@ export class MachineTopUp {
     return this.busy;
   }
 
-  /** The machine page is shown; the returned function says it is gone. */
-  attachPage(): () => void {
+  /** The machine page is shown. */
+  open(): void {
     this.pageShown = true;
-    return () => {
-      this.pageShown = false;
-    };
+  }
+
+  /** The machine page is gone: no snackbar from here on. */
+  close(): void {
+    this.pageShown = false;
   }
 
   /** The section card now shown; the returned function detaches it again. */

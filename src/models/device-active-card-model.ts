@@ -1,6 +1,6 @@
 import {
   readDoubleOrNull,
-  readFlag,
+  readNonZeroFlag,
   readInt,
   readObject,
   readTextOrNull,
@@ -70,9 +70,9 @@ export class DeviceActiveCard {
     return new DeviceActiveCard(
       readInt(json.id),
       readTextOrNull(json.card_uid) ?? '',
-      readFlag(json.is_active),
+      readNonZeroFlag(json.is_active),
       readDoubleOrNull(json.offline_limit_liters),
-      readFlag(json.has_pin),
+      readNonZeroFlag(json.has_pin),
       readTextOrNull(json.pin_set_at),
       endUser === undefined || endUser === null
         ? null

@@ -2,7 +2,7 @@ import { DeviceModel } from './device-model';
 import {
   readDouble,
   readDoubleOrNull,
-  readFlag,
+  readNonZeroFlag,
   readInt,
   readIntOrNull,
   readObject,
@@ -194,8 +194,8 @@ export class DeviceProduct {
       readTextOrNull(json.unit_label) ?? _resolveUnitLabel(unitType),
       readIntOrNull(json.stock_quantity) ?? readIntOrNull(pivot.stock_quantity),
       // The default mark is the product's own; the active flag is the machine's when it sends one.
-      readFlag(Object.hasOwn(json, 'is_default') ? json.is_default : pivot.is_default),
-      readFlag(Object.hasOwn(pivot, 'is_active') ? pivot.is_active : json.is_active),
+      readNonZeroFlag(Object.hasOwn(json, 'is_default') ? json.is_default : pivot.is_default),
+      readNonZeroFlag(Object.hasOwn(pivot, 'is_active') ? pivot.is_active : json.is_active),
       readTextOrNull(json.description),
     );
   }
@@ -284,7 +284,7 @@ export class DeviceBillingSummary {
     this.expectedBalance = readDouble(json.expected_balance);
     this.balanceDiscrepancy = readDouble(json.balance_discrepancy);
     this.totalTips = readDouble(json.total_tips);
-    this.usageLimitEnabled = readFlag(json.usage_limit_enabled);
+    this.usageLimitEnabled = readNonZeroFlag(json.usage_limit_enabled);
     this.usageLimitLiters = readDoubleOrNull(json.usage_limit_liters);
     this.overageAmount = readDouble(json.overage_amount);
     this.overageBlocks = readInt(json.overage_blocks);
@@ -387,7 +387,7 @@ export class DeviceCustomer {
       readTextOrNull(json.phone),
       readTextOrNull(json.customer_number),
       readTextOrNull(json.account_status),
-      readFlag(json.is_active),
+      readNonZeroFlag(json.is_active),
       readTextOrNull(json.owner_name),
       readTextOrNull(json.owner_email),
     );

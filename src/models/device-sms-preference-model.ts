@@ -4,7 +4,7 @@ import {
   readObjectList,
   readTextOr,
   readTextOrEmpty,
-  readTrueLiteral,
+  readLiteralTrueFlag,
   type JsonObject,
 } from './json-readers';
 
@@ -24,7 +24,7 @@ export class SmsPreferenceEvent {
       readTextOrEmpty(json.label),
       readTextOr(json.icon, 'notifications'),
       readTextOrEmpty(json.description),
-      readTrueLiteral(json.enabled),
+      readLiteralTrueFlag(json.enabled),
     );
   }
 
@@ -61,8 +61,8 @@ export class DeviceSmsPreferences {
   static fromJson(value: unknown): DeviceSmsPreferences {
     const json = readObject(value);
     return new DeviceSmsPreferences(
-      readTrueLiteral(json.can_manage),
-      readTrueLiteral(json.sms_enabled_in_plan),
+      readLiteralTrueFlag(json.can_manage),
+      readLiteralTrueFlag(json.sms_enabled_in_plan),
       readIntOrNull(json.free_sms_count),
       readIntOrNull(json.free_sms_used),
       readObjectList(json.groups).map((g) => SmsPreferenceGroup.fromJson(g)),

@@ -4,6 +4,7 @@ import {
   formatAmount,
   formatLiters,
   formatLiters2,
+  formatLitersOfLimit,
   formatLitersOneDecimal,
   formatLkrSignAfter,
   formatLkrSignFirst,
@@ -51,6 +52,7 @@ describe.each([NaN, Infinity, -Infinity])('formatters show %s as zero', (x) => {
     ['formatLiters', () => formatLiters(x), '0 L'],
     ['formatLiters2', () => formatLiters2(x), '0.00 L'],
     ['formatLitersOneDecimal', () => formatLitersOneDecimal(x), '0.0 L'],
+    ['formatLitersOfLimit', () => formatLitersOfLimit(x, x), '0.0 / 0.0L'],
     ['formatAmount', () => formatAmount(x), '0'],
   ])('%s', (_name, format, text) => {
     expect(format()).toBe(text);
@@ -82,6 +84,11 @@ describe('large finite values keep their digits', () => {
     ['formatLiters2(1e21)', () => formatLiters2(1e21), '1000000000000000000000.00 L'],
     ['formatLitersOneDecimal(2^53)', () => formatLitersOneDecimal(2 ** 53), '9007199254740992.0 L'],
     ['formatAmount(1e16)', () => formatAmount(1e16), '10000000000000000'],
+    [
+      'formatLitersOfLimit(1e21, 2^53)',
+      () => formatLitersOfLimit(1e21, 2 ** 53),
+      '1000000000000000000000.0 / 9007199254740992.0L',
+    ],
   ])('%s', (_name, format, text) => {
     expect(format()).toBe(text);
   });
@@ -90,6 +97,17 @@ describe('large finite values keep their digits', () => {
     const text = formatLkrSignFirst(Number.MAX_VALUE);
     expect(text).toMatch(/^LKR 179,769,313(,\d{3})+\.00$/);
     expect(text.replace(/\D/g, '')).toHaveLength(309 + 2);
+  });
+});
+
+describe('formatLitersOfLimit', () => {
+  it.each([
+    [812.5, 1000, '812.5 / 1000.0L'],
+    [0, 0, '0.0 / 0.0L'],
+    [12.25, 50, '12.3 / 50.0L'],
+    [-0, 7.04, '0.0 / 7.0L'],
+  ])('%s of %s → %s', (used, limit, text) => {
+    expect(formatLitersOfLimit(used, limit)).toBe(text);
   });
 });
 

@@ -288,6 +288,11 @@ export function formatLitersOneDecimal(x: number): string {
   return `${_fixed(_shown(x), 1)} L`;
 }
 
+/** Litres used of a limit, both with one decimal and one unit at the end ("812.5 / 1000.0L"). */
+export function formatLitersOfLimit(used: number, limit: number): string {
+  return `${_fixed(_shown(used), 1)} / ${_fixed(_shown(limit), 1)}L`;
+}
+
 /**
  * A timestamp as local "2025-03-05 14:07" (24-hour clock, year not padded); "N/A" when
  * missing or blank; a text that is not a timestamp is shown as it was sent.

@@ -80,7 +80,7 @@ function _memberText(value: unknown): string | undefined {
   return undefined;
 }
 
-interface _Frame {
+interface Frame {
   readonly container: object;
   readonly keys: readonly string[] | null;
   index: number;
@@ -92,7 +92,7 @@ interface _Frame {
  */
 function _containerText(root: object): string {
   const out: string[] = [];
-  const stack: _Frame[] = [];
+  const stack: Frame[] = [];
   const open = new Set<object>();
   const enter = (container: object): void => {
     const keys = Array.isArray(container) ? null : Object.keys(container);

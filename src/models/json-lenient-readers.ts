@@ -67,8 +67,8 @@ export function readDoubleOrNull(value: unknown): number | null {
 
 const TRUE_WORDS = new Set(['1', 'true', 'yes']);
 
-/** Lenient flag reader: booleans, non-zero numbers, and the words 1/true/yes in any case. */
-export function readFlag(value: unknown): boolean {
+/** Non-zero flag reader: booleans, any non-zero number, and the words 1/true/yes in any case. */
+export function readNonZeroFlag(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   const n = jsonNumberValue(value);
   if (n !== null) return n !== 0;
@@ -145,8 +145,8 @@ export function readExactTrueFlag(value: unknown): boolean {
 // ---------------------------------------------------------------------------
 // Readers of the per-machine management records (products, cards, SMS preferences).
 
-/** Literal-true reader: true only for the JSON boolean true; "true", 1 and the rest are false. */
-export function readTrueLiteral(value: unknown): boolean {
+/** Literal-true flag reader: true only for the JSON boolean true; "true", 1 and the rest are false. */
+export function readLiteralTrueFlag(value: unknown): boolean {
   return value === true;
 }
 

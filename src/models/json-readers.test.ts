@@ -10,7 +10,7 @@ import {
   readDecimalInt,
   readDouble,
   readDoubleOrNull,
-  readFlag,
+  readNonZeroFlag,
   readInt,
   readIntOr,
   readIntOrNull,
@@ -192,13 +192,13 @@ describe('flag readers', () => {
     ['null', false, false, null],
   ])('%s → %s / %s / %s', (json, lenient, text, tri) => {
     const v = wire(json);
-    expect(readFlag(v)).toBe(lenient);
+    expect(readNonZeroFlag(v)).toBe(lenient);
     expect(readTextFlag(v)).toBe(text);
     expect(readTriStateFlag(v)).toBe(tri);
   });
 
   it('absent flags', () => {
-    expect(readFlag(undefined)).toBe(false);
+    expect(readNonZeroFlag(undefined)).toBe(false);
     expect(readTriStateFlag(undefined)).toBeNull();
   });
 });

@@ -14,7 +14,7 @@ import {
   readDecimalInt,
   readDouble,
   readDoubleOrNull,
-  readFlag,
+  readNonZeroFlag,
   readInt,
   readIntOr,
   readIntOrNull,
@@ -190,7 +190,7 @@ describe('the readers never throw and never hand out an unusable number', () => 
         expect(Number.isSafeInteger(readDecimalInt(v))).toBe(true);
         expect(Number.isFinite(readDouble(v))).toBe(true);
         expect(readDoubleOrNull(v)).toSatisfy(isFiniteOrNull);
-        expect(typeof readFlag(v)).toBe('boolean');
+        expect(typeof readNonZeroFlag(v)).toBe('boolean');
         expect(typeof readTextFlag(v)).toBe('boolean');
         expect([true, false, null]).toContain(readTriStateFlag(v));
         expect(readTextOrNull(v) ?? '').toBe((readTextOrNull(v) ?? '').trim());

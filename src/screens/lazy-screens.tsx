@@ -58,7 +58,7 @@ export async function withRetries<T>(
 }
 
 /** Where a page drawn before its code is there stands; a retry keeps the error view up. */
-type _CodeState = 'ready' | 'loading' | 'failed' | 'retrying';
+type CodeState = 'ready' | 'loading' | 'failed' | 'retrying';
 
 export interface PageChunk<M> {
   /** The module once it has arrived. */
@@ -72,7 +72,7 @@ export interface PageChunk<M> {
   screen(pick: (m: M) => ComponentType, name: string): LazyScreen;
 }
 
-interface _Prefetchable {
+interface Prefetchable {
   prefetch(): void;
 }
 
@@ -82,7 +82,7 @@ interface _Prefetchable {
  */
 export function pageChunk<M>(
   load: () => Promise<M>,
-  follows: () => _Prefetchable[] = () => [],
+  follows: () => Prefetchable[] = () => [],
 ): PageChunk<M> {
   let module: M | null = null;
   let fetching: Promise<M> | null = null;
@@ -126,7 +126,7 @@ export function pageChunk<M>(
   const prefetchFollowing = () => {
     for (const chunk of follows()) chunk.prefetch();
   };
-  const codeState = (): _CodeState => {
+  const codeState = (): CodeState => {
     if (module !== null) return 'ready';
     return failed && round === null ? 'failed' : 'loading';
   };
@@ -149,10 +149,10 @@ export function pageChunk<M>(
       }, [state]);
       if (state === 'ready' && module !== null) {
         const page = createElement(pick(module));
-        return late ? <_RevealedLate>{page}</_RevealedLate> : page;
+        return late ? <RevealedLate>{page}</RevealedLate> : page;
       }
       return (
-        <_PageCodeView
+        <PageCodeView
           failed={state === 'failed' || state === 'retrying'}
           retrying={state === 'retrying'}
           onRetry={() => setState('retrying')}
@@ -188,7 +188,7 @@ export function loadedScreen(screen: ComponentType): LazyScreen {
  * The page drawn in place of one whose code is not there: a skeleton while it is fetched,
  * else the shared error view with Retry. Back leaves it like any page.
  */
-const _PageCodeView = function PageCodeView({
+const PageCodeView = function PageCodeView({
   failed,
   retrying,
   onRetry,
@@ -224,7 +224,7 @@ const _PageCodeView = function PageCodeView({
  * has not transitioned onto), so this reveals it as a transition would: visible, then the
  * enter events its hooks listen for.
  */
-const _RevealedLate = function RevealedLate({ children }: { children: ReactNode }) {
+const RevealedLate = function RevealedLate({ children }: { children: ReactNode }) {
   const outer = useContext(StackContext);
   const pageEl = useRef<HTMLElement | null>(null);
   const [stack] = useState(() => ({
@@ -276,11 +276,11 @@ const _IDLE_WAIT_MS = 3000;
 // logging out opens the login page.
 const signedOut = pageChunk(
   () => import('./signed-out-screens'),
-  (): _Prefetchable[] => [signedIn],
+  (): Prefetchable[] => [signedIn],
 );
 const signedIn = pageChunk(
   () => import('./signed-in-screens'),
-  (): _Prefetchable[] => [machine, account, signedOut],
+  (): Prefetchable[] => [machine, account, signedOut],
 );
 const machine = pageChunk(() => import('./machine-screens'));
 const account = pageChunk(() => import('./account-screens'));

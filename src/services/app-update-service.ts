@@ -48,7 +48,7 @@ export interface AppUpdateDependencies {
 
 const _delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-class _NotDownloadable extends Error {}
+class NotDownloadable extends Error {}
 
 /**
  * Finds newer builds of the app, downloads the package with a progress dialog and hands it
@@ -200,7 +200,7 @@ export class AppUpdateService {
     try {
       path = `${await this.deps.files().temporaryDirectory()}/${updatePackageFileName(version)}`;
       // The file is code the system will be asked to install: never fetch it in the clear.
-      if (!isHttpsOrLoopbackUrl(url)) throw new _NotDownloadable(`refused package URL ${url}`);
+      if (!isHttpsOrLoopbackUrl(url)) throw new NotDownloadable(`refused package URL ${url}`);
       await this.deps.downloader().download(url, path, (received, total) => {
         if (total <= 0) return;
         const fraction = received / total;

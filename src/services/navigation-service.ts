@@ -72,13 +72,13 @@ export function needsSession(path: string): boolean {
   return !SIGNED_OUT_ROUTES.has(path);
 }
 
-type _ArgKind = 'text' | 'object' | 'list';
+type ArgKind = 'text' | 'object' | 'list';
 
 /**
  * The arguments each per-visit page cannot draw without. They live in memory, so a reload
  * (or Forward after they were dropped) brings the page back without them.
  */
-const REQUIRED_ARGS: Record<string, Record<string, _ArgKind>> = {
+const REQUIRED_ARGS: Record<string, Record<string, ArgKind>> = {
   [PagePaths.deviceDetail]: { device: 'object' },
   [PagePaths.deviceSection]: { uuid: 'text', cards: 'list', detail: 'object' },
   [PagePaths.waterUsage]: { uuid: 'text', records: 'list' },
@@ -89,7 +89,7 @@ const REQUIRED_ARGS: Record<string, Record<string, _ArgKind>> = {
   [PagePaths.dailySummary]: { day: 'object' },
 };
 
-const _isKind = (value: unknown, kind: _ArgKind): boolean => {
+const _isKind = (value: unknown, kind: ArgKind): boolean => {
   if (kind === 'text') return typeof value === 'string' && value !== '';
   if (kind === 'list') return Array.isArray(value);
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -130,7 +130,7 @@ const _SETTLE_MS = 400;
 // Visits kept for browser Forward after Back; a root change drops them all.
 const _MAX_VISITS = 100;
 
-interface _Pending {
+interface Pending {
   kind: 'push' | 'root' | 'back';
   path: string;
   startedAt: number;
@@ -157,7 +157,7 @@ class NavigationService {
   private router: RouterPort | null = null;
   private visits = new Map<number, { path: string; args: PageArgs }>();
   private visitCounter = 0;
-  private pending: _Pending | null = null;
+  private pending: Pending | null = null;
   private waitingListeners = new Set<() => void>();
 
   /** Binds the router of a (new) app root; nothing of an earlier one is held over. */
@@ -269,7 +269,7 @@ class NavigationService {
     return visit;
   }
 
-  private begin(kind: _Pending['kind'], path: string, visit: number | null): void {
+  private begin(kind: Pending['kind'], path: string, visit: number | null): void {
     const now = _now();
     this.setPending({
       kind,
@@ -284,7 +284,7 @@ class NavigationService {
   }
 
   /** A new step replaces the pending one: a push still waiting for its page's code is dropped. */
-  private setPending(next: _Pending | null): void {
+  private setPending(next: Pending | null): void {
     const was = this.isWaitingForPageCode();
     if (this.pending) this.pending.waiting = false;
     this.pending = next;
@@ -295,7 +295,7 @@ class NavigationService {
     for (const listener of [...this.waitingListeners]) listener();
   }
 
-  private inFlight(kind: _Pending['kind'], path: string): boolean {
+  private inFlight(kind: Pending['kind'], path: string): boolean {
     const p = this.pending;
     if (!p || p.kind !== kind || p.path !== path) return false;
     // History moved the app elsewhere meanwhile (the browser's Back or Forward).

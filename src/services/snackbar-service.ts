@@ -174,7 +174,7 @@ export function loadSnackbarCode(): Promise<() => void> {
 }
 
 /** Ionic toasts: one titled message and one plain snackbar at a time, each replacing its predecessor. */
-class _IonicSnackbarPresenter implements SnackbarPresenter {
+class IonicSnackbarPresenter implements SnackbarPresenter {
   private readonly current = new Map<'message' | 'plain', HTMLIonToastElement>();
   private readonly requests = new Map<'message' | 'plain', number>();
 
@@ -259,4 +259,4 @@ function _visibleTabBar(): HTMLElement | undefined {
   return undefined;
 }
 
-let _presenter: SnackbarPresenter = new _IonicSnackbarPresenter();
+let _presenter: SnackbarPresenter = new IonicSnackbarPresenter();

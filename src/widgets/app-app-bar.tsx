@@ -34,7 +34,7 @@ export function AppAppBar({ title, back = false, onBack, actions, className }: A
     <IonHeader ref={attachHeader} className={classes.filter(Boolean).join(' ')}>
       <IonToolbar>
         <IonButtons slot="start" className={back ? 'app-app-bar__leading--back' : undefined}>
-          {back ? <_BackArrow onBack={onBack} /> : <_BrandLogo />}
+          {back ? <BackArrow onBack={onBack} /> : <BrandLogo />}
         </IonButtons>
         {title && (
           <div className="app-app-bar__title" role="heading" aria-level={1}>
@@ -102,7 +102,7 @@ function useScrolledUnder(header: HTMLIonHeaderElement | null): boolean {
   return scrolled;
 }
 
-function _BackArrow({ onBack }: { onBack?: () => void }) {
+function BackArrow({ onBack }: { onBack?: () => void }) {
   return (
     <IonButton
       className="app-app-bar__back"
@@ -115,7 +115,7 @@ function _BackArrow({ onBack }: { onBack?: () => void }) {
   );
 }
 
-function _BrandLogo() {
+function BrandLogo() {
   return (
     <div className="app-app-bar__logo">
       <img src={AppAssets.logo} alt="Nuvexa Business" height={28} />

@@ -100,7 +100,7 @@ export function AppButton({
       }}
     >
       {busy ? (
-        <_Spinner />
+        <Spinner />
       ) : (
         <span className="app-button__content">
           {icon && <IonIcon icon={icon} aria-hidden="true" className="app-button__icon" />}
@@ -115,7 +115,7 @@ export function AppButton({
 }
 
 /** 20×20 ring with a stroke of 2 in the current text colour. */
-function _Spinner() {
+function Spinner() {
   return (
     <svg
       className="app-spinner app-button__spinner"

@@ -66,6 +66,8 @@ export interface AppTextFieldProps {
   label?: string;
   /** Leading icon (an ionicons icon). */
   icon?: string;
+  /** A fixed text before the value, such as a currency ("LKR "). */
+  prefix?: string;
   /** Hides the text and shows the show/hide toggle. */
   password?: boolean;
   keyboardType?: AppKeyboardType;
@@ -93,6 +95,7 @@ export function AppTextField({
   hint,
   label,
   icon,
+  prefix,
   password = false,
   keyboardType = 'text',
   keyboardAction,
@@ -165,6 +168,11 @@ export function AppTextField({
     >
       {icon && (
         <IonIcon slot="start" icon={icon} aria-hidden="true" className="app-text-field__icon" />
+      )}
+      {prefix && (
+        <span slot="start" className="app-text-field__prefix">
+          {prefix}
+        </span>
       )}
       {password && (
         <IonButton

@@ -14,7 +14,7 @@ function useMinuteClock(): number {
   return now;
 }
 
-const _KeptFiguresNotice = function KeptFiguresNotice({
+const KeptFiguresNotice = function KeptFiguresNotice({
   receivedAt,
   offline,
 }: {
@@ -51,7 +51,7 @@ export const FiguresNotice = observer(function FiguresNotice({
   return (
     <>
       {!age.offline && failure}
-      <_KeptFiguresNotice receivedAt={age.receivedAt} offline={age.offline} />
+      <KeptFiguresNotice receivedAt={age.receivedAt} offline={age.offline} />
     </>
   );
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 /**
  * A function telling whether the calling component is still on screen, for work that
@@ -13,6 +13,28 @@ export function useStillMounted(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current, []);
+}
+
+/** A state object a page holds for as long as it is shown, opened and closed by the page. */
+export interface PageState {
+  /** The page is shown (again, after a close: a remounted page). */
+  open(): void;
+  /** The page is gone: the state writes nothing more. */
+  close(): void;
+}
+
+/**
+ * The page's own state object: created once for the page, opened while the page is shown and
+ * closed when it goes. Safe under StrictMode: its trial unmount closes the state and the
+ * remount opens it again, so it is never opened twice without a close between.
+ */
+export function usePageState<T extends PageState>(create: () => T): T {
+  const [state] = useState(create);
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+  return state;
 }
 
 /**

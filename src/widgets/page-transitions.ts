@@ -1,7 +1,7 @@
 import { createAnimation, type Animation, type AnimationBuilder } from '@ionic/react';
 import type { PageTransition } from '@/services/navigation-service';
 
-interface _TransitionOpts {
+interface TransitionOpts {
   enteringEl: HTMLElement;
   leavingEl?: HTMLElement;
   direction?: string;
@@ -12,7 +12,7 @@ const _duration = (ms: number): number =>
     ? 1
     : ms;
 
-const _fadeIn: AnimationBuilder = (_base: HTMLElement, opts: _TransitionOpts): Animation => {
+const _fadeIn: AnimationBuilder = (_base: HTMLElement, opts: TransitionOpts): Animation => {
   const entering = createAnimation()
     .addElement(opts.enteringEl)
     .beforeRemoveClass('ion-page-invisible')
@@ -24,10 +24,7 @@ const _fadeIn: AnimationBuilder = (_base: HTMLElement, opts: _TransitionOpts): A
   return root;
 };
 
-const _slideFromRight: AnimationBuilder = (
-  _base: HTMLElement,
-  opts: _TransitionOpts,
-): Animation => {
+const _slideFromRight: AnimationBuilder = (_base: HTMLElement, opts: TransitionOpts): Animation => {
   const back = opts.direction === 'back';
   const entering = createAnimation()
     .addElement(opts.enteringEl)

@@ -6,7 +6,7 @@ import { AppDialog } from './app-dialog';
 import { IonProgressBar } from './ionic-overlays';
 import './update-progress-dialog.css';
 
-const _Progress = observer(function Progress({ service }: { service: AppUpdateService }) {
+const Progress = observer(function Progress({ service }: { service: AppUpdateService }) {
   const progress = service.downloadProgress;
   return (
     <>
@@ -53,7 +53,7 @@ export const UpdateProgressDialogView = observer(function UpdateProgressDialogVi
           </span>
         </div>
         {dialog.notes !== '' && <p className="update-dialog__notes">{dialog.notes}</p>}
-        <_Progress service={service} />
+        <Progress service={service} />
       </>
     </AppDialog>
   );

@@ -3,7 +3,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { AppUpdateService } from '@/services/app-update-service';
 
 /** The dialog's code (a modal and a progress bar) is fetched when it first opens. */
-const _View = lazy(() =>
+const View = lazy(() =>
   import('./update-progress-dialog-view').then((m) => ({ default: m.UpdateProgressDialogView })),
 );
 
@@ -25,7 +25,7 @@ export const UpdateProgressDialog = observer(function UpdateProgressDialog({
   if (!opened && !open) return null;
   return (
     <Suspense fallback={null}>
-      <_View service={service} />
+      <View service={service} />
     </Suspense>
   );
 });

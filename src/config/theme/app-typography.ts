@@ -19,16 +19,16 @@ export interface AppTextColorOption {
   color?: string;
 }
 
-type _Metrics = Omit<AppTextStyle, 'fontFamily' | 'color'>;
+type Metrics = Omit<AppTextStyle, 'fontFamily' | 'color'>;
 
-const _style = (metrics: _Metrics, color: string): AppTextStyle => ({
+const _style = (metrics: Metrics, color: string): AppTextStyle => ({
   fontFamily: AppFontFamily,
   ...metrics,
   color,
 });
 
 const _recolourable =
-  (metrics: _Metrics, defaultColor: string) =>
+  (metrics: Metrics, defaultColor: string) =>
   ({ color = defaultColor }: AppTextColorOption = {}): AppTextStyle =>
     _style(metrics, color);
 

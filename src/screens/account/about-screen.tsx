@@ -19,12 +19,12 @@ import './account.css';
 /** Stands in for the version and build until the package has answered. */
 const _PENDING = '—';
 
-interface _WhatItem {
+interface WhatItem {
   icon: string;
   text: string;
 }
 
-const _WHAT_ITEMS: readonly _WhatItem[] = [
+const _WHAT_ITEMS: readonly WhatItem[] = [
   { icon: hardwareChipOutline, text: 'Manage your vending machines' },
   { icon: waterOutline, text: 'Monitor water dispensing in real time' },
   { icon: receiptOutline, text: 'View billing invoices and payments' },
@@ -33,7 +33,7 @@ const _WHAT_ITEMS: readonly _WhatItem[] = [
   { icon: peopleOutline, text: 'Manage customer accounts' },
 ];
 
-const _AppIdentityCard = function AppIdentityCard({
+const AppIdentityCard = function AppIdentityCard({
   version,
   build,
 }: {
@@ -54,7 +54,7 @@ const _AppIdentityCard = function AppIdentityCard({
   );
 };
 
-const _AboutCard = function AboutCard({
+const AboutCard = function AboutCard({
   icon,
   title,
   children,
@@ -74,7 +74,7 @@ const _AboutCard = function AboutCard({
   );
 };
 
-const _WhatTile = function WhatTile({ item }: { item: _WhatItem }) {
+const WhatTile = function WhatTile({ item }: { item: WhatItem }) {
   return (
     <li className="about-what">
       <span className="about-what__icon" aria-hidden="true">
@@ -85,7 +85,7 @@ const _WhatTile = function WhatTile({ item }: { item: _WhatItem }) {
   );
 };
 
-const _InfoRow = function InfoRow({ label, value }: { label: string; value: string }) {
+const InfoRow = function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <div className="about-info">
       <dt className="about-info__label">{label}</dt>
@@ -114,26 +114,26 @@ function usePackageInfo(): { version: string; build: string } {
   return info;
 }
 
-const _AboutBody = function AboutBody() {
+const AboutBody = function AboutBody() {
   const { version, build } = usePackageInfo();
   return (
     <>
       <div className="account-column">
-        <_AppIdentityCard version={version} build={build} />
-        <_AboutCard icon={informationCircleOutline} title="What this app does">
+        <AppIdentityCard version={version} build={build} />
+        <AboutCard icon={informationCircleOutline} title="What this app does">
           <ul className="about-what-list">
             {_WHAT_ITEMS.map((item) => (
-              <_WhatTile key={item.text} item={item} />
+              <WhatTile key={item.text} item={item} />
             ))}
           </ul>
-        </_AboutCard>
-        <_AboutCard icon={phonePortraitOutline} title="Version Info">
+        </AboutCard>
+        <AboutCard icon={phonePortraitOutline} title="Version Info">
           <dl className="about-info-list">
-            <_InfoRow label="App Version" value={`v${version}`} />
-            <_InfoRow label="Build Number" value={build} />
-            <_InfoRow label="Platform" value="Android / iOS" />
+            <InfoRow label="App Version" value={`v${version}`} />
+            <InfoRow label="Build Number" value={build} />
+            <InfoRow label="Platform" value="Android / iOS" />
           </dl>
-        </_AboutCard>
+        </AboutCard>
         <div className="about-footer">
           <span>© {new Date().getFullYear()} Nuvexa Technologies</span>
           <span>All rights reserved.</span>
@@ -144,5 +144,5 @@ const _AboutBody = function AboutBody() {
 };
 
 export const AboutScreen = function AboutScreen() {
-  return <FreshAccountPage title="About" centredTitle body={_AboutBody} />;
+  return <FreshAccountPage title="About" centredTitle body={AboutBody} />;
 };

@@ -5,17 +5,11 @@ import { AppAppBar } from '@/widgets/app-app-bar';
 import { useKeyboardScrollable } from '@/widgets/page-hooks';
 
 /** The image, until it fails to load; remounted (keyed by address) when the address changes. */
-const _AvatarImage = function AvatarImage({
-  url,
-  onFailed,
-}: {
-  url: string;
-  onFailed: () => void;
-}) {
+const AvatarImage = function AvatarImage({ url, onFailed }: { url: string; onFailed: () => void }) {
   return <img className="profile-avatar__image" src={url} alt="" onError={onFailed} />;
 };
 
-const _AvatarInitials = function AvatarInitials({ initial }: { initial: string }) {
+const AvatarInitials = function AvatarInitials({ initial }: { initial: string }) {
   return (
     <span className="profile-avatar__initial" aria-hidden="true">
       {initial}
@@ -46,9 +40,9 @@ export function ProfileAvatar({
       data-photo={showImage ? 'image' : 'initial'}
     >
       {showImage ? (
-        <_AvatarImage key={url} url={url} onFailed={() => setFailedUrl(url)} />
+        <AvatarImage key={url} url={url} onFailed={() => setFailedUrl(url)} />
       ) : (
-        <_AvatarInitials initial={initial} />
+        <AvatarInitials initial={initial} />
       )}
     </span>
   );

@@ -64,7 +64,7 @@ async function _pickAndUploadAvatar(auth: AuthController, source: ImageSource): 
   }
 }
 
-const _ProfileHeader = observer(function ProfileHeader({ onAvatar }: { onAvatar: () => void }) {
+const ProfileHeader = observer(function ProfileHeader({ onAvatar }: { onAvatar: () => void }) {
   const auth = useController(AuthController);
   const user = auth.currentUser;
   const busy = auth.isLoading;
@@ -102,14 +102,14 @@ const _ProfileHeader = observer(function ProfileHeader({ onAvatar }: { onAvatar:
   );
 });
 
-interface _Item {
+interface Item {
   icon: string;
   title: string;
   onTap: () => void;
   danger?: boolean;
 }
 
-const _AccountItem = function AccountItem({ icon, title, onTap, danger = false }: _Item) {
+const AccountItem = function AccountItem({ icon, title, onTap, danger = false }: Item) {
   return (
     <button
       type="button"
@@ -125,17 +125,17 @@ const _AccountItem = function AccountItem({ icon, title, onTap, danger = false }
   );
 };
 
-const _AccountSection = function AccountSection({ items }: { items: _Item[] }) {
+const AccountSection = function AccountSection({ items }: { items: Item[] }) {
   return (
     <div className="account-section">
       {items.map((item) => (
-        <_AccountItem key={item.title} {...item} />
+        <AccountItem key={item.title} {...item} />
       ))}
     </div>
   );
 };
 
-const _LogoutDialog = function LogoutDialog({
+const LogoutDialog = function LogoutDialog({
   isOpen,
   onCancel,
   onLogout,
@@ -171,7 +171,7 @@ const _LogoutDialog = function LogoutDialog({
 };
 
 /** The photo actions; "Remove photo" only when there is a photo to remove. */
-const _PhotoSheet = observer(function PhotoSheet({
+const PhotoSheet = observer(function PhotoSheet({
   isOpen,
   onClosed,
 }: {
@@ -230,8 +230,8 @@ export const AccountTab = function AccountTab() {
   return (
     <IonContent className="account-tab">
       <div className="account-column">
-        <_ProfileHeader onAvatar={openSheet} />
-        <_AccountSection
+        <ProfileHeader onAvatar={openSheet} />
+        <AccountSection
           items={[
             {
               icon: personOutline,
@@ -245,7 +245,7 @@ export const AccountTab = function AccountTab() {
             },
           ]}
         />
-        <_AccountSection
+        <AccountSection
           items={[
             {
               icon: helpCircleOutline,
@@ -264,7 +264,7 @@ export const AccountTab = function AccountTab() {
             },
           ]}
         />
-        <_AccountSection
+        <AccountSection
           items={[
             {
               icon: logOutOutline,
@@ -275,8 +275,8 @@ export const AccountTab = function AccountTab() {
           ]}
         />
       </div>
-      <_PhotoSheet isOpen={sheetOpen} onClosed={() => setSheetOpen(false)} />
-      <_LogoutDialog
+      <PhotoSheet isOpen={sheetOpen} onClosed={() => setSheetOpen(false)} />
+      <LogoutDialog
         isOpen={logoutOpen}
         onCancel={() => setLogoutOpen(false)}
         onLogout={() => {

@@ -28,7 +28,7 @@ import { useStillMounted } from '@/widgets/page-hooks';
 
 const _EMPTY: PasswordTexts = { current: '', next: '', confirmation: '' };
 
-const _RuleRow = function RuleRow({ label, met }: { label: string; met: boolean }) {
+const RuleRow = function RuleRow({ label, met }: { label: string; met: boolean }) {
   return (
     <li className={`password-rule${met ? ' password-rule--met' : ''}`} data-met={met}>
       <IonIcon icon={met ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
@@ -37,7 +37,7 @@ const _RuleRow = function RuleRow({ label, met }: { label: string; met: boolean 
   );
 };
 
-const _PasswordRuleCard = function PasswordRuleCard({ password }: { password: string }) {
+const PasswordRuleCard = function PasswordRuleCard({ password }: { password: string }) {
   return (
     <section className="account-card" aria-labelledby="password-tips">
       <h2 id="password-tips" className="account-card__title">
@@ -45,14 +45,14 @@ const _PasswordRuleCard = function PasswordRuleCard({ password }: { password: st
       </h2>
       <ul className="password-rules">
         {passwordTips.map((tip) => (
-          <_RuleRow key={tip.label} label={tip.label} met={tip.test(password)} />
+          <RuleRow key={tip.label} label={tip.label} met={tip.test(password)} />
         ))}
       </ul>
     </section>
   );
 };
 
-const _UpdateButton = observer(function UpdateButton({ onSubmit }: { onSubmit: () => void }) {
+const UpdateButton = observer(function UpdateButton({ onSubmit }: { onSubmit: () => void }) {
   const auth = useController(AuthController);
   return (
     <AppButton
@@ -65,7 +65,7 @@ const _UpdateButton = observer(function UpdateButton({ onSubmit }: { onSubmit: (
   );
 });
 
-const _ChangePasswordBody = function ChangePasswordBody() {
+const ChangePasswordBody = function ChangePasswordBody() {
   const auth = useController(AuthController);
   const [texts, setTexts] = useState<PasswordTexts>(_EMPTY);
   const nextRef = useRef<AppTextFieldHandle>(null);
@@ -152,9 +152,9 @@ const _ChangePasswordBody = function ChangePasswordBody() {
             />
           </AccountField>
         </section>
-        <_PasswordRuleCard password={texts.next} />
+        <PasswordRuleCard password={texts.next} />
         <div className="account-actions">
-          <_UpdateButton onSubmit={() => void submit()} />
+          <UpdateButton onSubmit={() => void submit()} />
           <AppButton
             label="Clear"
             variant={AppButtonVariant.outlined}
@@ -168,5 +168,5 @@ const _ChangePasswordBody = function ChangePasswordBody() {
 };
 
 export const ChangePasswordScreen = function ChangePasswordScreen() {
-  return <FreshAccountPage title="Change Password" body={_ChangePasswordBody} />;
+  return <FreshAccountPage title="Change Password" body={ChangePasswordBody} />;
 };

@@ -33,7 +33,7 @@ import { useStillMounted } from '@/widgets/page-hooks';
 
 const _digitsOnly = [AppInputFormatters.digitsOnly];
 
-const _ProfileHeader = function ProfileHeader({
+const ProfileHeader = function ProfileHeader({
   photoUrl,
   name,
   email,
@@ -59,7 +59,7 @@ const _ProfileHeader = function ProfileHeader({
   );
 };
 
-const _UnsavedNotice = function UnsavedNotice() {
+const UnsavedNotice = function UnsavedNotice() {
   return (
     <div className="account-notice" role="status">
       <IonIcon icon={informationCircleOutline} aria-hidden="true" />
@@ -69,7 +69,7 @@ const _UnsavedNotice = function UnsavedNotice() {
 };
 
 /** "Save Changes" follows the controller's busy flag on its own. */
-const _SaveButton = observer(function SaveButton({
+const SaveButton = observer(function SaveButton({
   enabled,
   onSave,
 }: {
@@ -88,7 +88,7 @@ const _SaveButton = observer(function SaveButton({
   );
 });
 
-const _EditProfileBody = function EditProfileBody() {
+const EditProfileBody = function EditProfileBody() {
   const auth = useController(AuthController);
   // Taken once, when the screen opens; later saves do not move them.
   const [initial] = useState<ProfileTexts>(() => ({
@@ -129,7 +129,7 @@ const _EditProfileBody = function EditProfileBody() {
   return (
     <>
       <div className="account-column">
-        <_ProfileHeader photoUrl={photoUrl} {...preview} />
+        <ProfileHeader photoUrl={photoUrl} {...preview} />
         <section className="account-card" aria-labelledby="personal-information">
           <h2 id="personal-information" className="account-card__title">
             Personal Information
@@ -183,9 +183,9 @@ const _EditProfileBody = function EditProfileBody() {
             />
           </AccountField>
         </section>
-        {changed && <_UnsavedNotice />}
+        {changed && <UnsavedNotice />}
         <div className="account-actions">
-          <_SaveButton enabled={changed} onSave={() => void save()} />
+          <SaveButton enabled={changed} onSave={() => void save()} />
           <AppButton
             label="Discard Changes"
             variant={AppButtonVariant.outlined}
@@ -199,5 +199,5 @@ const _EditProfileBody = function EditProfileBody() {
 };
 
 export const EditProfileScreen = function EditProfileScreen() {
-  return <FreshAccountPage title="Edit Profile" body={_EditProfileBody} />;
+  return <FreshAccountPage title="Edit Profile" body={EditProfileBody} />;
 };

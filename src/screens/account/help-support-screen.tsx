@@ -20,22 +20,22 @@ import { showSnackbarMessage } from '@/services/snackbar-service';
 import { FreshAccountPage } from './account-parts';
 import './account.css';
 
-type _ContactType = 'email' | 'phone' | 'web';
+type ContactType = 'email' | 'phone' | 'web';
 
-interface _Contact {
+interface Contact {
   icon: string;
   label: string;
   value: string;
   /** Descriptive only: every contact is copied the same way. */
-  kind: _ContactType;
+  kind: ContactType;
 }
 
-interface _Faq {
+interface Faq {
   question: string;
   answer: string;
 }
 
-const _contacts = (): _Contact[] => [
+const _contacts = (): Contact[] => [
   { icon: mailOutline, label: 'Email Support', value: AppSettings.supportEmail, kind: 'email' },
   {
     icon: callOutline,
@@ -46,7 +46,7 @@ const _contacts = (): _Contact[] => [
   { icon: globeOutline, label: 'Website', value: AppSettings.supportWebsite, kind: 'web' },
 ];
 
-export const HELP_FAQS: readonly _Faq[] = [
+export const HELP_FAQS: readonly Faq[] = [
   {
     question: 'How do I check if my machine is online?',
     answer:
@@ -89,7 +89,7 @@ export const HELP_FAQS: readonly _Faq[] = [
   },
 ];
 
-async function _onTap(contact: _Contact): Promise<void> {
+async function _onTap(contact: Contact): Promise<void> {
   try {
     await platform().clipboard.writeText(contact.value);
   } catch (error) {
@@ -113,7 +113,7 @@ async function _onTap(contact: _Contact): Promise<void> {
   });
 }
 
-const _HeroBanner = function HeroBanner() {
+const HeroBanner = function HeroBanner() {
   return (
     <div className="help-hero">
       <span className="help-hero__texts">
@@ -129,7 +129,7 @@ const _HeroBanner = function HeroBanner() {
   );
 };
 
-const _SectionHeader = function SectionHeader({ icon, title }: { icon: string; title: string }) {
+const SectionHeader = function SectionHeader({ icon, title }: { icon: string; title: string }) {
   return (
     <h2 className="account-section-header">
       <IonIcon icon={icon} aria-hidden="true" />
@@ -138,7 +138,7 @@ const _SectionHeader = function SectionHeader({ icon, title }: { icon: string; t
   );
 };
 
-const _ContactTile = function ContactTile({ contact }: { contact: _Contact }) {
+const ContactTile = function ContactTile({ contact }: { contact: Contact }) {
   return (
     <button
       type="button"
@@ -160,7 +160,7 @@ const _ContactTile = function ContactTile({ contact }: { contact: _Contact }) {
   );
 };
 
-const _FaqTile = function FaqTile({ faq }: { faq: _Faq }) {
+const FaqTile = function FaqTile({ faq }: { faq: Faq }) {
   const [expanded, setExpanded] = useState(false);
   const answerId = useId();
   return (
@@ -187,22 +187,22 @@ const _FaqTile = function FaqTile({ faq }: { faq: _Faq }) {
   );
 };
 
-const _HelpSupportBody = function HelpSupportBody() {
+const HelpSupportBody = function HelpSupportBody() {
   const [contacts] = useState(_contacts);
   return (
     <>
       <div className="account-column">
-        <_HeroBanner />
-        <_SectionHeader icon={chatbubblesOutline} title="Contact Us" />
+        <HeroBanner />
+        <SectionHeader icon={chatbubblesOutline} title="Contact Us" />
         <div className="account-section">
           {contacts.map((contact) => (
-            <_ContactTile key={contact.label} contact={contact} />
+            <ContactTile key={contact.label} contact={contact} />
           ))}
         </div>
-        <_SectionHeader icon={helpCircleOutline} title="Frequently Asked Questions" />
+        <SectionHeader icon={helpCircleOutline} title="Frequently Asked Questions" />
         <div className="account-section">
           {HELP_FAQS.map((faq) => (
-            <_FaqTile key={faq.question} faq={faq} />
+            <FaqTile key={faq.question} faq={faq} />
           ))}
         </div>
       </div>
@@ -211,5 +211,5 @@ const _HelpSupportBody = function HelpSupportBody() {
 };
 
 export const HelpSupportScreen = function HelpSupportScreen() {
-  return <FreshAccountPage title="Help & Support" centredTitle body={_HelpSupportBody} />;
+  return <FreshAccountPage title="Help & Support" centredTitle body={HelpSupportBody} />;
 };

@@ -49,7 +49,7 @@ const _STEP_COUNT = 2;
 const _STEP0_FIELDS = ['name', 'email', 'phone'] as const;
 const _digitsOnly = [AppInputFormatters.digitsOnly];
 
-const _StepIndicator = function StepIndicator(props: { step: number; count: number }) {
+const StepIndicator = function StepIndicator(props: { step: number; count: number }) {
   return (
     <div
       className="step-indicator"
@@ -70,7 +70,7 @@ const _StepIndicator = function StepIndicator(props: { step: number; count: numb
   );
 };
 
-const _PasswordStrengthHint = function PasswordStrengthHint(props: { password: string }) {
+const PasswordStrengthHint = function PasswordStrengthHint(props: { password: string }) {
   if (props.password === '') return null;
   const score = passwordStrength(props.password);
   const color = strengthColor(score);
@@ -92,7 +92,7 @@ const _PasswordStrengthHint = function PasswordStrengthHint(props: { password: s
   );
 };
 
-const _ConsentRow = function ConsentRow(props: {
+const ConsentRow = function ConsentRow(props: {
   checked: boolean;
   onChange: (checked: boolean) => void;
 }) {
@@ -205,7 +205,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
               title="Join Nuvexa Business"
               subtitle="Create your free account today"
             />
-            <_StepIndicator step={step} count={_STEP_COUNT} />
+            <StepIndicator step={step} count={_STEP_COUNT} />
 
             {step === 0 ? (
               <>
@@ -296,8 +296,8 @@ export const RegisterScreen = observer(function RegisterScreen() {
                   maxLength={FieldLimits.password}
                   testId="register-confirmation"
                 />
-                <_PasswordStrengthHint password={password} />
-                <_ConsentRow checked={agreed} onChange={setAgreed} />
+                <PasswordStrengthHint password={password} />
+                <ConsentRow checked={agreed} onChange={setAgreed} />
               </>
             )}
 

@@ -17,7 +17,7 @@ import {
   validateResetPassword,
 } from '@/widgets/form-validators';
 
-const _Checklist = function Checklist(props: { password: string }) {
+const Checklist = function Checklist(props: { password: string }) {
   if (props.password === '') return null;
   return (
     <ul className="checklist" aria-label="Password requirements">
@@ -89,7 +89,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
             maxLength={FieldLimits.password}
             testId="reset-password"
           />
-          <_Checklist password={password} />
+          <Checklist password={password} />
           <FieldLabel>Confirm Password</FieldLabel>
           <AppTextField
             ref={confirmRef}

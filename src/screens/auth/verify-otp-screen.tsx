@@ -17,7 +17,7 @@ import { useStillMounted } from '@/widgets/page-hooks';
 const _CODE_LENGTH = 6;
 const _emptyCode = () => Array.from({ length: _CODE_LENGTH }, () => '');
 
-const _CodeBoxes = function CodeBoxes(props: {
+const CodeBoxes = function CodeBoxes(props: {
   values: string[];
   inputs: RefObject<(HTMLInputElement | null)[]>;
   onChange: (index: number, text: string) => void;
@@ -46,7 +46,7 @@ const _CodeBoxes = function CodeBoxes(props: {
   );
 };
 
-const _ResendRow = function ResendRow(props: { seconds: number; onResend: () => void }) {
+const ResendRow = function ResendRow(props: { seconds: number; onResend: () => void }) {
   return (
     <div className="otp-resend" aria-live="polite">
       {props.seconds >= 1 ? (
@@ -127,7 +127,7 @@ export const VerifyOtpScreen = observer(function VerifyOtpScreen() {
             We sent a 6-digit code to <span className="recovery-email">{email}</span>. Enter it
             below.
           </AuthHeadline>
-          <_CodeBoxes values={values} inputs={inputs} onChange={onDigitInput} />
+          <CodeBoxes values={values} inputs={inputs} onChange={onDigitInput} />
           <div className="auth-actions">
             <AppButton
               label="Verify OTP"
@@ -135,7 +135,7 @@ export const VerifyOtpScreen = observer(function VerifyOtpScreen() {
               onPress={() => void handleVerify()}
             />
           </div>
-          <_ResendRow seconds={seconds} onResend={handleResend} />
+          <ResendRow seconds={seconds} onResend={handleResend} />
         </div>
       </IonContent>
     </IonPage>

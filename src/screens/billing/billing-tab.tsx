@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   cardOutline,
   checkmarkCircle,
@@ -15,7 +8,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useId, useState, type CSSProperties } from 'react';
+import { useId, useState, type CSSProperties, type ReactNode } from 'react';
 import wifiOffIcon from '@/assets/icons/wifi-off.svg';
 import { BillingController } from '@/controllers/billing-controller';
 import { useController } from '@/controllers/route-scope';
@@ -29,8 +22,10 @@ import {
 import { formatLkrSignFirst } from '@/models/formatters';
 import type { PayHereCheckout } from '@/platform/payhere-checkout';
 import { showPlainSnackbar } from '@/services/snackbar-service';
+import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
 import { useStillMounted } from '@/widgets/page-hooks';
+import { ChoiceChip } from '@/widgets/chips';
 import { FiguresNotice } from '@/widgets/figures-notice';
 import { useReloadOnReturn, useTabShownOnce } from '@/widgets/tab-visibility';
 import { InvoicePaymentFlow } from '@/controllers/invoice-payment-flow';
@@ -52,21 +47,21 @@ const _tone = (color: string): CSSProperties => ({ '--tone': color }) as CSSProp
 
 // ---------- Loading and message views ----------
 
-const _LoadingBone = function LoadingBone({ height }: { height: number }) {
+const LoadingBone = function LoadingBone({ height }: { height: number }) {
   return <SkeletonBlock height={height} />;
 };
 
-const _BillingLoadingView = function BillingLoadingView() {
+const BillingLoadingView = function BillingLoadingView() {
   return (
     <LoadingStateView label="Loading billing">
       {[160, 40, 210, 120, 120].map((height, i) => (
-        <_LoadingBone key={i} height={height} />
+        <LoadingBone key={i} height={height} />
       ))}
     </LoadingStateView>
   );
 };
 
-const _BillingMessageView = function BillingMessageView({
+const BillingMessageView = function BillingMessageView({
   error,
   onRetry,
 }: {
@@ -85,7 +80,7 @@ const _BillingMessageView = function BillingMessageView({
 
 // ---------- Summary and filters ----------
 
-const _CounterChip = function CounterChip({
+const CounterChip = function CounterChip({
   icon,
   label,
   count,
@@ -106,7 +101,7 @@ const _CounterChip = function CounterChip({
   );
 };
 
-const _SummaryCard = function SummaryCard({ view }: { view: BillingView }) {
+const SummaryCard = function SummaryCard({ view }: { view: BillingView }) {
   const { counts } = view;
   return (
     <section className="billing-card billing-summary" aria-label="Billing Overview">
@@ -120,40 +115,18 @@ const _SummaryCard = function SummaryCard({ view }: { view: BillingView }) {
         </p>
       )}
       <div className="billing-summary__counters">
-        <_CounterChip icon={flash} label="Current" count={counts.current} color={_BLUE} />
-        <_CounterChip icon={warning} label="Unpaid" count={counts.unpaid} color={_AMBER} />
+        <CounterChip icon={flash} label="Current" count={counts.current} color={_BLUE} />
+        <CounterChip icon={warning} label="Unpaid" count={counts.unpaid} color={_AMBER} />
         {counts.payout > 0 && (
-          <_CounterChip icon={trendingUp} label="Payout" count={counts.payout} color={_GREEN} />
+          <CounterChip icon={trendingUp} label="Payout" count={counts.payout} color={_GREEN} />
         )}
-        <_CounterChip icon={checkmarkCircle} label="Paid" count={counts.paid} color={_GREEN} />
+        <CounterChip icon={checkmarkCircle} label="Paid" count={counts.paid} color={_GREEN} />
       </div>
     </section>
   );
 };
 
-const _FilterChip = function FilterChip({
-  label,
-  selected,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={selected}
-      className={`billing-filter${selected ? ' billing-filter--selected' : ''}`}
-      onClick={onTap}
-    >
-      {label}
-    </button>
-  );
-};
-
-const _InvoiceFilterChips = function InvoiceFilterChips({
+const InvoiceFilterChips = function InvoiceFilterChips({
   filter,
   counts,
   onChanged,
@@ -170,9 +143,10 @@ const _InvoiceFilterChips = function InvoiceFilterChips({
   return (
     <div className="billing-filters" role="tablist" aria-label="Invoice filter">
       {chips.map(([value, label]) => (
-        <_FilterChip
+        <ChoiceChip
           key={value}
           label={label}
+          look="outlined"
           selected={filter === value}
           onTap={() => onChanged(value)}
         />
@@ -183,7 +157,7 @@ const _InvoiceFilterChips = function InvoiceFilterChips({
 
 // ---------- Sections and cards ----------
 
-const _SectionHeader = function SectionHeader({
+const SectionHeader = function SectionHeader({
   icon,
   title,
   subtitle,
@@ -207,7 +181,7 @@ const _SectionHeader = function SectionHeader({
   );
 };
 
-const _StatusBadge = function StatusBadge({ status }: { status: InvoiceStatus }) {
+const StatusBadge = function StatusBadge({ status }: { status: InvoiceStatus }) {
   const badge = _STATUS_BADGES[status];
   return (
     <span className="billing-badge" style={_tone(badge.color)}>
@@ -216,12 +190,12 @@ const _StatusBadge = function StatusBadge({ status }: { status: InvoiceStatus })
   );
 };
 
-const _InvoiceCard = function InvoiceCard({ item }: { item: InvoiceItem }) {
+const InvoiceCard = function InvoiceCard({ item }: { item: InvoiceItem }) {
   return (
     <article className="billing-card billing-invoice" data-invoice={item.invoiceId ?? undefined}>
       <div className="billing-invoice__head">
         <span className="billing-invoice__title">{item.title}</span>
-        <_StatusBadge status={item.status} />
+        <StatusBadge status={item.status} />
       </div>
       <span className="billing-invoice__machine">{item.machine}</span>
       <div className="billing-invoice__amount-row">
@@ -235,7 +209,7 @@ const _InvoiceCard = function InvoiceCard({ item }: { item: InvoiceItem }) {
   );
 };
 
-const _CurrentInvoiceCard = function CurrentInvoiceCard({
+const CurrentInvoiceCard = function CurrentInvoiceCard({
   items,
   total,
 }: {
@@ -249,7 +223,7 @@ const _CurrentInvoiceCard = function CurrentInvoiceCard({
     <article className="billing-card billing-current">
       <div className="billing-invoice__head">
         <span className="billing-invoice__title">Current Billing Cycle</span>
-        <_StatusBadge status="current" />
+        <StatusBadge status="current" />
       </div>
       <p className="billing-current__total">{formatLkrSignFirst(total)}</p>
       <p className="billing-current__count">
@@ -278,7 +252,7 @@ const _CurrentInvoiceCard = function CurrentInvoiceCard({
   );
 };
 
-const _EmptyInvoicesCard = function EmptyInvoicesCard({ message }: { message: string }) {
+const EmptyInvoicesCard = function EmptyInvoicesCard({ message }: { message: string }) {
   return (
     <div className="billing-card billing-empty">
       <IonIcon icon={receiptOutline} aria-hidden="true" className="billing-empty__icon" />
@@ -287,7 +261,45 @@ const _EmptyInvoicesCard = function EmptyInvoicesCard({ message }: { message: st
   );
 };
 
-const _InvoiceSections = function InvoiceSections({
+/** One section of invoices: its header, then its cards. */
+const InvoiceSection = function InvoiceSection({
+  name,
+  icon,
+  color,
+  title,
+  subtitle,
+  children,
+}: {
+  name: string;
+  icon: string;
+  color: string;
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+}) {
+  return (
+    <section className="billing-section" data-section={name}>
+      <SectionHeader icon={icon} color={color} title={title} subtitle={subtitle} />
+      {children}
+    </section>
+  );
+};
+
+/** A card an invoice, or the empty card (when it has a message) when there is none. */
+const InvoiceCards = function InvoiceCards({
+  items,
+  emptyMessage,
+}: {
+  items: readonly InvoiceItem[];
+  emptyMessage?: string;
+}) {
+  if (items.length === 0) {
+    return emptyMessage === undefined ? null : <EmptyInvoicesCard message={emptyMessage} />;
+  }
+  return items.map((item, i) => <InvoiceCard key={`${i}:${item.invoiceId}`} item={item} />);
+};
+
+const InvoiceSections = function InvoiceSections({
   view,
   filter,
 }: {
@@ -300,64 +312,50 @@ const _InvoiceSections = function InvoiceSections({
       {filter !== 'paid' && (
         <>
           {payouts > 0 && (
-            <section className="billing-section" data-section="payout">
-              <_SectionHeader
-                icon={trendingUp}
-                color={_GREEN}
-                title="Owner Payout"
-                subtitle={`${payouts} invoice${payouts === 1 ? '' : 's'} — company owes you`}
-              />
-              {view.payoutItems.map((item, i) => (
-                <_InvoiceCard key={`${i}:${item.invoiceId}`} item={item} />
-              ))}
-            </section>
+            <InvoiceSection
+              name="payout"
+              icon={trendingUp}
+              color={_GREEN}
+              title="Owner Payout"
+              subtitle={`${payouts} invoice${payouts === 1 ? '' : 's'} — company owes you`}
+            >
+              <InvoiceCards items={view.payoutItems} />
+            </InvoiceSection>
           )}
-          <section className="billing-section" data-section="current">
-            <_SectionHeader
-              icon={flash}
-              color={_BLUE}
-              title="Current Billing Cycle"
-              subtitle={`${view.currentItems.length} machines with current invoices`}
-            />
+          <InvoiceSection
+            name="current"
+            icon={flash}
+            color={_BLUE}
+            title="Current Billing Cycle"
+            subtitle={`${view.currentItems.length} machines with current invoices`}
+          >
             {view.machineItems.length > 0 ? (
-              <_CurrentInvoiceCard items={view.machineItems} total={view.currentTotal} />
+              <CurrentInvoiceCard items={view.machineItems} total={view.currentTotal} />
             ) : (
-              <_EmptyInvoicesCard message="No current month invoices found." />
+              <EmptyInvoicesCard message="No current month invoices found." />
             )}
-          </section>
-          <section className="billing-section" data-section="unpaid">
-            <_SectionHeader
-              icon={warning}
-              color={_AMBER}
-              title="Unpaid Invoices"
-              subtitle={`${view.unpaidItems.length} invoices pending payment`}
-            />
-            {view.unpaidItems.length > 0 ? (
-              view.unpaidItems.map((item, i) => (
-                <_InvoiceCard key={`${i}:${item.invoiceId}`} item={item} />
-              ))
-            ) : (
-              <_EmptyInvoicesCard message="No unpaid invoices found." />
-            )}
-          </section>
+          </InvoiceSection>
+          <InvoiceSection
+            name="unpaid"
+            icon={warning}
+            color={_AMBER}
+            title="Unpaid Invoices"
+            subtitle={`${view.unpaidItems.length} invoices pending payment`}
+          >
+            <InvoiceCards items={view.unpaidItems} emptyMessage="No unpaid invoices found." />
+          </InvoiceSection>
         </>
       )}
       {filter !== 'unpaid' && (
-        <section className="billing-section" data-section="paid">
-          <_SectionHeader
-            icon={checkmarkCircle}
-            color={_GREEN}
-            title="Paid Invoices"
-            subtitle={`${view.paidItems.length} invoices paid successfully`}
-          />
-          {view.paidItems.length > 0 ? (
-            view.paidItems.map((item, i) => (
-              <_InvoiceCard key={`${i}:${item.invoiceId}`} item={item} />
-            ))
-          ) : (
-            <_EmptyInvoicesCard message="No paid invoices yet." />
-          )}
-        </section>
+        <InvoiceSection
+          name="paid"
+          icon={checkmarkCircle}
+          color={_GREEN}
+          title="Paid Invoices"
+          subtitle={`${view.paidItems.length} invoices paid successfully`}
+        >
+          <InvoiceCards items={view.paidItems} emptyMessage="No paid invoices yet." />
+        </InvoiceSection>
       )}
     </>
   );
@@ -365,7 +363,7 @@ const _InvoiceSections = function InvoiceSections({
 
 // ---------- Pay-now bar and chooser ----------
 
-const _PayNowBar = function PayNowBar({
+const PayNowBar = function PayNowBar({
   amount,
   busy,
   enabled,
@@ -412,7 +410,7 @@ const _PayNowBar = function PayNowBar({
 
 // ---------- Tab ----------
 
-const _BillingBody = observer(function BillingBody({
+const BillingBody = observer(function BillingBody({
   controller,
   view,
   filter,
@@ -425,10 +423,10 @@ const _BillingBody = observer(function BillingBody({
 }) {
   return (
     <div className="billing-list">
-      <_SummaryCard view={view} />
+      <SummaryCard view={view} />
       <FiguresNotice age={controller.age} error={controller.error} errorKind="warning" />
-      <_InvoiceFilterChips filter={filter} counts={view.counts} onChanged={onFilterChanged} />
-      <_InvoiceSections view={view} filter={filter} />
+      <InvoiceFilterChips filter={filter} counts={view.counts} onChanged={onFilterChanged} />
+      <InvoiceSections view={view} filter={filter} />
     </div>
   );
 });
@@ -483,25 +481,19 @@ export const BillingTab = observer(function BillingTab({
     void controller.fetchMonthlyIncome({ quiet: true });
   });
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    const load = failed
-      ? controller.fetchInvoices()
-      : controller.fetchInvoices({ showLoading: false });
-    void load.finally(() => event.detail.complete());
-  };
+  const refresh = () =>
+    failed ? controller.fetchInvoices() : controller.fetchInvoices({ showLoading: false });
 
   return (
     <>
       <IonContent className="billing-tab">
-        <IonRefresher slot="fixed" disabled={placeholders} onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} disabled={placeholders} />
         {placeholders ? (
-          <_BillingLoadingView />
+          <BillingLoadingView />
         ) : failed ? (
-          <_BillingMessageView error={error} onRetry={() => void controller.fetchInvoices()} />
+          <BillingMessageView error={error} onRetry={() => void controller.fetchInvoices()} />
         ) : (
-          <_BillingBody
+          <BillingBody
             controller={controller}
             view={view}
             filter={filter}
@@ -512,7 +504,7 @@ export const BillingTab = observer(function BillingTab({
         )}
       </IonContent>
       {!placeholders && !failed && (
-        <_PayNowBar
+        <PayNowBar
           amount={view.totalPayable}
           busy={controller.isInitiatingPayment || isPaying}
           enabled={view.payable.length > 0}

@@ -58,12 +58,12 @@ export const dashboardTabs: readonly DashboardTab[] = [
 ];
 
 /** One tab's body. Memoised: changing tabs only toggles the sections, redrawing nothing in them. */
-const _TabBody = memo(function TabBody({ body: Body }: { body: ComponentType }) {
+const TabBody = memo(function TabBody({ body: Body }: { body: ComponentType }) {
   return <Body />;
 });
 
 /** The four tab bodies, all built at once and kept alive; only the selected one is shown. */
-const _TabStack = function TabStack({
+const TabStack = function TabStack({
   selected,
   pageShown,
 }: {
@@ -83,7 +83,7 @@ const _TabStack = function TabStack({
           inert={index !== selected}
         >
           <TabVisibility visible={index === selected && pageShown}>
-            <_TabBody body={body} />
+            <TabBody body={body} />
           </TabVisibility>
         </section>
       ))}
@@ -95,7 +95,7 @@ const _TabStack = function TabStack({
 defineTabBar();
 
 /** The white bar of the bottom navigation; an ion-tab-bar so it keeps clear of the keyboard. */
-const _NavBar = function NavBar({ children }: { children: ReactNode }) {
+const NavBar = function NavBar({ children }: { children: ReactNode }) {
   return createElement('ion-tab-bar', { className: 'dashboard-nav', role: 'tablist' }, children);
 };
 
@@ -107,7 +107,7 @@ interface NavItemProps {
   onTap: () => void;
 }
 
-const _NavItem = function NavItem({ icon, selectedIcon, label, selected, onTap }: NavItemProps) {
+const NavItem = function NavItem({ icon, selectedIcon, label, selected, onTap }: NavItemProps) {
   return (
     <button
       type="button"
@@ -130,7 +130,7 @@ const _NavItem = function NavItem({ icon, selectedIcon, label, selected, onTap }
   );
 };
 
-const _BottomNav = function BottomNav({
+const BottomNav = function BottomNav({
   selected,
   onTap,
 }: {
@@ -138,9 +138,9 @@ const _BottomNav = function BottomNav({
   onTap: (index: number) => void;
 }) {
   return (
-    <_NavBar>
+    <NavBar>
       {dashboardTabs.map((tab, index) => (
-        <_NavItem
+        <NavItem
           key={tab.label}
           icon={tab.icon}
           selectedIcon={tab.selectedIcon}
@@ -149,7 +149,7 @@ const _BottomNav = function BottomNav({
           onTap={() => onTap(index)}
         />
       ))}
-    </_NavBar>
+    </NavBar>
   );
 };
 
@@ -162,9 +162,9 @@ export const DashboardScreen = observer(function DashboardScreen() {
   return (
     <IonPage className="dashboard">
       <AppAppBar title={dashboardTabs[selected]?.title} />
-      <_TabStack selected={selected} pageShown={pageShown} />
+      <TabStack selected={selected} pageShown={pageShown} />
       <IonFooter className="dashboard__footer">
-        <_BottomNav selected={selected} onTap={(index) => controller.goToTab(index)} />
+        <BottomNav selected={selected} onTap={(index) => controller.goToTab(index)} />
       </IonFooter>
     </IonPage>
   );

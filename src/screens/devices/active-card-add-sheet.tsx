@@ -1,9 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { cardOutline, checkmarkOutline, closeOutline, lockClosedOutline } from 'ionicons/icons';
+import { cardOutline, checkmarkOutline, lockClosedOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { DeviceCardEndUser, DeviceCardMutationResult } from '@/models/device-active-card-model';
 import { IonSelect, IonSelectOption, IonToggle } from '@/widgets/ionic-form-controls';
-import { AppButton, AppButtonSize } from '@/widgets/app-button';
+import { FormSheet, SheetField, SheetError, SheetSubmitRow } from '@/widgets/form-sheet';
 import { AppInputFormatters, AppTextField } from '@/widgets/app-text-field';
 import { useSubmitValidation } from '@/widgets/submit-validation';
 import { useStillMounted } from '@/widgets/page-hooks';
@@ -81,110 +80,85 @@ export const AddCardSheet = function AddCardSheet({
   };
 
   return (
-    <div className="manage-sheet" data-sheet="card">
-      <div className="manage-sheet__head">
-        <div className="manage-sheet__titles">
-          <h2 className="manage-sheet__title">Add Active Card</h2>
-          <p className="manage-sheet__line">
-            Assign a card to a registered customer on this machine.
-          </p>
-        </div>
-        <IonButton
-          fill="clear"
-          className="manage-sheet__close"
-          aria-label="Close"
-          onClick={() => onClose(null)}
+    <FormSheet
+      name="card"
+      title="Add Active Card"
+      line="Assign a card to a registered customer on this machine."
+      onClose={() => onClose(null)}
+    >
+      <SheetField label="Card Number">
+        <AppTextField
+          value={cardUid}
+          onChange={setCardUid}
+          hint="Enter card UID/number"
+          ariaLabel="Card Number"
+          icon={cardOutline}
+          formatters={[(text) => text.toUpperCase()]}
+          error={errors.cardUid}
+        />
+      </SheetField>
+      <SheetField label="Customer" error={errors.customer}>
+        <IonSelect
+          className={`manage-select${errors.customer ? ' manage-select--invalid' : ''}`}
+          fill="outline"
+          mode="md"
+          interface="popover"
+          aria-label="Customer"
+          placeholder={noCustomers ? 'No registered customers' : 'Select a customer'}
+          disabled={noCustomers}
+          value={endUserId ?? undefined}
+          onIonChange={(event) => setEndUserId(Number(event.detail.value))}
         >
-          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-        </IonButton>
-      </div>
-      <div className="manage-sheet__form">
-        <div className="manage-field">
-          <label className="manage-field__label">Card Number</label>
-          <AppTextField
-            value={cardUid}
-            onChange={setCardUid}
-            hint="Enter card UID/number"
-            ariaLabel="Card Number"
-            icon={cardOutline}
-            formatters={[(text) => text.toUpperCase()]}
-            error={errors.cardUid}
-          />
-        </div>
-        <div className="manage-field">
-          <label className="manage-field__label">Customer</label>
-          <IonSelect
-            className={`manage-select${errors.customer ? ' manage-select--invalid' : ''}`}
-            fill="outline"
-            mode="md"
-            interface="popover"
-            aria-label="Customer"
-            placeholder={noCustomers ? 'No registered customers' : 'Select a customer'}
-            disabled={noCustomers}
-            value={endUserId ?? undefined}
-            onIonChange={(event) => setEndUserId(Number(event.detail.value))}
-          >
-            {endUsers.map((user, index) => (
-              <IonSelectOption key={`${index}:${user.id}`} value={user.id}>
-                {user.choiceText}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          {errors.customer && <span className="manage-field__error">{errors.customer}</span>}
-        </div>
-        <div className="manage-switch-row">
-          <span className="manage-switch-row__texts">
-            <span className="manage-switch-row__title" id="generate-pin-label">
-              Generate PIN
-            </span>
-            <span className="manage-switch-row__line">
-              {generatePin
-                ? 'System will generate a secure 4-digit PIN.'
-                : 'Enter a custom PIN manually.'}
-            </span>
+          {endUsers.map((user, index) => (
+            <IonSelectOption key={`${index}:${user.id}`} value={user.id}>
+              {user.choiceText}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </SheetField>
+      <div className="manage-switch-row">
+        <span className="manage-switch-row__texts">
+          <span className="manage-switch-row__title" id="generate-pin-label">
+            Generate PIN
           </span>
-          <IonToggle
-            checked={generatePin}
-            aria-label="Generate PIN"
-            onIonChange={(event) => {
-              setGeneratePin(event.detail.checked);
-              setSheetError(null);
-            }}
-          />
-        </div>
-        {!generatePin && (
-          <div className="manage-field">
-            <label className="manage-field__label">PIN</label>
-            <AppTextField
-              value={pin}
-              onChange={setPin}
-              hint="4 to 6 digits"
-              ariaLabel="PIN"
-              icon={lockClosedOutline}
-              password
-              keyboardType="number"
-              autocomplete="off"
-              formatters={[AppInputFormatters.maxLength(6)]}
-              error={errors.pin}
-            />
-          </div>
-        )}
-        {sheetError !== null && (
-          <p className="manage-sheet__error" role="alert">
-            {sheetError}
-          </p>
-        )}
-        <div className="manage-sheet__submit">
-          <AppButton
-            label={submitting ? 'Saving...' : 'Add Card'}
-            icon={checkmarkOutline}
-            size={AppButtonSize.md}
-            busy={submitting}
-            onPress={() => void submit()}
-            className="manage-sheet__button"
-          />
-        </div>
+          <span className="manage-switch-row__line">
+            {generatePin
+              ? 'System will generate a secure 4-digit PIN.'
+              : 'Enter a custom PIN manually.'}
+          </span>
+        </span>
+        <IonToggle
+          checked={generatePin}
+          aria-label="Generate PIN"
+          onIonChange={(event) => {
+            setGeneratePin(event.detail.checked);
+            setSheetError(null);
+          }}
+        />
       </div>
-    </div>
+      {!generatePin && (
+        <SheetField label="PIN">
+          <AppTextField
+            value={pin}
+            onChange={setPin}
+            hint="4 to 6 digits"
+            ariaLabel="PIN"
+            icon={lockClosedOutline}
+            password
+            keyboardType="number"
+            autocomplete="off"
+            formatters={[AppInputFormatters.maxLength(6)]}
+            error={errors.pin}
+          />
+        </SheetField>
+      )}
+      {sheetError !== null && <SheetError message={sheetError} />}
+      <SheetSubmitRow
+        label={submitting ? 'Saving...' : 'Add Card'}
+        icon={checkmarkOutline}
+        busy={submitting}
+        onPress={() => void submit()}
+      />
+    </FormSheet>
   );
 };

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useDialogName } from '@/widgets/app-dialog';
 import { IonModal } from '@/widgets/ionic-overlays';
 import { addCircleOutline, cardOutline } from 'ionicons/icons';
@@ -16,8 +8,10 @@ import { DeviceActiveCardsController } from '@/controllers/device-active-cards-c
 import { useRequiredPageArgs, useScreenController } from '@/controllers/route-scope';
 import { DeviceActiveCard, type RegisteredCustomerLike } from '@/models/device-active-card-model';
 import { formatDashedDateTime, formatLitersOneDecimal } from '@/models/formatters';
+import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { StatusChip } from '@/widgets/chips';
 import { IonToggle } from '@/widgets/ionic-form-controls';
 import { useStillMounted } from '@/widgets/page-hooks';
 import { SyncNotice } from '@/widgets/sync-notice';
@@ -32,11 +26,9 @@ export interface ActiveCardsArgs extends Record<string, unknown> {
   registeredCustomers: readonly RegisteredCustomerLike[];
 }
 
-const _formatDateTime = formatDashedDateTime;
-
 // ---------- List pieces ----------
 
-const _CountMetric = function CountMetric({ label, value }: { label: string; value: number }) {
+const CountMetric = function CountMetric({ label, value }: { label: string; value: number }) {
   return (
     <div className="manage-metric" data-metric={label}>
       <span className="manage-metric__label">{label}</span>
@@ -45,7 +37,7 @@ const _CountMetric = function CountMetric({ label, value }: { label: string; val
   );
 };
 
-const _CardsSummaryCard = observer(function CardsSummaryCard({
+const CardsSummaryCard = observer(function CardsSummaryCard({
   controller,
 }: {
   controller: DeviceActiveCardsController;
@@ -63,26 +55,16 @@ const _CardsSummaryCard = observer(function CardsSummaryCard({
           </span>
         </div>
         <div className="manage-metrics">
-          <_CountMetric label="Total" value={controller.totalCount} />
-          <_CountMetric label="Active" value={controller.activeCount} />
-          <_CountMetric label="Inactive" value={controller.inactiveCount} />
+          <CountMetric label="Total" value={controller.totalCount} />
+          <CountMetric label="Active" value={controller.activeCount} />
+          <CountMetric label="Inactive" value={controller.inactiveCount} />
         </div>
       </div>
     </section>
   );
 });
 
-const _StatusPill = function StatusPill({
-  label,
-  tone,
-}: {
-  label: string;
-  tone: 'blue' | 'grey' | 'green' | 'amber';
-}) {
-  return <span className={`manage-chip manage-chip--${tone}`}>{label}</span>;
-};
-
-const _MetaLine = function MetaLine({ label, value }: { label: string; value: string }) {
+const MetaLine = function MetaLine({ label, value }: { label: string; value: string }) {
   return (
     <div className="manage-line">
       <span className="manage-line__label">{label}</span>
@@ -91,7 +73,7 @@ const _MetaLine = function MetaLine({ label, value }: { label: string; value: st
   );
 };
 
-const _ActiveCardItem = function ActiveCardItem({
+const ActiveCardItem = function ActiveCardItem({
   card,
   disabled,
   onToggle,
@@ -135,26 +117,26 @@ const _ActiveCardItem = function ActiveCardItem({
       </div>
       <div className="manage-card__chips">
         {card.isActive ? (
-          <_StatusPill label="Active" tone="blue" />
+          <StatusChip label="Active" tone="blue" />
         ) : (
-          <_StatusPill label="Inactive" tone="grey" />
+          <StatusChip label="Inactive" tone="grey" />
         )}
         {card.hasPin ? (
-          <_StatusPill label="PIN Set" tone="green" />
+          <StatusChip label="PIN Set" tone="green" />
         ) : (
-          <_StatusPill label="No PIN" tone="amber" />
+          <StatusChip label="No PIN" tone="amber" />
         )}
       </div>
       {(card.offlineLimitLiters !== null || card.pinSetAt !== null) && (
         <div className="manage-card__lines">
           {card.offlineLimitLiters !== null && (
-            <_MetaLine
+            <MetaLine
               label="Offline Limit"
               value={formatLitersOneDecimal(card.offlineLimitLiters)}
             />
           )}
           {card.pinSetAt !== null && (
-            <_MetaLine label="PIN Updated" value={_formatDateTime(card.pinSetAt)} />
+            <MetaLine label="PIN Updated" value={formatDashedDateTime(card.pinSetAt)} />
           )}
         </div>
       )}
@@ -162,7 +144,7 @@ const _ActiveCardItem = function ActiveCardItem({
   );
 };
 
-const _EmptyCardsView = function EmptyCardsView({ onAdd }: { onAdd: () => void }) {
+const EmptyCardsView = function EmptyCardsView({ onAdd }: { onAdd: () => void }) {
   return (
     <div className="manage-empty">
       <EmptyStateView
@@ -175,7 +157,7 @@ const _EmptyCardsView = function EmptyCardsView({ onAdd }: { onAdd: () => void }
   );
 };
 
-const _CardsErrorView = function CardsErrorView({
+const CardsErrorView = function CardsErrorView({
   text,
   onRetry,
 }: {
@@ -194,7 +176,7 @@ const _CardsErrorView = function CardsErrorView({
 
 // ---------- Page ----------
 
-const _CardsBody = observer(function CardsBody({
+const CardsBody = observer(function CardsBody({
   controller,
   onAdd,
   onToggle,
@@ -208,7 +190,7 @@ const _CardsBody = observer(function CardsBody({
   // Before any cards have loaded, a failure has no counters or list to show: only the error.
   if (error !== null && !hasLoaded) {
     return (
-      <_CardsErrorView
+      <CardsErrorView
         text={error}
         onRetry={() => void controller.fetchCards({ showLoading: true })}
       />
@@ -216,13 +198,13 @@ const _CardsBody = observer(function CardsBody({
   }
   return (
     <div className="manage-list">
-      <_CardsSummaryCard controller={controller} />
+      <CardsSummaryCard controller={controller} />
       {error !== null && <SyncNotice text={error} />}
       {cards.length === 0 ? (
-        <_EmptyCardsView onAdd={onAdd} />
+        <EmptyCardsView onAdd={onAdd} />
       ) : (
         cards.map((card, index) => (
-          <_ActiveCardItem
+          <ActiveCardItem
             key={`${index}:${card.id}`}
             card={card}
             disabled={isSaving}
@@ -234,7 +216,7 @@ const _CardsBody = observer(function CardsBody({
   );
 });
 
-const _ActiveCardsPage = observer(function ActiveCardsPage({
+const ActiveCardsPage = observer(function ActiveCardsPage({
   uuid,
   customers,
 }: {
@@ -274,9 +256,7 @@ const _ActiveCardsPage = observer(function ActiveCardsPage({
     );
   };
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void controller.fetchCards({ showLoading: true }).finally(() => event.detail.complete());
-  };
+  const refresh = () => controller.fetchCards({ showLoading: true });
 
   return (
     <>
@@ -290,14 +270,8 @@ const _ActiveCardsPage = observer(function ActiveCardsPage({
         }
       />
       <IonContent className="manage-content">
-        <IonRefresher
-          slot="fixed"
-          disabled={controller.isLoading && !controller.hasData}
-          onIonRefresh={refresh}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <_CardsBody
+        <PullToRefresh onRefresh={refresh} disabled={controller.isLoading && !controller.hasData} />
+        <CardsBody
           controller={controller}
           onAdd={openSheet}
           onToggle={(card, active) => void toggle(card, active)}
@@ -335,7 +309,7 @@ export function ActiveCardsScreen() {
   const { uuid } = args;
   return (
     <IonPage className="active-cards">
-      <_ActiveCardsPage key={uuid} uuid={uuid} customers={args.registeredCustomers ?? []} />
+      <ActiveCardsPage key={uuid} uuid={uuid} customers={args.registeredCustomers ?? []} />
     </IonPage>
   );
 }

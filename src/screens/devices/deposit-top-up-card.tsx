@@ -10,13 +10,15 @@ import { useEffect, useRef, useState } from 'react';
 import { MachineTopUp, validateTopUpAmount } from '@/controllers/machine-deposit-top-up-flow';
 import { useDialogName } from '@/widgets/app-dialog';
 import { AppButton, AppButtonSize, AppButtonVariant } from '@/widgets/app-button';
-import { IonInput } from '@/widgets/ionic-inputs';
+import { AppTextField, type AppTextFieldHandle } from '@/widgets/app-text-field';
 import { IonModal } from '@/widgets/ionic-overlays';
+import { usePageState } from '@/widgets/page-hooks';
+import { useSubmitValidation } from '@/widgets/submit-validation';
 import './machine-deposit-top-up.css';
 
 // ---------- Amount sheet ----------
 
-const _DepositAmountSheet = function DepositAmountSheet({
+const DepositAmountSheet = function DepositAmountSheet({
   open,
   onClose,
 }: {
@@ -24,17 +26,14 @@ const _DepositAmountSheet = function DepositAmountSheet({
   onClose: (amount: number | null) => void;
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const input = useRef<HTMLIonInputElement>(null);
+  const field = useRef<AppTextFieldHandle>(null);
   const result = useRef<number | null>(null);
   const [text, setText] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const checked = validateTopUpAmount(text);
+  const form = useSubmitValidation({ amount: () => ('error' in checked ? checked.error : null) });
 
   const handleContinue = () => {
-    const checked = validateTopUpAmount(text);
-    if ('error' in checked) {
-      setError(checked.error);
-      return;
-    }
+    if (!form.validate(['amount']) || 'error' in checked) return;
     result.current = checked.amount;
     void modal.current?.dismiss();
   };
@@ -47,12 +46,12 @@ const _DepositAmountSheet = function DepositAmountSheet({
       breakpoints={[0, 1]}
       className="topup-sheet"
       htmlAttributes={useDialogName('Top Up Machine Deposit')}
-      onDidPresent={() => void input.current?.setFocus()}
+      onDidPresent={() => field.current?.focus()}
       onDidDismiss={() => {
         const amount = result.current;
         result.current = null;
         setText('');
-        setError(null);
+        form.reset();
         onClose(amount);
       }}
     >
@@ -66,26 +65,22 @@ const _DepositAmountSheet = function DepositAmountSheet({
       >
         <h2 className="topup-sheet__title">Top Up Machine Deposit</h2>
         <p className="topup-sheet__line">Enter amount in LKR (minimum 50).</p>
-        <IonInput
-          ref={input}
-          className={`topup-sheet__field${error ? ' ion-invalid ion-touched' : ''}`}
+        <AppTextField
+          ref={field}
+          className="topup-sheet__field"
           label="Amount"
-          labelPlacement="floating"
-          fill="outline"
-          placeholder="e.g. 1000"
-          inputmode="decimal"
-          enterkeyhint="done"
+          hint="e.g. 1000"
+          prefix="LKR "
+          keyboardType="decimal"
+          keyboardAction="done"
           value={text}
-          errorText={error ?? undefined}
-          onIonInput={(event) => {
-            setText(String(event.detail.value ?? ''));
-            setError(null);
+          error={form.errors.amount}
+          onChange={(value) => {
+            setText(value);
+            // Any change of the text clears a shown error, until the next Continue.
+            form.reset();
           }}
-        >
-          <span slot="start" className="topup-sheet__prefix">
-            LKR{' '}
-          </span>
-        </IonInput>
+        />
         <div className="topup-sheet__actions">
           <AppButton
             label="Cancel"
@@ -105,9 +100,7 @@ export function useMachineTopUp(
   machineUuid: string,
   reload: () => Promise<void> | void,
 ): MachineTopUp {
-  const [topUp] = useState(() => new MachineTopUp(machineUuid, reload));
-  useEffect(() => topUp.attachPage(), [topUp]);
-  return topUp;
+  return usePageState(() => new MachineTopUp(machineUuid, reload));
 }
 
 // ---------- Card ----------
@@ -161,7 +154,7 @@ export const MachineDepositTopUpCard = observer(function MachineDepositTopUpCard
       >
         {busy ? <IonSpinner name="crescent" className="topup-card__spinner" /> : 'Top Up'}
       </button>
-      <_DepositAmountSheet
+      <DepositAmountSheet
         open={answer !== null}
         onClose={(amount) => {
           setAnswer(null);

@@ -10,7 +10,7 @@ import type { ReactNode } from 'react';
 import './device-detail.css';
 
 /** A label with an optional caption at the left, the value (and a second line) at the right. */
-export const _InfoRow = function InfoRow({
+export const InfoRow = function InfoRow({
   label,
   value,
   caption,
@@ -38,7 +38,7 @@ export const _InfoRow = function InfoRow({
 };
 
 /** A white card with a title. */
-export const _DetailCard = function DetailCard({
+export const DetailCard = function DetailCard({
   title,
   children,
   className,
@@ -56,7 +56,7 @@ export const _DetailCard = function DetailCard({
 };
 
 /** One record of a section: icon, title, subtitle, date line and a trailing value. */
-export const _RecordCard = function RecordCard({
+export const RecordCard = function RecordCard({
   icon,
   title,
   subtitle,
@@ -85,7 +85,7 @@ export const _RecordCard = function RecordCard({
 };
 
 /** A section without records. */
-export const _EmptySectionCard = function EmptySectionCard({ message }: { message: string }) {
+export const EmptySectionCard = function EmptySectionCard({ message }: { message: string }) {
   return (
     <div className="empty-section-card">
       <IonIcon icon={fileTrayOutline} aria-hidden="true" className="empty-section-card__icon" />

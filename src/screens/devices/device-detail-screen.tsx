@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   cardOutline,
   cashOutline,
@@ -26,53 +19,42 @@ import { DeviceBillingSummary, type DeviceDetailModel } from '@/models/device-de
 import type { DeviceModel } from '@/models/device-model';
 import { formatBillingPeriod, formatLiters2, formatLkrSignFirst } from '@/models/formatters';
 import { navigation, PagePaths } from '@/services/navigation-service';
+import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import type { DeviceDetailArgs } from '@/services/page-args';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
-import { DeviceHeroOverviewCard } from '@/screens/home/widgets/device-hero-overview-card';
+import { DeviceHeroOverviewCard } from '@/widgets/overview/device-hero-overview-card';
 import { FiguresNotice } from '@/widgets/figures-notice';
 import { useReloadOnReturn } from '@/widgets/tab-visibility';
-import { _DetailCard, _InfoRow } from './device-detail-parts';
-import {
-  billingRows,
-  cashboxTransactionsSection,
-  depositsSection,
-  deviceInfoSection,
-  type DeviceSectionPage,
-} from './device-detail-sections';
+import { DetailCard, InfoRow } from './device-detail-parts';
+import { billingRows, deviceSection, type DeviceSectionKind } from './device-detail-sections';
 import type { DeviceSectionArgs } from './device-section-screen';
 import type { MachineTopUp } from '@/controllers/machine-deposit-top-up-flow';
 import { useMachineTopUp } from './deposit-top-up-card';
 import type { RegisteredCustomersArgs } from './registered-customers-screen';
 import type { WaterUsageArgs } from './water-usage-screen';
 
-/** The page of one machine, opened from the fleet list with that machine's record. */
-export const DEVICE_DETAIL_PATH = PagePaths.deviceDetail;
-
-const _formatLkr = formatLkrSignFirst;
-const _formatBillingPeriod = formatBillingPeriod;
-
 // ---------- Billing ----------
 
-const _DeviceBillingInfoCard = function DeviceBillingInfoCard({
+const DeviceBillingInfoCard = function DeviceBillingInfoCard({
   billing,
 }: {
   billing: DeviceBillingSummary;
 }) {
   const b = billing;
   return (
-    <_DetailCard className="billing-card">
+    <DetailCard className="billing-card">
       <div className="billing-card__head">
         <h2 className="detail-card__title">Billing Info</h2>
         <p className="billing-card__period">
           {'Billing Period   '}
-          {_formatBillingPeriod(b.periodStart, b.periodEnd)}
+          {formatBillingPeriod(b.periodStart, b.periodEnd)}
         </p>
       </div>
       <div className="billing-card__totals">
         <div>
           <span className="billing-card__caption">Total Sale Amount</span>
-          <span className="billing-card__sale">{_formatLkr(b.saleValue)}</span>
+          <span className="billing-card__sale">{formatLkrSignFirst(b.saleValue)}</span>
         </div>
         <div className="billing-card__volume">
           <span className="billing-card__liters">{formatLiters2(b.totalLiters)}</span>
@@ -83,10 +65,10 @@ const _DeviceBillingInfoCard = function DeviceBillingInfoCard({
         row === 'divider' ? (
           <hr key="divider" className="billing-card__divider" />
         ) : (
-          <_InfoRow key={row.label} {...row} />
+          <InfoRow key={row.label} {...row} />
         ),
       )}
-    </_DetailCard>
+    </DetailCard>
   );
 };
 
@@ -95,18 +77,19 @@ const _DeviceBillingInfoCard = function DeviceBillingInfoCard({
 function _openSection(
   device: DeviceModel,
   detail: DeviceDetailModel,
-  section: DeviceSectionPage,
+  kind: DeviceSectionKind,
+  topUp: MachineTopUp,
 ): void {
   const args: DeviceSectionArgs = {
     uuid: detail.device.uuid,
     deviceName: device.name,
     detail,
-    ...section,
+    ...deviceSection(kind, { device, detail, topUp }),
   };
   navigation.toNamed(PagePaths.deviceSection, args);
 }
 
-const _SectionActionTile = function SectionActionTile({
+const SectionActionTile = function SectionActionTile({
   icon,
   title,
   subtitle,
@@ -137,7 +120,7 @@ const _SectionActionTile = function SectionActionTile({
   );
 };
 
-const _SectionTiles = function SectionTiles({
+const SectionTiles = function SectionTiles({
   device,
   detail,
   topUp,
@@ -154,7 +137,7 @@ const _SectionTiles = function SectionTiles({
   return (
     <div className="section-tiles">
       <h2 className="section-tiles__heading">Explore Sections</h2>
-      <_SectionActionTile
+      <SectionActionTile
         icon={waterOutline}
         title="Recent Water Usage"
         subtitle={`${counts?.waterUsage ?? 0} records`}
@@ -166,7 +149,7 @@ const _SectionTiles = function SectionTiles({
           navigation.toNamed(PagePaths.waterUsage, args);
         })}
       />
-      <_SectionActionTile
+      <SectionActionTile
         icon={cubeOutline}
         title="Products"
         subtitle={`${counts?.products ?? 0} products`}
@@ -177,7 +160,7 @@ const _SectionTiles = function SectionTiles({
           }),
         )}
       />
-      <_SectionActionTile
+      <SectionActionTile
         icon={cardOutline}
         title="Active Card"
         subtitle="Assign and manage machine cards"
@@ -188,21 +171,21 @@ const _SectionTiles = function SectionTiles({
           }),
         )}
       />
-      <_SectionActionTile
+      <SectionActionTile
         icon={cashOutline}
         title="Cash Box Transactions"
         subtitle={`${counts?.cashboxTransactions ?? 0} transactions`}
-        onTap={open((d) => _openSection(device, d, cashboxTransactionsSection(d)))}
+        onTap={open((d) => _openSection(device, d, 'cashboxTransactions', topUp))}
       />
       {detail?.hasDepositSection && (
-        <_SectionActionTile
+        <SectionActionTile
           icon={walletOutline}
           title="Deposits"
           subtitle={`${counts?.depositTransactions ?? 0} entries`}
-          onTap={open((d) => _openSection(device, d, depositsSection(d, topUp)))}
+          onTap={open((d) => _openSection(device, d, 'deposits', topUp))}
         />
       )}
-      <_SectionActionTile
+      <SectionActionTile
         icon={peopleOutline}
         title="Registered Customers"
         subtitle={`${counts?.registeredCustomers ?? 0} users`}
@@ -215,13 +198,13 @@ const _SectionTiles = function SectionTiles({
           navigation.toNamed(PagePaths.registeredCustomers, args);
         })}
       />
-      <_SectionActionTile
+      <SectionActionTile
         icon={informationCircleOutline}
         title="Device Info"
         subtitle="Technical + customer details"
-        onTap={open((d) => _openSection(device, d, deviceInfoSection(device, d)))}
+        onTap={open((d) => _openSection(device, d, 'deviceInfo', topUp))}
       />
-      <_SectionActionTile
+      <SectionActionTile
         icon={settingsOutline}
         title="Device Settings"
         subtitle="SMS notification preferences"
@@ -233,7 +216,7 @@ const _SectionTiles = function SectionTiles({
 
 // ---------- Page ----------
 
-const _DeviceDetailLoadingView = function DeviceDetailLoadingView() {
+const DeviceDetailLoadingView = function DeviceDetailLoadingView() {
   return (
     <LoadingStateView label="Loading device">
       <SkeletonBlock height={320} />
@@ -245,7 +228,7 @@ const _DeviceDetailLoadingView = function DeviceDetailLoadingView() {
   );
 };
 
-const _DeviceDetailBody = observer(function DeviceDetailBody({
+const DeviceDetailBody = observer(function DeviceDetailBody({
   controller,
   topUp,
   scroll,
@@ -255,7 +238,7 @@ const _DeviceDetailBody = observer(function DeviceDetailBody({
   scroll: React.RefObject<HTMLIonContentElement | null>;
 }) {
   const { detail, isLoading, error } = controller;
-  if (isLoading && detail === null) return <_DeviceDetailLoadingView />;
+  if (isLoading && detail === null) return <DeviceDetailLoadingView />;
   if (error !== null && detail === null) {
     return (
       <ErrorStateView
@@ -272,15 +255,15 @@ const _DeviceDetailBody = observer(function DeviceDetailBody({
     <div className="device-detail__body">
       <DeviceHeroOverviewCard device={device} scrollController={scroll} />
       <div className="device-detail__sections">
-        <_DeviceBillingInfoCard billing={detail?.billing ?? DeviceBillingSummary.empty} />
+        <DeviceBillingInfoCard billing={detail?.billing ?? DeviceBillingSummary.empty} />
         <FiguresNotice age={controller.age} error={error} />
-        <_SectionTiles device={device} detail={detail} topUp={topUp} />
+        <SectionTiles device={device} detail={detail} topUp={topUp} />
       </div>
     </div>
   );
 });
 
-const _DeviceDetailScreen = function DeviceDetailScreen({ device }: { device: DeviceModel }) {
+const DeviceDetailPage = function DeviceDetailScreen({ device }: { device: DeviceModel }) {
   const controller = useScreenController(
     DeviceDetailController,
     deviceDetailTag(device.uuid),
@@ -289,18 +272,14 @@ const _DeviceDetailScreen = function DeviceDetailScreen({ device }: { device: De
   // The deposit top-up runs for as long as this page: it outlives the Deposits section.
   const topUp = useMachineTopUp(device.uuid, () => controller.fetchDetail());
   const content = useRef<HTMLIonContentElement>(null);
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void controller.fetchDetail().finally(() => event.detail.complete());
-  };
+  const refresh = () => controller.fetchDetail();
   useReloadOnReturn(() => void controller.fetchDetail({ quiet: true }));
   return (
     <IonPage className="device-detail" data-device={device.uuid}>
       <AppAppBar back title="Device Details" />
       <IonContent ref={content} className="device-detail__content">
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <_DeviceDetailBody controller={controller} topUp={topUp} scroll={content} />
+        <PullToRefresh onRefresh={refresh} />
+        <DeviceDetailBody controller={controller} topUp={topUp} scroll={content} />
       </IonContent>
     </IonPage>
   );
@@ -308,5 +287,5 @@ const _DeviceDetailScreen = function DeviceDetailScreen({ device }: { device: De
 
 export function DeviceDetailScreen() {
   const { device } = useRequiredPageArgs<DeviceDetailArgs>();
-  return <_DeviceDetailScreen key={device.uuid} device={device} />;
+  return <DeviceDetailPage key={device.uuid} device={device} />;
 }

@@ -14,6 +14,7 @@ import type { DeviceModel } from '@/models/device-model';
 import {
   formatDateTimeDmy,
   formatLiters2,
+  formatLitersOfLimit,
   formatLkrSignFirst,
   formatRsWhole,
   titleCase,
@@ -52,7 +53,7 @@ export function billingRows(b: DeviceBillingSummary): (BillingRow | 'divider')[]
     },
     b.usageLimitEnabled && {
       label: 'Usage Limit',
-      value: `${b.totalLiters.toFixed(1)} / ${(b.usageLimitLiters ?? 0).toFixed(1)}L`,
+      value: formatLitersOfLimit(b.totalLiters, b.usageLimitLiters ?? 0),
     },
     b.usageLimitEnabled &&
       b.overageAmount > 0 && {
@@ -93,111 +94,137 @@ export function billingRows(b: DeviceBillingSummary): (BillingRow | 'divider')[]
 
 const NA = 'N/A';
 const orNA = (text: string | null | undefined): string => text ?? NA;
+const amountOrNA = (x: number | null): string => (x === null ? NA : formatRsWhole(x));
 
-/** The Device Info section: the machine's and its customer's details. */
-export function deviceInfoSection(
-  device: DeviceModel,
-  detail: DeviceDetailModel,
-): DeviceSectionPage {
-  const m = detail.machine;
-  const c = detail.customer;
-  // A fallback applies only when the first value is missing; an empty text is shown as it is.
-  const cards: DeviceSectionCard[] = [
-    {
-      kind: 'info',
-      title: 'Basic Information',
-      rows: [
-        { label: 'Device Name', value: device.name },
-        { label: 'Machine Code', value: orNA(device.machineCode ?? m?.machineCode) },
-        { label: 'Serial Number', value: orNA(device.serialNumber ?? m?.serialNumber) },
-        { label: 'Model', value: orNA(device.modelName ?? m?.model) },
-        { label: 'Device Status', value: device.status },
-        { label: 'Connection', value: orNA(m?.connectionStatus) },
-        { label: 'Last Seen', value: formatDateTimeDmy(device.lastSeen ?? m?.lastSeenAt) },
-      ],
-    },
-    {
-      kind: 'info',
-      title: 'Customer',
-      rows: [
-        { label: 'Name', value: orNA(c?.name) },
-        { label: 'Email', value: orNA(c?.email) },
-        { label: 'Phone', value: orNA(c?.phone) },
-        { label: 'Account Status', value: orNA(c?.accountStatus) },
-      ],
-    },
-  ];
-  return {
+/** What the sections are built from: the machine's record, its detail and the page's top-up. */
+export interface DeviceSectionSource {
+  device: DeviceModel;
+  detail: DeviceDetailModel;
+  topUp: MachineTopUp;
+}
+
+type RecordCard = Extract<DeviceSectionCard, { kind: 'record' }>;
+
+/** One card a record, or the empty card when there is none. */
+function recordCards<T>(
+  records: readonly T[],
+  emptyMessage: string,
+  card: (record: T) => Omit<RecordCard, 'kind'>,
+): DeviceSectionCard[] {
+  if (records.length === 0) return [{ kind: 'empty', message: emptyMessage }];
+  return records.map((record) => ({ kind: 'record', ...card(record) }));
+}
+
+/** A section: its heading and how its cards come from the source. */
+interface SectionRecipe extends Omit<DeviceSectionPage, 'cards'> {
+  cards(source: DeviceSectionSource): DeviceSectionCard[];
+}
+
+const SECTIONS = {
+  /** The machine's and its customer's details. */
+  deviceInfo: {
     title: 'Device Info',
     subtitle: 'Machine and customer details',
     icon: informationCircleOutline,
-    cards,
-  };
-}
-
-/** The Cash Box Transactions section: one card a record, or the empty card. */
-export function cashboxTransactionsSection(detail: DeviceDetailModel): DeviceSectionPage {
-  const records = detail.sections.cashboxTransactions;
-  const cards: DeviceSectionCard[] =
-    records.length === 0
-      ? [{ kind: 'empty', message: 'No cash box transactions found.' }]
-      : records.map((r) => ({
-          kind: 'record',
-          icon: receiptOutline,
-          title: titleCase(r.transactionType ?? 'transaction'),
-          subtitle: `${titleCase(r.status ?? 'unknown')} status`,
-          date: formatDateTimeDmy(r.createdAt),
-          value: formatRsWhole(r.amount ?? 0),
-        }));
-  return {
+    cards: ({ device, detail }) => {
+      const m = detail.machine;
+      const c = detail.customer;
+      // A fallback applies only when the first value is missing; an empty text is shown as it is.
+      return [
+        {
+          kind: 'info',
+          title: 'Basic Information',
+          rows: [
+            { label: 'Device Name', value: device.name },
+            { label: 'Machine Code', value: orNA(device.machineCode ?? m?.machineCode) },
+            { label: 'Serial Number', value: orNA(device.serialNumber ?? m?.serialNumber) },
+            { label: 'Model', value: orNA(device.modelName ?? m?.model) },
+            { label: 'Device Status', value: device.status },
+            { label: 'Connection', value: orNA(m?.connectionStatus) },
+            { label: 'Last Seen', value: formatDateTimeDmy(device.lastSeen ?? m?.lastSeenAt) },
+          ],
+        },
+        {
+          kind: 'info',
+          title: 'Customer',
+          rows: [
+            { label: 'Name', value: orNA(c?.name) },
+            { label: 'Email', value: orNA(c?.email) },
+            { label: 'Phone', value: orNA(c?.phone) },
+            { label: 'Account Status', value: orNA(c?.accountStatus) },
+          ],
+        },
+      ];
+    },
+  },
+  /** One card a cash box record. */
+  cashboxTransactions: {
     title: 'Cash Box Transactions',
     subtitle: 'Cashbox records and topups',
     icon: cashOutline,
-    cards,
-  };
-}
-
-/** The Deposits section: the top-up card, the summary when there is one, and the transactions. */
-export function depositsSection(detail: DeviceDetailModel, topUp: MachineTopUp): DeviceSectionPage {
-  const d = detail.deposit;
-  const transactions = detail.sections.depositTransactions;
-  const cards: DeviceSectionCard[] = [{ kind: 'deposit-topup', topUp }];
-  if (d) {
-    const orNA = (x: number | null) => (x === null ? NA : formatRsWhole(x));
-    cards.push({
-      kind: 'info',
-      title: 'Deposit Summary',
-      rows: [
-        { label: 'Total Deposit Amount', value: formatRsWhole(d.depositAmount ?? d.depositValue) },
-        { label: 'Current Deposit Balance', value: orNA(d.depositBalance) },
-        { label: 'Plan Deposit Value', value: formatRsWhole(d.depositValue) },
-        { label: 'Monthly Used', value: formatRsWhole(d.monthlyUsed) },
-        { label: 'Remaining Limit', value: orNA(d.remainingLimit) },
-        {
-          label: 'Usage',
-          value: d.usagePercentage === null ? NA : `${d.usagePercentage.toFixed(1)}%`,
-        },
-      ],
-    });
-  }
-  if (transactions.length === 0) {
-    cards.push({ kind: 'empty', message: 'No deposit transactions available.' });
-  } else {
-    for (const t of transactions) {
-      cards.push({
-        kind: 'record',
-        icon: walletOutline,
-        title: titleCase(t.category ?? t.type ?? 'deposit'),
-        subtitle: t.description,
-        date: formatDateTimeDmy(t.transactionDate),
-        value: formatRsWhole(t.amount ?? 0),
-      });
-    }
-  }
-  return {
+    cards: ({ detail }) =>
+      recordCards(detail.sections.cashboxTransactions, 'No cash box transactions found.', (r) => ({
+        icon: receiptOutline,
+        title: titleCase(r.transactionType ?? 'transaction'),
+        subtitle: `${titleCase(r.status ?? 'unknown')} status`,
+        date: formatDateTimeDmy(r.createdAt),
+        value: formatRsWhole(r.amount ?? 0),
+      })),
+  },
+  /** The top-up card, the summary when there is one, and the transactions. */
+  deposits: {
     title: 'Deposits',
     subtitle: 'Deposit limits and transactions',
     icon: walletOutline,
-    cards,
-  };
+    cards: ({ detail, topUp }) => {
+      const d = detail.deposit;
+      const cards: DeviceSectionCard[] = [{ kind: 'deposit-topup', topUp }];
+      if (d) {
+        cards.push({
+          kind: 'info',
+          title: 'Deposit Summary',
+          rows: [
+            {
+              label: 'Total Deposit Amount',
+              value: formatRsWhole(d.depositAmount ?? d.depositValue),
+            },
+            { label: 'Current Deposit Balance', value: amountOrNA(d.depositBalance) },
+            { label: 'Plan Deposit Value', value: formatRsWhole(d.depositValue) },
+            { label: 'Monthly Used', value: formatRsWhole(d.monthlyUsed) },
+            { label: 'Remaining Limit', value: amountOrNA(d.remainingLimit) },
+            {
+              label: 'Usage',
+              value: d.usagePercentage === null ? NA : `${d.usagePercentage.toFixed(1)}%`,
+            },
+          ],
+        });
+      }
+      cards.push(
+        ...recordCards(
+          detail.sections.depositTransactions,
+          'No deposit transactions available.',
+          (t) => ({
+            icon: walletOutline,
+            title: titleCase(t.category ?? t.type ?? 'deposit'),
+            subtitle: t.description,
+            date: formatDateTimeDmy(t.transactionDate),
+            value: formatRsWhole(t.amount ?? 0),
+          }),
+        ),
+      );
+      return cards;
+    },
+  },
+} satisfies Record<string, SectionRecipe>;
+
+/** The sections the machine page's tiles open. */
+export type DeviceSectionKind = keyof typeof SECTIONS;
+
+/** A section page of the machine: its heading and its cards, built from the source. */
+export function deviceSection(
+  kind: DeviceSectionKind,
+  source: DeviceSectionSource,
+): DeviceSectionPage {
+  const { cards, ...heading } = SECTIONS[kind];
+  return { ...heading, cards: cards(source) };
 }

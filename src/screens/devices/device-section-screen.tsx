@@ -2,15 +2,11 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { useRequiredPageArgs } from '@/controllers/route-scope';
 import type { DeviceDetailModel } from '@/models/device-detail-model';
-import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { useKeyboardScrollable } from '@/widgets/page-hooks';
 import type { MachineTopUp } from '@/controllers/machine-deposit-top-up-flow';
 import { MachineDepositTopUpCard } from './deposit-top-up-card';
-import { _DetailCard, _EmptySectionCard, _InfoRow, _RecordCard } from './device-detail-parts';
-
-/** The generic page of one section of a machine (device info, cash box, deposits). */
-export const DEVICE_SECTION_PATH = PagePaths.deviceSection;
+import { DetailCard, EmptySectionCard, InfoRow, RecordCard } from './device-detail-parts';
 
 /** One ready-made card of a section page, built from the detail at the moment of the tap. */
 export type DeviceSectionCard =
@@ -42,11 +38,11 @@ export interface DeviceSectionArgs extends Record<string, unknown> {
 }
 
 /** The slot of the deposit top-up card (amount sheet, checkout and confirmation). */
-const _DepositTopupSlot = function DepositTopupSlot({ topUp }: { topUp: MachineTopUp }) {
+const DepositTopupSlot = function DepositTopupSlot({ topUp }: { topUp: MachineTopUp }) {
   return <MachineDepositTopUpCard topUp={topUp} />;
 };
 
-const _SectionHeader = function SectionHeader({
+const SectionHeader = function SectionHeader({
   icon,
   title,
   subtitle,
@@ -68,19 +64,19 @@ const _SectionHeader = function SectionHeader({
   );
 };
 
-const _SectionCard = function SectionCard({ card }: { card: DeviceSectionCard }) {
+const SectionCard = function SectionCard({ card }: { card: DeviceSectionCard }) {
   switch (card.kind) {
     case 'info':
       return (
-        <_DetailCard title={card.title}>
+        <DetailCard title={card.title}>
           {card.rows.map((row) => (
-            <_InfoRow key={row.label} label={row.label} value={row.value} />
+            <InfoRow key={row.label} label={row.label} value={row.value} />
           ))}
-        </_DetailCard>
+        </DetailCard>
       );
     case 'record':
       return (
-        <_RecordCard
+        <RecordCard
           icon={card.icon}
           title={card.title}
           subtitle={card.subtitle}
@@ -89,13 +85,13 @@ const _SectionCard = function SectionCard({ card }: { card: DeviceSectionCard })
         />
       );
     case 'empty':
-      return <_EmptySectionCard message={card.message} />;
+      return <EmptySectionCard message={card.message} />;
     case 'deposit-topup':
-      return <_DepositTopupSlot topUp={card.topUp} />;
+      return <DepositTopupSlot topUp={card.topUp} />;
   }
 };
 
-const _DeviceSectionScreen = function DeviceSectionScreen({ args }: { args: DeviceSectionArgs }) {
+const DeviceSectionPage = function DeviceSectionScreen({ args }: { args: DeviceSectionArgs }) {
   const content = useRef<HTMLIonContentElement>(null);
   useKeyboardScrollable(content);
   return (
@@ -103,9 +99,9 @@ const _DeviceSectionScreen = function DeviceSectionScreen({ args }: { args: Devi
       <AppAppBar back title={args.title} />
       <IonContent ref={content} className="device-detail__content">
         <div className="device-section__body">
-          <_SectionHeader icon={args.icon} title={args.title} subtitle={args.subtitle} />
+          <SectionHeader icon={args.icon} title={args.title} subtitle={args.subtitle} />
           {args.cards.map((card, index) => (
-            <_SectionCard key={index} card={card} />
+            <SectionCard key={index} card={card} />
           ))}
         </div>
       </IonContent>
@@ -115,5 +111,5 @@ const _DeviceSectionScreen = function DeviceSectionScreen({ args }: { args: Devi
 
 /** Shows what it was opened with and never reloads. */
 export function DeviceSectionScreen() {
-  return <_DeviceSectionScreen args={useRequiredPageArgs<DeviceSectionArgs>()} />;
+  return <DeviceSectionPage args={useRequiredPageArgs<DeviceSectionArgs>()} />;
 }

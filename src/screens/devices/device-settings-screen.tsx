@@ -1,12 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
   barChartOutline,
@@ -31,6 +23,7 @@ import type {
   SmsPreferenceEvent,
   SmsPreferenceGroup,
 } from '@/models/device-sms-preference-model';
+import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { IonToggle } from '@/widgets/ionic-form-controls';
@@ -63,7 +56,7 @@ const _iconFor = (icon: string): string =>
 
 // ---------- Pieces ----------
 
-const _FreeSmsUsageCard = function FreeSmsUsageCard({
+const FreeSmsUsageCard = function FreeSmsUsageCard({
   used,
   total,
 }: {
@@ -101,7 +94,7 @@ const _FreeSmsUsageCard = function FreeSmsUsageCard({
   );
 };
 
-const _SmsEventTile = observer(function SmsEventTile({
+const SmsEventTile = observer(function SmsEventTile({
   event,
   controller,
   onToggle,
@@ -141,7 +134,7 @@ const _SmsEventTile = observer(function SmsEventTile({
   );
 });
 
-const _SmsGroupSection = function SmsGroupSection({
+const SmsGroupSection = function SmsGroupSection({
   group,
   controller,
   onToggle,
@@ -155,7 +148,7 @@ const _SmsGroupSection = function SmsGroupSection({
       {group.label !== '' && <h3 className="sms-group__label">{group.label}</h3>}
       <div className="sms-group">
         {group.events.map((event, index) => (
-          <_SmsEventTile
+          <SmsEventTile
             key={`${index}:${event.key}`}
             event={event}
             controller={controller}
@@ -167,7 +160,7 @@ const _SmsGroupSection = function SmsGroupSection({
   );
 };
 
-const _SettingsErrorView = function SettingsErrorView({
+const SettingsErrorView = function SettingsErrorView({
   text,
   onRetry,
 }: {
@@ -184,7 +177,7 @@ const _SettingsErrorView = function SettingsErrorView({
   );
 };
 
-const _SettingsMessageView = function SettingsMessageView({
+const SettingsMessageView = function SettingsMessageView({
   icon,
   text,
 }: {
@@ -194,7 +187,7 @@ const _SettingsMessageView = function SettingsMessageView({
   return <MessageStateView icon={icon} title={text} />;
 };
 
-const _SettingsList = observer(function SettingsList({
+const SettingsList = observer(function SettingsList({
   preferences,
   controller,
   onToggle,
@@ -206,11 +199,11 @@ const _SettingsList = observer(function SettingsList({
   return (
     <div className="manage-list">
       {preferences.freeSmsCount !== null && (
-        <_FreeSmsUsageCard used={preferences.freeSmsUsed ?? 0} total={preferences.freeSmsCount} />
+        <FreeSmsUsageCard used={preferences.freeSmsUsed ?? 0} total={preferences.freeSmsCount} />
       )}
       {controller.error !== null && <SyncNotice kind="info" text={controller.error} />}
       {preferences.groups.map((group, index) => (
-        <_SmsGroupSection
+        <SmsGroupSection
           key={`${index}:${group.label}`}
           group={group}
           controller={controller}
@@ -222,9 +215,9 @@ const _SettingsList = observer(function SettingsList({
 });
 
 /** Which view the settings show, first match wins. */
-type _SettingsState = 'loading' | 'error' | 'nothing' | 'locked' | 'no-plan' | 'list';
+type SettingsState = 'loading' | 'error' | 'nothing' | 'locked' | 'no-plan' | 'list';
 
-function _stateOf(controller: DeviceSmsPreferencesController): _SettingsState {
+function _stateOf(controller: DeviceSmsPreferencesController): SettingsState {
   const { preferences, isLoading, error } = controller;
   if (isLoading && preferences === null) return 'loading';
   if (error !== null && preferences === null) return 'error';
@@ -236,7 +229,7 @@ function _stateOf(controller: DeviceSmsPreferencesController): _SettingsState {
 
 // ---------- Page ----------
 
-const _DeviceSettingsPage = observer(function DeviceSettingsPage({ uuid }: { uuid: string }) {
+const DeviceSettingsPage = observer(function DeviceSettingsPage({ uuid }: { uuid: string }) {
   const controller = useScreenController(
     DeviceSmsPreferencesController,
     `device-settings-${uuid}`,
@@ -252,35 +245,31 @@ const _DeviceSettingsPage = observer(function DeviceSettingsPage({ uuid }: { uui
       }
     });
   };
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void controller.fetchPreferences().finally(() => event.detail.complete());
-  };
+  const refresh = () => controller.fetchPreferences();
 
   return (
     <>
       <AppAppBar back title="Device Settings" />
       <IonContent className="manage-content">
-        <IonRefresher slot="fixed" disabled={state !== 'list'} onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} disabled={state !== 'list'} />
         {state === 'loading' && <LoadingStateView label="Loading device settings" />}
         {state === 'error' && (
-          <_SettingsErrorView
+          <SettingsErrorView
             text={controller.error}
             onRetry={() => void controller.fetchPreferences()}
           />
         )}
         {state === 'locked' && (
-          <_SettingsMessageView icon={lockClosedOutline} text="Device settings coming soon." />
+          <SettingsMessageView icon={lockClosedOutline} text="Device settings coming soon." />
         )}
         {state === 'no-plan' && (
-          <_SettingsMessageView
+          <SettingsMessageView
             icon={chatbubbleEllipsesOutline}
             text="SMS notifications aren't included in this device's current plan."
           />
         )}
         {state === 'list' && controller.preferences && (
-          <_SettingsList
+          <SettingsList
             preferences={controller.preferences}
             controller={controller}
             onToggle={handleToggle}
@@ -296,7 +285,7 @@ export function DeviceSettingsScreen() {
   const { uuid } = useRequiredPageArgs<DeviceSettingsArgs>();
   return (
     <IonPage className="device-settings">
-      <_DeviceSettingsPage key={uuid} uuid={uuid} />
+      <DeviceSettingsPage key={uuid} uuid={uuid} />
     </IonPage>
   );
 }

@@ -1,12 +1,5 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import { hardwareChipOutline, storefrontOutline } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
+import { hardwareChipOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -20,6 +13,7 @@ import {
   type DeviceStatus,
 } from '@/models/device-model';
 import { navigation, PagePaths } from '@/services/navigation-service';
+import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import {
   EmptyStateView,
   ErrorStateView,
@@ -28,6 +22,7 @@ import {
 } from '@/widgets/state-views';
 import type { DeviceDetailArgs } from '@/services/page-args';
 import { FiguresNotice } from '@/widgets/figures-notice';
+import { NetworkImage, type ImageFallbackLook } from '@/widgets/network-image';
 import { useReloadOnReturn } from '@/widgets/tab-visibility';
 import './devices-tab.css';
 
@@ -51,7 +46,7 @@ const _tone = (color: string): CSSProperties => ({ '--tone': color }) as CSSProp
 
 // ---------- Loading ----------
 
-const _LoadingHeader = function LoadingHeader() {
+const LoadingHeader = function LoadingHeader() {
   return (
     <div className="devices-header devices-header--loading" aria-hidden="true">
       <SkeletonBlock width="45%" height={22} />
@@ -60,7 +55,7 @@ const _LoadingHeader = function LoadingHeader() {
   );
 };
 
-const _DeviceListCardSkeleton = function DeviceListCardSkeleton() {
+const DeviceListCardSkeleton = function DeviceListCardSkeleton() {
   return (
     <div className="device-card device-card--skeleton" aria-hidden="true">
       <span className="device-card__image device-card__image--skeleton">
@@ -76,26 +71,20 @@ const _DeviceListCardSkeleton = function DeviceListCardSkeleton() {
   );
 };
 
-const _DevicesLoadingView = function DevicesLoadingView() {
+const DevicesLoadingView = function DevicesLoadingView() {
   return (
     <LoadingStateView label="Loading devices">
-      <_LoadingHeader />
-      <_DeviceListCardSkeleton />
-      <_DeviceListCardSkeleton />
-      <_DeviceListCardSkeleton />
+      <LoadingHeader />
+      <DeviceListCardSkeleton />
+      <DeviceListCardSkeleton />
+      <DeviceListCardSkeleton />
     </LoadingStateView>
   );
 };
 
 // ---------- List ----------
 
-const _DevicesHeader = function DevicesHeader({
-  count,
-  active,
-}: {
-  count: number;
-  active: number;
-}) {
+const DevicesHeader = function DevicesHeader({ count, active }: { count: number; active: number }) {
   return (
     <div className="devices-header">
       <h2 className="devices-header__title">All Devices</h2>
@@ -106,64 +95,32 @@ const _DevicesHeader = function DevicesHeader({
   );
 };
 
-const _buildImageFallback = function ImageFallback({ isLoading }: { isLoading: boolean }) {
-  return (
-    <span className="device-card__fallback">
-      {isLoading ? (
-        <IonSpinner name="crescent" className="device-card__spinner" />
-      ) : (
-        <IonIcon icon={storefrontOutline} aria-hidden="true" />
-      )}
-    </span>
-  );
+/** The fallback of a list card's picture. */
+const _imageLook: ImageFallbackLook = {
+  fallbackClassName: 'device-card__fallback',
+  spinnerClassName: 'device-card__spinner',
 };
 
-// Images this page has already loaded. A card scrolled into view with one of them draws it
-// at once, instead of a spinner for the frame or two the cached image takes to report load.
-const _loadedImages = new Set<string>();
-
-const _DeviceImage = function DeviceImage({ device }: { device: DeviceModel }) {
-  const url = device.imageUrl ?? '';
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
-    _loadedImages.has(url) ? 'loaded' : 'loading',
-  );
-  if (!device.hasImage) {
-    return (
-      <span className="device-card__image">
-        <_buildImageFallback isLoading={false} />
-      </span>
-    );
-  }
+// A card scrolled back into view draws a picture the list has already loaded at once.
+const DeviceImage = function DeviceImage({ device }: { device: DeviceModel }) {
   return (
-    <span className="device-card__image">
-      {state !== 'loaded' && <_buildImageFallback isLoading={state === 'loading'} />}
-      {state !== 'failed' && (
-        <img
-          src={url}
-          alt=""
-          decoding="async"
-          className={state === 'loaded' ? undefined : 'device-card__img--pending'}
-          onLoad={() => {
-            _loadedImages.add(url);
-            setState('loaded');
-          }}
-          onError={() => {
-            _loadedImages.delete(url);
-            setState('failed');
-          }}
-        />
-      )}
-    </span>
+    <NetworkImage
+      url={device.hasImage ? device.imageUrl : null}
+      alt=""
+      className="device-card__image"
+      look={_imageLook}
+      decoding="async"
+      rememberLoaded
+    />
   );
 };
 
 // Memoised: the list redraws its visible rows while scrolling, and a machine's record
 // never changes under a drawn card (a reload brings new records).
-const _DeviceListCard = memo(function DeviceListCard({ device }: { device: DeviceModel }) {
+const DeviceListCard = memo(function DeviceListCard({ device }: { device: DeviceModel }) {
   const style = _statusStyle(device);
-  // Presence is read against the clock at the moment the card is drawn.
-  const now = Date.now();
-  const online = device.isOnline(now);
+  // Presence is read against the clock at the moment the card is drawn (the model's default).
+  const online = device.isOnline();
   const meta = device.metaLine;
   const payment = device.paymentStatus;
   const open = () =>
@@ -176,7 +133,7 @@ const _DeviceListCard = memo(function DeviceListCard({ device }: { device: Devic
       data-uuid={device.uuid}
       onClick={open}
     >
-      <_DeviceImage device={device} />
+      <DeviceImage device={device} />
       <span className="device-card__body">
         <span className="device-card__first-line">
           <span className="device-card__name">{device.name}</span>
@@ -190,7 +147,7 @@ const _DeviceListCard = memo(function DeviceListCard({ device }: { device: Devic
             className={`device-card__dot${online ? ' device-card__dot--online' : ''}`}
             aria-hidden="true"
           />
-          <span>{online ? 'Online now' : device.lastSeenLabel(now)}</span>
+          <span>{online ? 'Online now' : device.lastSeenLabel()}</span>
         </span>
         {payment !== null && (
           <span className="device-pill device-pill--payment" style={_tone(paymentColor(payment))}>
@@ -207,13 +164,13 @@ const _DEVICE_ROW_HEIGHT = 136;
 
 const _deviceItem = (_index: number, device: DeviceModel) => (
   <div className="devices-list__item">
-    <_DeviceListCard device={device} />
+    <DeviceListCard device={device} />
   </div>
 );
 
 const _deviceKey = (index: number, device: DeviceModel) => `${index}:${device.uuid}`;
 
-const _DeviceList = function DeviceList({
+const DeviceList = function DeviceList({
   devices,
   scrollParent,
 }: {
@@ -234,7 +191,7 @@ const _DeviceList = function DeviceList({
 
 // ---------- Tab ----------
 
-const _DevicesBody = observer(function DevicesBody({
+const DevicesBody = observer(function DevicesBody({
   controller,
   scrollParent,
 }: {
@@ -243,7 +200,7 @@ const _DevicesBody = observer(function DevicesBody({
 }) {
   const { devices, isLoading, error } = controller;
   const reload = () => void controller.fetchDevices();
-  if (isLoading && devices.length === 0) return <_DevicesLoadingView />;
+  if (isLoading && devices.length === 0) return <DevicesLoadingView />;
   if (error !== null && devices.length === 0) {
     return (
       <ErrorStateView
@@ -268,9 +225,9 @@ const _DevicesBody = observer(function DevicesBody({
   }
   return (
     <div className="devices-list">
-      <_DevicesHeader count={devices.length} active={controller.activeCount} />
+      <DevicesHeader count={devices.length} active={controller.activeCount} />
       <FiguresNotice age={controller.age} error={error} />
-      {scrollParent && <_DeviceList devices={devices} scrollParent={scrollParent} />}
+      {scrollParent && <DeviceList devices={devices} scrollParent={scrollParent} />}
     </div>
   );
 });
@@ -291,18 +248,14 @@ export const DevicesTab = observer(function DevicesTab() {
     };
   }, []);
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void controller.fetchDevices().finally(() => event.detail.complete());
-  };
+  const refresh = () => controller.fetchDevices();
   useReloadOnReturn(() => void controller.fetchDevices({ quiet: true }));
   const loadingView = controller.isLoading && controller.devices.length === 0;
 
   return (
     <IonContent ref={content} className="devices-tab">
-      <IonRefresher slot="fixed" disabled={loadingView} onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <_DevicesBody controller={controller} scrollParent={scrollParent} />
+      <PullToRefresh onRefresh={refresh} disabled={loadingView} />
+      <DevicesBody controller={controller} scrollParent={scrollParent} />
     </IonContent>
   );
 });

@@ -331,7 +331,7 @@ describe('MachineDepositTopUpCard', () => {
       api,
       checkout,
     );
-    topUp.attachPage();
+    topUp.open();
     render(<MachineDepositTopUpCard topUp={topUp} />);
     expect(screen.getByText('Add Deposit via Card')).toBeTruthy();
     expect(screen.getByText('Top up this machine security deposit using PayHere.')).toBeTruthy();
@@ -341,8 +341,13 @@ describe('MachineDepositTopUpCard', () => {
     type('49.99');
     fireEvent.click(sheetButton('Continue'));
     await waitFor(() => expect(fieldError()).toBe('Minimum top-up is LKR 50.'));
+    // Any change of the text clears a shown error, even to a text still too low; the next
+    // Continue shows it again.
+    type('4');
+    await waitFor(() => expect(fieldError()).toBeUndefined());
+    fireEvent.click(sheetButton('Continue'));
+    await waitFor(() => expect(fieldError()).toBe('Minimum top-up is LKR 50.'));
     type('1000');
-    // Any change of the text clears a shown error.
     await waitFor(() => expect(fieldError()).toBeUndefined());
     fireEvent.click(sheetButton('Continue'));
 
@@ -364,7 +369,7 @@ describe('MachineDepositTopUpCard', () => {
       confirmMachineDepositTopup: async () => answered({}),
     };
     const topUp = new MachineTopUp('u', () => {}, api);
-    topUp.attachPage();
+    topUp.open();
     render(<MachineDepositTopUpCard topUp={topUp} />);
     fireEvent.click(screen.getByRole('button', { name: 'Top Up' }));
     await waitFor(() => expect(screen.getByText('Top Up Machine Deposit')).toBeTruthy());
@@ -380,7 +385,6 @@ describe('MachineDepositTopUpCard', () => {
     let reloads: number;
     let checkout: FakePayHereCheckout;
     let topUp: MachineTopUp;
-    let leavePage: () => void;
 
     beforeEach(() => {
       requests = [];
@@ -404,7 +408,7 @@ describe('MachineDepositTopUpCard', () => {
         api,
         checkout,
       );
-      leavePage = topUp.attachPage();
+      topUp.open();
     });
 
     /** Opens the section, tops up 200 and leaves the section with the checkout open. */
@@ -436,7 +440,7 @@ describe('MachineDepositTopUpCard', () => {
       await payAfterLeavingTheSection();
       const lines: string[] = [];
       logger.setSink((line) => lines.push(line));
-      leavePage();
+      topUp.close();
       await act(async () => checkout.open.completed('PH-77'));
       await waitFor(() => expect(lines.some((l) => l.includes('top-up flow aborted'))).toBe(true));
       logger.setSink(() => {});

@@ -1,11 +1,9 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { closeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ProductFields } from '@/controllers/device-products-controller';
 import { DeviceProduct, ProductUnitType } from '@/models/device-detail-model';
 import { formatAmount } from '@/models/formatters';
 import { IonSelect, IonSelectOption, IonTextarea } from '@/widgets/ionic-form-controls';
-import { AppButton, AppButtonSize } from '@/widgets/app-button';
+import { FormSheet, SheetField, SheetSubmitRow } from '@/widgets/form-sheet';
 import { AppTextField } from '@/widgets/app-text-field';
 import { useSubmitValidation } from '@/widgets/submit-validation';
 import { useStillMounted } from '@/widgets/page-hooks';
@@ -32,14 +30,6 @@ const _unitTypeOf = (value: string) => _UNIT_TYPES.find((u) => u.value === value
 
 /** What the form hands back on submit; amounts only for their own unit type. */
 export type ProductFormData = ProductFields;
-
-const _FieldLabel = function FieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }) {
-  return (
-    <label className="manage-field__label" htmlFor={htmlFor}>
-      {text}
-    </label>
-  );
-};
 
 // Every unit type starts from the product's unit value, a piece too (its "1").
 const _initialAmount = (product: DeviceProduct | null): string =>
@@ -109,108 +99,80 @@ export const ProductFormSheet = function ProductFormSheet({
   };
 
   return (
-    <div className="manage-sheet" data-sheet="product">
-      <div className="manage-sheet__head">
-        <h2 className="manage-sheet__title">{title}</h2>
-        <IonButton
-          fill="clear"
-          className="manage-sheet__close"
-          aria-label="Close"
-          onClick={onClose}
+    <FormSheet name="product" title={title} onClose={onClose}>
+      <SheetField label="Product Name">
+        <AppTextField
+          value={name}
+          onChange={setName}
+          hint="Purified Water"
+          ariaLabel="Product Name"
+          keyboardType="name"
+          error={errors.name}
+        />
+      </SheetField>
+      <SheetField label="SKU">
+        <AppTextField
+          value={sku}
+          onChange={setSku}
+          hint="Optional, auto-generated if empty"
+          ariaLabel="SKU"
+        />
+      </SheetField>
+      <SheetField label="Base Price (LKR)">
+        <AppTextField
+          value={price}
+          onChange={setPrice}
+          hint="120.00"
+          ariaLabel="Base Price (LKR)"
+          keyboardType="decimal"
+          error={errors.price}
+        />
+      </SheetField>
+      <SheetField label="Unit Type" error={errors.unit}>
+        <IonSelect
+          className="manage-select"
+          fill="outline"
+          mode="md"
+          interface="popover"
+          aria-label="Unit Type"
+          value={unit ? unitType : undefined}
+          placeholder="Choose a unit type"
+          onIonChange={(event) => chooseUnitType(String(event.detail.value))}
         >
-          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-        </IonButton>
-      </div>
-      <div className="manage-sheet__form">
-        <div className="manage-field">
-          <_FieldLabel text="Product Name" />
+          {_UNIT_TYPES.map((u) => (
+            <IonSelectOption key={u.value} value={u.value}>
+              {u.label}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </SheetField>
+      {hasAmount && (
+        <SheetField label={unit?.amountLabel ?? 'Volume Amount'}>
           <AppTextField
-            value={name}
-            onChange={setName}
-            hint="Purified Water"
-            ariaLabel="Product Name"
-            keyboardType="name"
-            error={errors.name}
-          />
-        </div>
-        <div className="manage-field">
-          <_FieldLabel text="SKU" />
-          <AppTextField
-            value={sku}
-            onChange={setSku}
-            hint="Optional, auto-generated if empty"
-            ariaLabel="SKU"
-          />
-        </div>
-        <div className="manage-field">
-          <_FieldLabel text="Base Price (LKR)" />
-          <AppTextField
-            value={price}
-            onChange={setPrice}
-            hint="120.00"
-            ariaLabel="Base Price (LKR)"
+            // A new field per unit type: the input takes its accessible name when it is made.
+            key={unitType}
+            value={amount}
+            onChange={setAmount}
+            hint={unit?.hint ?? '20'}
+            ariaLabel={unit?.amountLabel ?? 'Volume Amount'}
             keyboardType="decimal"
-            error={errors.price}
+            error={errors.amount}
           />
-        </div>
-        <div className="manage-field">
-          <_FieldLabel text="Unit Type" />
-          <IonSelect
-            className="manage-select"
-            fill="outline"
-            mode="md"
-            interface="popover"
-            aria-label="Unit Type"
-            value={unit ? unitType : undefined}
-            placeholder="Choose a unit type"
-            onIonChange={(event) => chooseUnitType(String(event.detail.value))}
-          >
-            {_UNIT_TYPES.map((u) => (
-              <IonSelectOption key={u.value} value={u.value}>
-                {u.label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          {errors.unit && <span className="manage-field__error">{errors.unit}</span>}
-        </div>
-        {hasAmount && (
-          <div className="manage-field">
-            <_FieldLabel text={unit?.amountLabel ?? 'Volume Amount'} />
-            <AppTextField
-              // A new field per unit type: the input takes its accessible name when it is made.
-              key={unitType}
-              value={amount}
-              onChange={setAmount}
-              hint={unit?.hint ?? '20'}
-              ariaLabel={unit?.amountLabel ?? 'Volume Amount'}
-              keyboardType="decimal"
-              error={errors.amount}
-            />
-          </div>
-        )}
-        <div className="manage-field">
-          <_FieldLabel text="Description" />
-          <IonTextarea
-            className="manage-textarea"
-            fill="outline"
-            mode="md"
-            rows={3}
-            aria-label="Description"
-            placeholder="Short description for this product"
-            value={description}
-            onIonInput={(event) => setDescription(event.detail.value ?? '')}
-          />
-        </div>
-        <div className="manage-sheet__submit">
-          <AppButton
-            label={submitLabel}
-            size={AppButtonSize.md}
-            busy={submitting}
-            onPress={() => void submit()}
-            className="manage-sheet__button"
-          />
-        </div>
-      </div>
-    </div>
+        </SheetField>
+      )}
+      <SheetField label="Description">
+        <IonTextarea
+          className="manage-textarea"
+          fill="outline"
+          mode="md"
+          rows={3}
+          aria-label="Description"
+          placeholder="Short description for this product"
+          value={description}
+          onIonInput={(event) => setDescription(event.detail.value ?? '')}
+        />
+      </SheetField>
+      <SheetSubmitRow label={submitLabel} busy={submitting} onPress={() => void submit()} />
+    </FormSheet>
   );
 };

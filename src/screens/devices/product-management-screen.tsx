@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useDialogName } from '@/widgets/app-dialog';
 import { IonModal } from '@/widgets/ionic-overlays';
 import { addOutline, cubeOutline, ellipsisVertical } from 'ionicons/icons';
@@ -16,8 +8,10 @@ import { DeviceProductsController } from '@/controllers/device-products-controll
 import { useRequiredPageArgs, useScreenController } from '@/controllers/route-scope';
 import { DeviceProduct } from '@/models/device-detail-model';
 import { formatAmount, formatRs2 } from '@/models/formatters';
+import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import { showPlainSnackbar } from '@/services/snackbar-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { StatusChip } from '@/widgets/chips';
 import { useStillMounted } from '@/widgets/page-hooks';
 import { SyncNotice } from '@/widgets/sync-notice';
 import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
@@ -32,14 +26,9 @@ export interface ProductManagementArgs extends Record<string, unknown> {
   products: readonly DeviceProduct[];
 }
 
-const _formatMoney = formatRs2;
-const _formatAmount = formatAmount;
-
-type _ChipTone = 'green' | 'grey' | 'blue' | 'amber';
-
 // ---------- List pieces ----------
 
-const _ProductsHeaderCard = function ProductsHeaderCard({ count }: { count: number }) {
+const ProductsHeaderCard = function ProductsHeaderCard({ count }: { count: number }) {
   return (
     <section className="manage-header">
       <span className="manage-header__icon" aria-hidden="true">
@@ -53,11 +42,7 @@ const _ProductsHeaderCard = function ProductsHeaderCard({ count }: { count: numb
   );
 };
 
-const _StatusChip = function StatusChip({ label, tone }: { label: string; tone: _ChipTone }) {
-  return <span className={`manage-chip manage-chip--${tone}`}>{label}</span>;
-};
-
-const _InfoLine = function InfoLine({ label, value }: { label: string; value: string }) {
+const InfoLine = function InfoLine({ label, value }: { label: string; value: string }) {
   return (
     <div className="manage-line">
       <span className="manage-line__label">{label}</span>
@@ -69,9 +54,9 @@ const _InfoLine = function InfoLine({ label, value }: { label: string; value: st
 const _unitText = (product: DeviceProduct): string =>
   product.unitValue === null
     ? product.unitLabel
-    : `${_formatAmount(product.unitValue)} ${product.unitLabel}`;
+    : `${formatAmount(product.unitValue)} ${product.unitLabel}`;
 
-const _ProductManagementCard = function ProductManagementCard({
+const ProductManagementCard = function ProductManagementCard({
   product,
   onMenu,
 }: {
@@ -99,24 +84,24 @@ const _ProductManagementCard = function ProductManagementCard({
       </div>
       <div className="manage-card__chips">
         {product.isDefault ? (
-          <_StatusChip label="Default" tone="green" />
+          <StatusChip label="Default" tone="green" />
         ) : (
-          <_StatusChip label="Optional" tone="grey" />
+          <StatusChip label="Optional" tone="grey" />
         )}
         {product.isActive ? (
-          <_StatusChip label="Active" tone="blue" />
+          <StatusChip label="Active" tone="blue" />
         ) : (
-          <_StatusChip label="Disabled" tone="amber" />
+          <StatusChip label="Disabled" tone="amber" />
         )}
         {product.stockQuantity !== null && (
-          <_StatusChip label={`Stock: ${product.stockQuantity}`} tone="grey" />
+          <StatusChip label={`Stock: ${product.stockQuantity}`} tone="grey" />
         )}
       </div>
       <div className="manage-card__lines">
-        <_InfoLine label="Price" value={_formatMoney(product.effectivePrice ?? 0)} />
-        <_InfoLine label="Unit" value={_unitText(product)} />
+        <InfoLine label="Price" value={formatRs2(product.effectivePrice ?? 0)} />
+        <InfoLine label="Unit" value={_unitText(product)} />
         {product.customPrice !== null && (
-          <_InfoLine label="Base Price" value={_formatMoney(product.basePrice ?? 0)} />
+          <InfoLine label="Base Price" value={formatRs2(product.basePrice ?? 0)} />
         )}
       </div>
       {description !== '' && <p className="manage-card__description">{description}</p>}
@@ -124,7 +109,7 @@ const _ProductManagementCard = function ProductManagementCard({
   );
 };
 
-const _EmptyProductsCard = function EmptyProductsCard({ onAdd }: { onAdd: () => void }) {
+const EmptyProductsCard = function EmptyProductsCard({ onAdd }: { onAdd: () => void }) {
   return (
     <div className="manage-empty">
       <EmptyStateView
@@ -138,7 +123,7 @@ const _EmptyProductsCard = function EmptyProductsCard({ onAdd }: { onAdd: () => 
   );
 };
 
-type _SheetState = { mode: 'create' } | { mode: 'edit'; product: DeviceProduct };
+type SheetState = { mode: 'create' } | { mode: 'edit'; product: DeviceProduct };
 
 const _SHEET_TEXTS = {
   create: { title: 'Add Product', submit: 'Create Product', done: 'Product created successfully.' },
@@ -149,21 +134,21 @@ const _SHEET_TEXTS = {
  * An overlay asked for, numbered: a new request while the previous one is still sliding away
  * gets its own overlay, and the old one's late dismissal cannot close it.
  */
-interface _Request {
+interface Request {
   product: DeviceProduct;
   seq: number;
 }
 
 let _requestSeq = 0;
-const _request = (product: DeviceProduct): _Request => ({ product, seq: ++_requestSeq });
+const _request = (product: DeviceProduct): Request => ({ product, seq: ++_requestSeq });
 const _clearIf =
   (seq: number) =>
-  (current: _Request | null): _Request | null =>
+  (current: Request | null): Request | null =>
     current?.seq === seq ? null : current;
 
 // ---------- Page ----------
 
-const _ProductsBody = observer(function ProductsBody({
+const ProductsBody = observer(function ProductsBody({
   controller,
   onAdd,
   onMenu,
@@ -186,13 +171,13 @@ const _ProductsBody = observer(function ProductsBody({
   }
   return (
     <div className="manage-list">
-      <_ProductsHeaderCard count={products.length} />
+      <ProductsHeaderCard count={products.length} />
       {error !== null && <SyncNotice text={error} />}
       {products.length === 0 ? (
-        <_EmptyProductsCard onAdd={onAdd} />
+        <EmptyProductsCard onAdd={onAdd} />
       ) : (
         products.map((product, index) => (
-          <_ProductManagementCard
+          <ProductManagementCard
             key={`${index}:${product.id}`}
             product={product}
             onMenu={() => onMenu(product)}
@@ -203,7 +188,7 @@ const _ProductsBody = observer(function ProductsBody({
   );
 });
 
-const _ProductManagementPage = observer(function ProductManagementPage({
+const ProductManagementPage = observer(function ProductManagementPage({
   uuid,
   initialProducts,
 }: {
@@ -216,12 +201,12 @@ const _ProductManagementPage = observer(function ProductManagementPage({
     () => new DeviceProductsController(uuid, initialProducts),
   );
   const screenOpen = useStillMounted();
-  const [menu, setMenu] = useState<_Request | null>(null);
-  const [deleting, setDeleting] = useState<_Request | null>(null);
-  const [sheet, setSheet] = useState<_SheetState | null>(null);
+  const [menu, setMenu] = useState<Request | null>(null);
+  const [deleting, setDeleting] = useState<Request | null>(null);
+  const [sheet, setSheet] = useState<SheetState | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const openSheet = (next: _SheetState) => {
+  const openSheet = (next: SheetState) => {
     setSheet(next);
     setSheetOpen(true);
   };
@@ -250,9 +235,7 @@ const _ProductManagementPage = observer(function ProductManagementPage({
     return ok;
   };
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void controller.fetchProducts({ showLoading: true }).finally(() => event.detail.complete());
-  };
+  const refresh = () => controller.fetchProducts({ showLoading: true });
   const texts = sheet ? _SHEET_TEXTS[sheet.mode] : null;
   const sheetName = useDialogName(texts?.title);
 
@@ -273,14 +256,8 @@ const _ProductManagementPage = observer(function ProductManagementPage({
         }
       />
       <IonContent className="manage-content">
-        <IonRefresher
-          slot="fixed"
-          disabled={controller.isLoading && !controller.hasData}
-          onIonRefresh={refresh}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <_ProductsBody
+        <PullToRefresh onRefresh={refresh} disabled={controller.isLoading && !controller.hasData} />
+        <ProductsBody
           controller={controller}
           onAdd={() => openSheet({ mode: 'create' })}
           onMenu={(product) => setMenu(_request(product))}
@@ -336,7 +313,7 @@ export function ProductManagementScreen() {
   const { uuid } = args;
   return (
     <IonPage className="product-management">
-      <_ProductManagementPage key={uuid} uuid={uuid} initialProducts={args.products ?? []} />
+      <ProductManagementPage key={uuid} uuid={uuid} initialProducts={args.products ?? []} />
     </IonPage>
   );
 }

@@ -8,13 +8,9 @@ import { RegisteredCustomersState } from '@/controllers/registered-customers-sta
 import { useRequiredPageArgs } from '@/controllers/route-scope';
 import type { DeviceRegisteredCustomer } from '@/models/device-detail-model';
 import { formatLkrSignAfter, titleCase } from '@/models/formatters';
-import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
-import { useKeyboardScrollable } from '@/widgets/page-hooks';
+import { useKeyboardScrollable, usePageState } from '@/widgets/page-hooks';
 import { EmptyStateView } from '@/widgets/state-views';
-
-/** The end users registered on a machine, page by page as the list scrolls. */
-export const REGISTERED_CUSTOMERS_PATH = PagePaths.registeredCustomers;
 
 export interface RegisteredCustomersArgs extends Record<string, unknown> {
   uuid: string;
@@ -24,15 +20,12 @@ export interface RegisteredCustomersArgs extends Record<string, unknown> {
   totalCount: number;
 }
 
-const _formatLkr = formatLkrSignAfter;
-const _titleCase = titleCase;
-
 // ---------- View ----------
 
 const _ACTIVE = '#22C55E';
 const _OTHER = '#94A3B8';
 
-const _CustomerCard = memo(function CustomerCard({
+const CustomerCard = memo(function CustomerCard({
   customer,
 }: {
   customer: DeviceRegisteredCustomer;
@@ -51,11 +44,13 @@ const _CustomerCard = memo(function CustomerCard({
         </span>
         <span className="customer-card__status" style={{ color }}>
           <span className="customer-card__dot" style={{ background: color }} />
-          {_titleCase(status)}
+          {titleCase(status)}
         </span>
       </span>
       <span className="customer-card__wallet">
-        <span className="customer-card__balance">{_formatLkr(customer.walletBalance ?? 0)}</span>
+        <span className="customer-card__balance">
+          {formatLkrSignAfter(customer.walletBalance ?? 0)}
+        </span>
         <span className="customer-card__caption">Wallet</span>
       </span>
     </article>
@@ -65,7 +60,7 @@ const _CustomerCard = memo(function CustomerCard({
 // Every card has the same height, so the list never measures its rows while scrolling.
 const _CARD_HEIGHT = 96;
 
-const _buildHeader = observer(function CustomersHeader({
+const CustomersHeader = observer(function CustomersHeader({
   pages,
 }: {
   pages: RegisteredCustomersState;
@@ -83,7 +78,7 @@ const _buildHeader = observer(function CustomersHeader({
   );
 });
 
-const _buildFooter = observer(function CustomersFooter({
+const CustomersFooter = observer(function CustomersFooter({
   pages,
 }: {
   pages: RegisteredCustomersState;
@@ -120,7 +115,7 @@ const _buildFooter = observer(function CustomersFooter({
   );
 });
 
-const _CustomerList = observer(function CustomerList({
+const CustomerList = observer(function CustomerList({
   pages,
   scrollParent,
 }: {
@@ -136,29 +131,24 @@ const _CustomerList = observer(function CustomerList({
       computeItemKey={(index, c) => `${index}:${c.id}`}
       itemContent={(_index, customer) => (
         <div className="usage-list__item" style={{ height: _CARD_HEIGHT }}>
-          <_CustomerCard customer={customer} />
+          <CustomerCard customer={customer} />
         </div>
       )}
     />
   );
 });
 
-const _RegisteredCustomersScreen = function RegisteredCustomersScreen({
+const RegisteredCustomersPage = function RegisteredCustomersScreen({
   args,
 }: {
   args: RegisteredCustomersArgs;
 }) {
-  const [pages] = useState(
+  const pages = usePageState(
     () => new RegisteredCustomersState(args.uuid, args.customers, Number(args.totalCount) || 0),
   );
   const content = useRef<HTMLIonContentElement>(null);
   useKeyboardScrollable(content);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    pages.open();
-    return () => pages.close();
-  }, [pages]);
 
   useEffect(() => {
     let live = true;
@@ -183,9 +173,9 @@ const _RegisteredCustomersScreen = function RegisteredCustomersScreen({
       <AppAppBar back title="Registered Customers" />
       <IonContent ref={content} className="device-detail__content">
         <div className="usage-list">
-          <_buildHeader pages={pages} />
-          {scrollParent && <_CustomerList pages={pages} scrollParent={scrollParent} />}
-          <_buildFooter pages={pages} />
+          <CustomersHeader pages={pages} />
+          {scrollParent && <CustomerList pages={pages} scrollParent={scrollParent} />}
+          <CustomersFooter pages={pages} />
         </div>
       </IonContent>
     </IonPage>
@@ -193,5 +183,5 @@ const _RegisteredCustomersScreen = function RegisteredCustomersScreen({
 };
 
 export function RegisteredCustomersScreen() {
-  return <_RegisteredCustomersScreen args={useRequiredPageArgs<RegisteredCustomersArgs>()} />;
+  return <RegisteredCustomersPage args={useRequiredPageArgs<RegisteredCustomersArgs>()} />;
 }

@@ -15,17 +15,20 @@ import { Virtuoso } from 'react-virtuoso';
 import { useRequiredPageArgs } from '@/controllers/route-scope';
 import { WaterUsageState } from '@/controllers/water-usage-state';
 import type { DeviceWaterUsage } from '@/models/device-detail-model';
-import { formatDateDmy, formatDateIso, formatDateTimeDmy, formatRs2 } from '@/models/formatters';
+import {
+  formatDateDmy,
+  formatDateIso,
+  formatDateTimeDmy,
+  formatLiters2,
+  formatLitersOneDecimal,
+  formatRs2,
+} from '@/models/formatters';
 import { quickRange } from '@/models/water-usage-report';
-import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
-import { useKeyboardScrollable } from '@/widgets/page-hooks';
+import { useKeyboardScrollable, usePageState } from '@/widgets/page-hooks';
 import { IonDatetime } from '@/widgets/ionic-form-controls';
 import { AppButton, AppButtonVariant } from '@/widgets/app-button';
 import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
-
-/** A machine's water usage: the recent records first, then any date range, as a CSV report. */
-export const WATER_USAGE_PATH = PagePaths.waterUsage;
 
 export interface WaterUsageArgs extends Record<string, unknown> {
   uuid: string;
@@ -33,10 +36,6 @@ export interface WaterUsageArgs extends Record<string, unknown> {
   /** The recent records that came with the machine's detail. */
   records: DeviceWaterUsage[];
 }
-
-const _formatMoney = formatRs2;
-const _formatDateTime = formatDateTimeDmy;
-const _formatDisplay = formatDateDmy;
 
 const DAY_MS = 86_400_000;
 
@@ -58,7 +57,7 @@ function _pickedDay(value: string): Date | null {
 }
 
 /** Ionic's date picker in a dialog; Cancel leaves the value as it was. */
-const _pickDate = function PickDate({
+const PickDate = function PickDate({
   label,
   value,
   onPick,
@@ -98,7 +97,7 @@ const _pickDate = function PickDate({
   );
 };
 
-const _DateField = function DateField({
+const DateField = function DateField({
   label,
   value,
   onTap,
@@ -112,13 +111,13 @@ const _DateField = function DateField({
       <span className="filter-sheet__date-label">{label}</span>
       <span className="filter-sheet__date-value">
         <IonIcon icon={calendarOutline} aria-hidden="true" />
-        {_formatDisplay(value)}
+        {formatDateDmy(value)}
       </span>
     </button>
   );
 };
 
-const _FilterBottomSheet = function FilterBottomSheet({
+const FilterBottomSheet = function FilterBottomSheet({
   initialStart,
   initialEnd,
   onApply,
@@ -159,13 +158,13 @@ const _FilterBottomSheet = function FilterBottomSheet({
         ))}
       </div>
       <div className="filter-sheet__dates">
-        <_DateField label="Start Date" value={start} onTap={() => setPicking('start')} />
+        <DateField label="Start Date" value={start} onTap={() => setPicking('start')} />
         <IonIcon icon={arrowForward} aria-hidden="true" className="filter-sheet__arrow" />
-        <_DateField label="End Date" value={end} onTap={() => setPicking('end')} />
+        <DateField label="End Date" value={end} onTap={() => setPicking('end')} />
       </div>
       <AppButton label="Apply Filter" onPress={() => onApply(start, end)} testId="apply-filter" />
       {picking && (
-        <_pickDate
+        <PickDate
           label={picking === 'start' ? 'Start Date' : 'End Date'}
           value={picking === 'start' ? start : end}
           onPick={picking === 'start' ? pickStart : pickEnd}
@@ -178,8 +177,8 @@ const _FilterBottomSheet = function FilterBottomSheet({
 
 // ---------- List ----------
 
-const _WaterUsageCard = memo(function WaterUsageCard({ record }: { record: DeviceWaterUsage }) {
-  const liters = record.liters === null ? '--' : record.liters.toFixed(2);
+const WaterUsageCard = memo(function WaterUsageCard({ record }: { record: DeviceWaterUsage }) {
+  const liters = record.liters === null ? '-- L' : formatLiters2(record.liters);
   return (
     <article className="usage-card">
       <span className="usage-card__icon" aria-hidden="true">
@@ -188,11 +187,11 @@ const _WaterUsageCard = memo(function WaterUsageCard({ record }: { record: Devic
       <span className="usage-card__body">
         <span className="usage-card__title">{record.customerName ?? 'Customer'}</span>
         <span className="usage-card__line">
-          {liters} L • {record.paymentMethod ?? 'N/A'}
+          {liters} • {record.paymentMethod ?? 'N/A'}
         </span>
-        <span className="usage-card__date">{_formatDateTime(record.recordedAt)}</span>
+        <span className="usage-card__date">{formatDateTimeDmy(record.recordedAt)}</span>
       </span>
-      <span className="usage-card__amount">{_formatMoney(record.amount)}</span>
+      <span className="usage-card__amount">{formatRs2(record.amount)}</span>
     </article>
   );
 });
@@ -200,7 +199,7 @@ const _WaterUsageCard = memo(function WaterUsageCard({ record }: { record: Devic
 // Every card has the same height, so the list never measures its rows while scrolling.
 const _CARD_HEIGHT = 96;
 
-const _RecordList = function RecordList({
+const RecordList = function RecordList({
   items,
   scrollParent,
 }: {
@@ -216,14 +215,14 @@ const _RecordList = function RecordList({
       computeItemKey={(index, r) => `${index}:${r.id}`}
       itemContent={(_index, record) => (
         <div className="usage-list__item" style={{ height: _CARD_HEIGHT }}>
-          <_WaterUsageCard record={record} />
+          <WaterUsageCard record={record} />
         </div>
       )}
     />
   );
 };
 
-const _SummaryFigure = function SummaryFigure({ label, value }: { label: string; value: string }) {
+const SummaryFigure = function SummaryFigure({ label, value }: { label: string; value: string }) {
   return (
     <div className="usage-summary__figure">
       <span className="usage-summary__value">{value}</span>
@@ -232,7 +231,7 @@ const _SummaryFigure = function SummaryFigure({ label, value }: { label: string;
   );
 };
 
-const _UsageList = observer(function UsageList({
+const UsageList = observer(function UsageList({
   state,
   scrollParent,
 }: {
@@ -250,7 +249,7 @@ const _UsageList = observer(function UsageList({
       </section>
       {range && (
         <div className="usage-chip">
-          <span>{`${_formatDisplay(range.start)}  →  ${_formatDisplay(range.end)}`}</span>
+          <span>{`${formatDateDmy(range.start)}  →  ${formatDateDmy(range.end)}`}</span>
           <button
             type="button"
             className="usage-chip__clear"
@@ -263,9 +262,9 @@ const _UsageList = observer(function UsageList({
       )}
       {range && (
         <section className="usage-summary">
-          <_SummaryFigure label="Total Liters" value={`${state.totalLiters.toFixed(1)} L`} />
-          <_SummaryFigure label="Total Revenue" value={_formatMoney(state.totalAmount)} />
-          <_SummaryFigure label="Records" value={String(state.count)} />
+          <SummaryFigure label="Total Liters" value={formatLitersOneDecimal(state.totalLiters)} />
+          <SummaryFigure label="Total Revenue" value={formatRs2(state.totalAmount)} />
+          <SummaryFigure label="Records" value={String(state.count)} />
         </section>
       )}
       {range && state.items.length > 0 && (
@@ -287,13 +286,13 @@ const _UsageList = observer(function UsageList({
           message="No water usage records found for this period."
         />
       ) : (
-        scrollParent && <_RecordList items={state.items} scrollParent={scrollParent} />
+        scrollParent && <RecordList items={state.items} scrollParent={scrollParent} />
       )}
     </div>
   );
 });
 
-const _UsageBody = observer(function UsageBody({
+const UsageBody = observer(function UsageBody({
   state,
   scrollParent,
 }: {
@@ -304,10 +303,10 @@ const _UsageBody = observer(function UsageBody({
   if (state.error !== null) {
     return <ErrorStateView message={state.error} onRetry={() => state.retry()} retryStyle="text" />;
   }
-  return <_UsageList state={state} scrollParent={scrollParent} />;
+  return <UsageList state={state} scrollParent={scrollParent} />;
 });
 
-const _FilterAction = observer(function FilterAction({
+const FilterAction = observer(function FilterAction({
   state,
   onTap,
 }: {
@@ -328,17 +327,13 @@ const _FilterAction = observer(function FilterAction({
   );
 });
 
-const _WaterUsageScreen = function WaterUsageScreen({ args }: { args: WaterUsageArgs }) {
-  const [state] = useState(() => new WaterUsageState(args.uuid, args.records));
+const WaterUsagePage = function WaterUsageScreen({ args }: { args: WaterUsageArgs }) {
+  const state = usePageState(() => new WaterUsageState(args.uuid, args.records));
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetRange, setSheetRange] = useState<{ start: Date; end: Date } | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
   useKeyboardScrollable(content);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
 
   useEffect(() => {
     let live = true;
@@ -350,19 +345,25 @@ const _WaterUsageScreen = function WaterUsageScreen({ args }: { args: WaterUsage
     };
   }, []);
 
-  const now = Date.now();
-  const initialStart = state.range?.start ?? new Date(now - 30 * DAY_MS);
-  const initialEnd = state.range?.end ?? new Date(now);
+  // The sheet opens on the chosen range, else on the last 30 days up to the moment of the tap.
+  const openSheet = () => {
+    const now = Date.now();
+    setSheetRange({
+      start: state.range?.start ?? new Date(now - 30 * DAY_MS),
+      end: state.range?.end ?? new Date(now),
+    });
+    setSheetOpen(true);
+  };
 
   return (
     <IonPage className="water-usage">
       <AppAppBar
         back
         title="Water Usage"
-        actions={<_FilterAction state={state} onTap={() => setSheetOpen(true)} />}
+        actions={<FilterAction state={state} onTap={openSheet} />}
       />
       <IonContent ref={content} className="device-detail__content">
-        <_UsageBody state={state} scrollParent={scrollParent} />
+        <UsageBody state={state} scrollParent={scrollParent} />
       </IonContent>
       <IonModal
         isOpen={sheetOpen}
@@ -373,10 +374,10 @@ const _WaterUsageScreen = function WaterUsageScreen({ args }: { args: WaterUsage
         handle
         onDidDismiss={() => setSheetOpen(false)}
       >
-        {sheetOpen && (
-          <_FilterBottomSheet
-            initialStart={initialStart}
-            initialEnd={initialEnd}
+        {sheetOpen && sheetRange && (
+          <FilterBottomSheet
+            initialStart={sheetRange.start}
+            initialEnd={sheetRange.end}
             onApply={(start, end) => {
               setSheetOpen(false);
               void state.fetchFiltered({ start, end });
@@ -389,5 +390,5 @@ const _WaterUsageScreen = function WaterUsageScreen({ args }: { args: WaterUsage
 };
 
 export function WaterUsageScreen() {
-  return <_WaterUsageScreen args={useRequiredPageArgs<WaterUsageArgs>()} />;
+  return <WaterUsagePage args={useRequiredPageArgs<WaterUsageArgs>()} />;
 }

@@ -2,8 +2,8 @@ import { configure, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DailySalesDay } from '@/models/daily-sales-model';
 import { RouteScope } from '@/controllers/route-scope';
-import { navigation } from '@/services/navigation-service';
-import { DAILY_SUMMARY_PATH, DailySummaryScreen } from './daily-summary-screen';
+import { navigation, PagePaths } from '@/services/navigation-service';
+import { DailySummaryScreen } from './daily-summary-screen';
 
 // Whole screens render as in development builds: StrictMode replays every mount.
 configure({ reactStrictMode: true });
@@ -18,7 +18,7 @@ const open = (day: DailySalesDay) => {
     visit === 7 ? { day, device: null } : null,
   );
   return render(
-    <RouteScope name={DAILY_SUMMARY_PATH} visit={7}>
+    <RouteScope name={PagePaths.dailySummary} visit={7}>
       <DailySummaryScreen />
     </RouteScope>,
   );

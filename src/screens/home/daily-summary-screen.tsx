@@ -9,21 +9,12 @@ import {
   roundHalfAwayFromZero,
 } from '@/models/formatters';
 import { usePageArgs } from '@/controllers/route-scope';
-import { PagePaths } from '@/services/navigation-service';
 import { AppAppBar } from '@/widgets/app-app-bar';
-import { ChartColors, ratioBarParts, SplitRingChart } from './widgets/overview-charts';
+import { ChartColors, ratioBarParts, SplitRingChart } from '@/widgets/overview/overview-charts';
 import type { DailySummaryArgs } from '@/services/page-args';
 import './home.css';
 
-/** One day's breakdown, opened from a bar of the daily sales chart. */
-export const DAILY_SUMMARY_PATH = PagePaths.dailySummary;
-
-const _formatCurrency = formatRs2;
-const _formatPercent = formatPercent;
-const _formatLiters = formatLiters;
-const _formatDate = formatMonthDayYear;
-
-const _SummaryHeader = function SummaryHeader({
+const SummaryHeader = function SummaryHeader({
   dateText,
   dayLabel,
   amountText,
@@ -43,7 +34,7 @@ const _SummaryHeader = function SummaryHeader({
   );
 };
 
-const _MetricTile = function MetricTile({
+const MetricTile = function MetricTile({
   label,
   value,
   icon,
@@ -65,7 +56,7 @@ const _MetricTile = function MetricTile({
   );
 };
 
-const _DonutChartPainter = function DonutChartPainter({
+const DonutChartPainter = function DonutChartPainter({
   cashShare,
   cardShare,
 }: {
@@ -75,7 +66,7 @@ const _DonutChartPainter = function DonutChartPainter({
   return <SplitRingChart cashShare={cashShare} cardShare={cardShare} size={120} />;
 };
 
-const _CircularPaymentChart = function CircularPaymentChart({
+const CircularPaymentChart = function CircularPaymentChart({
   cashShare,
   cardShare,
 }: {
@@ -84,7 +75,7 @@ const _CircularPaymentChart = function CircularPaymentChart({
 }) {
   return (
     <div className="daily-ring">
-      <_DonutChartPainter cashShare={cashShare} cardShare={cardShare} />
+      <DonutChartPainter cashShare={cashShare} cardShare={cardShare} />
       <div className="daily-ring__centre">
         <span className="daily-ring__word">Split</span>
         <span className="daily-ring__ratio">
@@ -95,7 +86,7 @@ const _CircularPaymentChart = function CircularPaymentChart({
   );
 };
 
-const _PaymentPercentageLabel = function PaymentPercentageLabel({
+const PaymentPercentageLabel = function PaymentPercentageLabel({
   label,
   percent,
   amount,
@@ -117,7 +108,7 @@ const _PaymentPercentageLabel = function PaymentPercentageLabel({
   );
 };
 
-const _PaymentRow = function PaymentRow({
+const PaymentRow = function PaymentRow({
   label,
   amount,
   count,
@@ -144,7 +135,7 @@ const _ratioColors = {
   rest: ChartColors.track,
 } as const;
 
-const _RatioBar = function RatioBar({
+const RatioBar = function RatioBar({
   cashShare,
   cardShare,
 }: {
@@ -164,25 +155,25 @@ const _RatioBar = function RatioBar({
   );
 };
 
-const _DailySummaryBody = function DailySummaryBody({ day }: { day: DailySalesDay }) {
+const DailySummaryBody = function DailySummaryBody({ day }: { day: DailySalesDay }) {
   const split = dailyPaymentSplit(day);
   return (
     <div className="daily-body">
-      <_SummaryHeader
-        dateText={_formatDate(day.date)}
+      <SummaryHeader
+        dateText={formatMonthDayYear(day.date)}
         dayLabel={day.dayLabel}
-        amountText={_formatCurrency(day.totalAmount)}
+        amountText={formatRs2(day.totalAmount)}
       />
       <div className="daily-tiles">
-        <_MetricTile
+        <MetricTile
           label="Transactions"
           value={String(day.transactionCount)}
           icon={swapHorizontalOutline}
           color={ChartColors.primary}
         />
-        <_MetricTile
+        <MetricTile
           label="Liters"
-          value={_formatLiters(day.totalLiters)}
+          value={formatLiters(day.totalLiters)}
           icon={waterOutline}
           color="#3B82F6"
         />
@@ -191,43 +182,43 @@ const _DailySummaryBody = function DailySummaryBody({ day }: { day: DailySalesDa
         <h2 className="daily-card__title">Payment Breakdown</h2>
         <p className="daily-card__subtitle">Card and cash sales for the selected day</p>
         <div className="daily-split">
-          <_CircularPaymentChart cashShare={split.cashShare} cardShare={split.cardShare} />
+          <CircularPaymentChart cashShare={split.cashShare} cardShare={split.cardShare} />
           <div className="daily-split__labels">
-            <_PaymentPercentageLabel
+            <PaymentPercentageLabel
               label="Cash"
-              percent={_formatPercent(split.cashShare * 100)}
-              amount={_formatCurrency(split.cash)}
+              percent={formatPercent(split.cashShare * 100)}
+              amount={formatRs2(split.cash)}
               color={ChartColors.cashGreen}
             />
-            <_PaymentPercentageLabel
+            <PaymentPercentageLabel
               label="Card"
-              percent={_formatPercent(split.cardShare * 100)}
-              amount={_formatCurrency(split.card)}
+              percent={formatPercent(split.cardShare * 100)}
+              amount={formatRs2(split.card)}
               color={ChartColors.primary}
             />
           </div>
         </div>
-        <_PaymentRow
+        <PaymentRow
           label="Cash"
-          amount={_formatCurrency(split.cash)}
+          amount={formatRs2(split.cash)}
           count={`${day.cashTransactionCount} txns`}
           color={ChartColors.cashGreen}
         />
-        <_PaymentRow
+        <PaymentRow
           label="Card"
-          amount={_formatCurrency(split.card)}
+          amount={formatRs2(split.card)}
           count={`${split.cardTransactions} txns`}
           color={ChartColors.primary}
         />
         {split.showWallet && (
-          <_PaymentRow
+          <PaymentRow
             label="Wallet"
-            amount={_formatCurrency(day.walletAmount)}
+            amount={formatRs2(day.walletAmount)}
             count={`${day.walletTransactionCount} txns`}
             color={ChartColors.wallet}
           />
         )}
-        <_RatioBar cashShare={split.cashShare} cardShare={split.cardShare} />
+        <RatioBar cashShare={split.cashShare} cardShare={split.cardShare} />
       </section>
     </div>
   );
@@ -241,7 +232,7 @@ export function DailySummaryScreen() {
     <IonPage className="daily-summary">
       <AppAppBar back title="Daily Summary" />
       <IonContent className="daily-summary__content">
-        {day && <_DailySummaryBody day={day} />}
+        {day && <DailySummaryBody day={day} />}
       </IonContent>
     </IonPage>
   );

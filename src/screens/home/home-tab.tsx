@@ -16,7 +16,7 @@ import { useReloadOnReturn } from '@/widgets/tab-visibility';
 import { DeviceOverviewCarousel } from './widgets/device-overview-carousel';
 import './home.css';
 
-const _HomeLoadingView = function HomeLoadingView() {
+const HomeLoadingView = function HomeLoadingView() {
   return (
     <LoadingStateView label="Loading overview">
       <div className="home-loading__chips">
@@ -29,12 +29,12 @@ const _HomeLoadingView = function HomeLoadingView() {
   );
 };
 
-const _HomeBody = observer(function HomeBody({ controller }: { controller: DeviceController }) {
+const HomeBody = observer(function HomeBody({ controller }: { controller: DeviceController }) {
   const { error, devices } = controller;
   // A fleet kept from before, or one the network cannot refresh, stays on screen meanwhile.
   const kept = controller.keepsFleetShown;
   // A reload shows the placeholders even over a listed fleet; the carousel is then made anew.
-  if (controller.isLoading && !kept) return <_HomeLoadingView />;
+  if (controller.isLoading && !kept) return <HomeLoadingView />;
   if (error !== null && !kept) {
     return (
       <ErrorStateView
@@ -71,7 +71,7 @@ export function HomeTab() {
   });
   return (
     <IonContent className="home-tab">
-      <_HomeBody controller={controller} />
+      <HomeBody controller={controller} />
     </IonContent>
   );
 }

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   cashOutline,
   checkmarkCircleOutline,
@@ -23,6 +15,7 @@ import {
   NotificationsController,
 } from '@/controllers/notifications-controller';
 import { useController } from '@/controllers/route-scope';
+import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import type { NotificationItem } from '@/models/notification-model';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { FiguresNotice } from '@/widgets/figures-notice';
@@ -53,7 +46,7 @@ const _DEFAULT_ICON = { glyph: notificationsOutline, color: '#64748B' };
 const _iconFor = (type: string) =>
   Object.prototype.hasOwnProperty.call(_ICONS, type) ? _ICONS[type] : _DEFAULT_ICON;
 
-const _NotificationTile = function NotificationTile({
+const NotificationTile = function NotificationTile({
   item,
   onTap,
 }: {
@@ -91,7 +84,7 @@ const _NotificationTile = function NotificationTile({
   );
 };
 
-const _ErrorState = function ErrorState({
+const ErrorState = function ErrorState({
   text,
   busy,
   onRetry,
@@ -112,7 +105,7 @@ const _ErrorState = function ErrorState({
   );
 };
 
-const _EmptyState = function EmptyState() {
+const EmptyState = function EmptyState() {
   return (
     <EmptyStateView
       icon={notificationsOutline}
@@ -123,7 +116,7 @@ const _EmptyState = function EmptyState() {
 };
 
 /** Only the tiles near the screen are drawn, however long the list. */
-const _NotificationList = function NotificationList({
+const NotificationList = function NotificationList({
   controller,
   notifications,
   scrollParent,
@@ -144,7 +137,7 @@ const _NotificationList = function NotificationList({
         defaultItemHeight={96}
         itemContent={(_index, item) => (
           <div className="notifications-list__item">
-            <_NotificationTile item={item} onTap={() => void controller.markAsRead(item.id)} />
+            <NotificationTile item={item} onTap={() => void controller.markAsRead(item.id)} />
           </div>
         )}
       />
@@ -152,7 +145,7 @@ const _NotificationList = function NotificationList({
   );
 };
 
-const _NotificationsBody = observer(function NotificationsBody({
+const NotificationsBody = observer(function NotificationsBody({
   controller,
   scrollParent,
 }: {
@@ -165,17 +158,17 @@ const _NotificationsBody = observer(function NotificationsBody({
   }
   if (error !== null && notifications.length === 0) {
     return (
-      <_ErrorState
+      <ErrorState
         text={error}
         busy={isLoading}
         onRetry={() => void controller.fetchRecent({ showLoading: true })}
       />
     );
   }
-  if (notifications.length === 0) return <_EmptyState />;
+  if (notifications.length === 0) return <EmptyState />;
   if (!scrollParent) return null;
   return (
-    <_NotificationList
+    <NotificationList
       controller={controller}
       notifications={notifications}
       scrollParent={scrollParent}
@@ -183,7 +176,7 @@ const _NotificationsBody = observer(function NotificationsBody({
   );
 });
 
-const _MarkAllAction = observer(function MarkAllAction({
+const MarkAllAction = observer(function MarkAllAction({
   controller,
 }: {
   controller: NotificationsController;
@@ -223,18 +216,14 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
     };
   }, []);
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void controller.fetchRecent({ showLoading: false }).finally(() => event.detail.complete());
-  };
+  const refresh = () => controller.fetchRecent({ showLoading: false });
 
   return (
     <IonPage className="notifications">
-      <AppAppBar back title="Notifications" actions={<_MarkAllAction controller={controller} />} />
+      <AppAppBar back title="Notifications" actions={<MarkAllAction controller={controller} />} />
       <IonContent ref={content} className="notifications-content">
-        <IonRefresher slot="fixed" disabled={!controller.hasData} onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <_NotificationsBody controller={controller} scrollParent={scrollParent} />
+        <PullToRefresh onRefresh={refresh} disabled={!controller.hasData} />
+        <NotificationsBody controller={controller} scrollParent={scrollParent} />
       </IonContent>
     </IonPage>
   );

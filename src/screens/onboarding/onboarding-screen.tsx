@@ -22,22 +22,22 @@ import { OnboardingService } from '@/services/onboarding-service';
 import { AppButton } from '@/widgets/app-button';
 import './onboarding.css';
 
-interface _Feature {
+interface Feature {
   icon: string;
   label: string;
 }
 
-interface _OnboardingData {
+interface OnboardingData {
   icon: string;
   gradientTop: string;
   gradientBottom: string;
   accent: string;
   title: string;
   description: string;
-  features: readonly [_Feature, _Feature, _Feature];
+  features: readonly [Feature, Feature, Feature];
 }
 
-const _PAGES: readonly _OnboardingData[] = [
+const _PAGES: readonly OnboardingData[] = [
   {
     icon: desktop,
     gradientTop: '#67C8FC',
@@ -99,11 +99,11 @@ export function settlePage(
   return Math.min(lastPage, Math.max(0, page + (dragPx < 0 ? 1 : -1)));
 }
 
-const _Dot = function Dot(props: { active: boolean }) {
+const Dot = function Dot(props: { active: boolean }) {
   return <span className={`onboarding-dot${props.active ? ' onboarding-dot--active' : ''}`} />;
 };
 
-const _FeaturePill = function FeaturePill(props: { feature: _Feature }) {
+const FeaturePill = function FeaturePill(props: { feature: Feature }) {
   return (
     <li className="onboarding-pill">
       <IonIcon icon={props.feature.icon} aria-hidden="true" />
@@ -112,7 +112,7 @@ const _FeaturePill = function FeaturePill(props: { feature: _Feature }) {
   );
 };
 
-const _IllustrationCard = function IllustrationCard(props: { data: _OnboardingData }) {
+const IllustrationCard = function IllustrationCard(props: { data: OnboardingData }) {
   return (
     <div className="onboarding-card" aria-hidden="true">
       <span className="onboarding-card__dot" style={{ background: props.data.accent }} />
@@ -125,8 +125,8 @@ const _IllustrationCard = function IllustrationCard(props: { data: _OnboardingDa
   );
 };
 
-const _OnboardingPage = function OnboardingPage(props: {
-  data: _OnboardingData;
+const OnboardingPage = function OnboardingPage(props: {
+  data: OnboardingData;
   index: number;
   current: boolean;
   revealed: boolean;
@@ -143,7 +143,7 @@ const _OnboardingPage = function OnboardingPage(props: {
     >
       <div className="onboarding-page__content">
         <img className="onboarding-page__logo" src={AppAssets.logoWhite} alt="" />
-        <_IllustrationCard data={props.data} />
+        <IllustrationCard data={props.data} />
         <h2 className="onboarding-page__title">
           {first}
           <br />
@@ -152,7 +152,7 @@ const _OnboardingPage = function OnboardingPage(props: {
         <p className="onboarding-page__description">{props.data.description}</p>
         <ul className="onboarding-pills" aria-label="Features">
           {props.data.features.map((feature) => (
-            <_FeaturePill key={feature.label} feature={feature} />
+            <FeaturePill key={feature.label} feature={feature} />
           ))}
         </ul>
       </div>
@@ -160,7 +160,7 @@ const _OnboardingPage = function OnboardingPage(props: {
   );
 };
 
-interface _Drag {
+interface Drag {
   pointerId: number;
   startX: number;
   startY: number;
@@ -177,7 +177,7 @@ export function OnboardingScreen() {
   const [revealed, setRevealed] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [dragPx, setDragPx] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const drag = useRef<_Drag | null>(null);
+  const drag = useRef<Drag | null>(null);
   const viewport = useRef<HTMLDivElement>(null);
   const leaving = useRef(false);
   const data = _PAGES[page];
@@ -269,7 +269,7 @@ export function OnboardingScreen() {
           <div className="onboarding-top">
             <div className="onboarding-dots" role="img" aria-label={`Page ${page + 1} of 3`}>
               {_PAGES.map((_, i) => (
-                <_Dot key={i} active={i === page} />
+                <Dot key={i} active={i === page} />
               ))}
             </div>
             {page < _LAST ? (
@@ -296,7 +296,7 @@ export function OnboardingScreen() {
           >
             <div className="onboarding-track" style={trackStyle}>
               {_PAGES.map((pageData, i) => (
-                <_OnboardingPage
+                <OnboardingPage
                   key={i}
                   data={pageData}
                   index={i}

@@ -159,11 +159,11 @@ export function SplashScreen() {
 export function SplashContent() {
   return (
     <div className="splash">
-      <_LogoWidget />
+      <LogoWidget />
       <h1 className="splash__name">Nuvexa Business</h1>
       <p className="splash__tagline">Smart Vending Management</p>
       <div className="splash__loading" role="status">
-        <_Spinner />
+        <Spinner />
         <span>Loading...</span>
       </div>
     </div>
@@ -171,7 +171,7 @@ export function SplashContent() {
 }
 
 /** Ionic's circular spinner, drawn without its component so index.html can draw it too. */
-const _Spinner = function Spinner() {
+const Spinner = function Spinner() {
   return (
     <span className="splash__spinner" aria-hidden="true">
       <svg viewBox="24 24 48 48">
@@ -181,6 +181,6 @@ const _Spinner = function Spinner() {
   );
 };
 
-const _LogoWidget = function LogoWidget() {
+const LogoWidget = function LogoWidget() {
   return <img className="splash__logo" src={AppAssets.symbol} alt="" aria-hidden="true" />;
 };

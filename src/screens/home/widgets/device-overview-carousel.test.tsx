@@ -7,12 +7,14 @@ import { RouteScope } from '@/controllers/route-scope';
 import { DeviceModel } from '@/models/device-model';
 import { decodeJson } from '@/models/json-readers';
 import type { ApiService } from '@/services/api-service';
-import { navigation } from '@/services/navigation-service';
+import { navigation, PagePaths } from '@/services/navigation-service';
 import { TabVisibility } from '@/widgets/tab-visibility';
-import { DAILY_SUMMARY_PATH } from '../daily-summary-screen';
-import { heroImageShift } from './device-hero-overview-card';
-import { DeviceHeroOverviewCard, DeviceOverviewCarousel } from './device-overview-carousel';
-import { healthCountTone } from './overview-health';
+import {
+  DeviceHeroOverviewCard,
+  heroImageShift,
+} from '@/widgets/overview/device-hero-overview-card';
+import { DeviceOverviewCarousel } from './device-overview-carousel';
+import { healthCountTone } from '@/widgets/overview/overview-health';
 
 const machine = (uuid: string, code: string | null, image: string | null = null) =>
   new DeviceModel(1, uuid, `Machine ${uuid}`, code, null, null, image);
@@ -139,7 +141,7 @@ describe('DeviceOverviewCarousel', () => {
     expect(fleet.querySelectorAll('.overview-chart__day')).toHaveLength(7);
 
     fireEvent.click(buttons[1]);
-    expect(toNamed).toHaveBeenCalledWith(DAILY_SUMMARY_PATH, {
+    expect(toNamed).toHaveBeenCalledWith(PagePaths.dailySummary, {
       day: controller.allOverview!.trend.details[1],
       device: null,
     });

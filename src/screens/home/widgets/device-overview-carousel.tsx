@@ -2,36 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { DeviceModel } from '@/models/device-model';
-import { DeviceHeroOverviewCard, type HeroScrollController } from './device-hero-overview-card';
-import { _AllDevicesOverviewCard } from './fleet-overview-card';
-import { _DeviceOverviewCard } from './machine-overview-card';
+import { AllDevicesOverviewCard } from './fleet-overview-card';
+import { DeviceOverviewCard } from './machine-overview-card';
 import { PageView, type PagerHandle } from './page-view';
+import { ChoiceChip } from '@/widgets/chips';
 import '../home.css';
-
-// The device detail page takes its overview panel from here, with the carousel.
-export { DeviceHeroOverviewCard, type HeroScrollController };
-
-const _DeviceChip = function DeviceChip({
-  label,
-  selected,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={selected}
-      className={`overview-chip${selected ? ' overview-chip--selected' : ''}`}
-      onClick={onTap}
-    >
-      {label}
-    </button>
-  );
-};
 
 /** The label of a machine's chip: its machine code, or its name without one. */
 export function chipLabel(device: DeviceModel): string {
@@ -43,10 +18,10 @@ export const PAGE_ANIMATION_MS = 280;
 // Chips drawn before the strip has measured itself (and where nothing is measured, in tests).
 const _FIRST_CHIPS = 12;
 
-const _StripEnd = function StripEnd() {
+const StripEnd = function StripEnd() {
   return <div className="overview-chips__end" aria-hidden="true" />;
 };
-const _CHIP_STRIP_ENDS = { Header: _StripEnd, Footer: _StripEnd };
+const _CHIP_STRIP_ENDS = { Header: StripEnd, Footer: StripEnd };
 
 /** Chips over swiped pages: the fleet first, then one card per machine. */
 export const DeviceOverviewCarousel = observer(function DeviceOverviewCarousel({
@@ -80,7 +55,12 @@ export const DeviceOverviewCarousel = observer(function DeviceOverviewCarousel({
         components={_CHIP_STRIP_ENDS}
         itemContent={(i, label) => (
           <div className="overview-chips__item">
-            <_DeviceChip label={label} selected={i === currentPage} onTap={() => goToPage(i)} />
+            <ChoiceChip
+              label={label}
+              look="tinted"
+              selected={i === currentPage}
+              onTap={() => goToPage(i)}
+            />
           </div>
         )}
       />
@@ -92,9 +72,9 @@ export const DeviceOverviewCarousel = observer(function DeviceOverviewCarousel({
         onPageChanged={setCurrentPage}
         renderPage={(i) =>
           i === 0 ? (
-            <_AllDevicesOverviewCard devices={devices} />
+            <AllDevicesOverviewCard devices={devices} />
           ) : (
-            <_DeviceOverviewCard key={devices[i - 1].uuid} device={devices[i - 1]} />
+            <DeviceOverviewCard key={devices[i - 1].uuid} device={devices[i - 1]} />
           )
         }
       />

@@ -2,9 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { DeviceModel } from '@/models/device-model';
 import { machineCountLabel } from '@/models/device-overview-model';
-import { _OverviewFigures, useOverviewController } from './overview-card-parts';
-import { _AllDevicesHealthPills } from './overview-health';
-import { _fallback, _NetworkImage } from './overview-image';
+import { OverviewFigures, useOverviewController } from '@/widgets/overview/overview-card-parts';
+import { AllDevicesHealthPills } from '@/widgets/overview/overview-health';
+import { ImageFallback, NetworkImage } from '@/widgets/network-image';
+import { overviewImageLook } from '@/widgets/overview/overview-image';
 import { useTabVisible } from '@/widgets/tab-visibility';
 import { PageView, type PagerHandle } from './page-view';
 
@@ -28,7 +29,7 @@ const _DOTS_NEAR_MIDDLE = 24;
  * width (it shrinks with them when the row overflows) and the gaps between them as its
  * margin, so every drawn dot sits where it would otherwise.
  */
-const _ImageDots = function ImageDots({ count, current }: { count: number; current: number }) {
+const ImageDots = function ImageDots({ count, current }: { count: number; current: number }) {
   const from = Math.max(0, Math.floor(count / 2) - _DOTS_NEAR_MIDDLE);
   const to = Math.min(count, Math.floor(count / 2) + _DOTS_NEAR_MIDDLE + 1);
   const rest = (start: number, end: number) => {
@@ -58,7 +59,7 @@ const _ImageDots = function ImageDots({ count, current }: { count: number; curre
   );
 };
 
-const _AllDevicesImageCarousel = observer(function AllDevicesImageCarousel({
+const AllDevicesImageCarousel = observer(function AllDevicesImageCarousel({
   devices,
 }: {
   devices: readonly DeviceModel[];
@@ -83,7 +84,11 @@ const _AllDevicesImageCarousel = observer(function AllDevicesImageCarousel({
 
   const imaged = _imagedDevices(devices);
   if (imaged.length === 0) {
-    return <div className="overview-image overview-image--fleet">{_fallback(false)}</div>;
+    return (
+      <div className="overview-image overview-image--fleet">
+        <ImageFallback loading={false} {...overviewImageLook} />
+      </div>
+    );
   }
   return (
     <div className="overview-image overview-image--fleet" data-current-image={currentImage}>
@@ -97,20 +102,21 @@ const _AllDevicesImageCarousel = observer(function AllDevicesImageCarousel({
           setCurrentImage(i);
         }}
         renderPage={(i) => (
-          <_NetworkImage
+          <NetworkImage
             key={imaged[i].imageUrl ?? ''}
             url={imaged[i].imageUrl}
             alt={imaged[i].name}
             className="overview-image__slide"
+            look={overviewImageLook}
           />
         )}
       />
-      {imaged.length > 1 && <_ImageDots count={imaged.length} current={currentImage} />}
+      {imaged.length > 1 && <ImageDots count={imaged.length} current={currentImage} />}
     </div>
   );
 });
 
-export const _AllDevicesOverviewCard = observer(function AllDevicesOverviewCard({
+export const AllDevicesOverviewCard = observer(function AllDevicesOverviewCard({
   devices,
 }: {
   devices: readonly DeviceModel[];
@@ -132,9 +138,9 @@ export const _AllDevicesOverviewCard = observer(function AllDevicesOverviewCard(
           </div>
         </div>
       </div>
-      <_OverviewFigures
-        image={<_AllDevicesImageCarousel devices={devices} />}
-        health={<_AllDevicesHealthPills loading={loading} health={overview?.health ?? null} />}
+      <OverviewFigures
+        image={<AllDevicesImageCarousel devices={devices} />}
+        health={<AllDevicesHealthPills loading={loading} health={overview?.health ?? null} />}
         overview={overview}
         loading={loading}
         failed={failed}

@@ -1,12 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import type { DeviceModel } from '@/models/device-model';
-import { _CardHeader, _OverviewFigures, useMachineOverview } from './overview-card-parts';
-import { _HealthPills } from './overview-health';
-import { _DeviceImage } from './overview-image';
+import {
+  CardHeader,
+  OverviewFigures,
+  useMachineOverview,
+} from '@/widgets/overview/overview-card-parts';
+import { HealthPills } from '@/widgets/overview/overview-health';
+import { DeviceImage } from '@/widgets/overview/overview-image';
 
 // One machine's page of the carousel; its overview loads when the card is first built.
 
-export const _DeviceOverviewCard = observer(function DeviceOverviewCard({
+export const DeviceOverviewCard = observer(function DeviceOverviewCard({
   device,
 }: {
   device: DeviceModel;
@@ -14,10 +18,10 @@ export const _DeviceOverviewCard = observer(function DeviceOverviewCard({
   const { overview, loading, failed, retry } = useMachineOverview(device);
   return (
     <article className="overview-card" data-device={device.uuid}>
-      <_CardHeader device={device} showSettings />
-      <_OverviewFigures
-        image={<_DeviceImage device={device} />}
-        health={<_HealthPills loading={loading} health={overview?.health ?? null} />}
+      <CardHeader device={device} showSettings />
+      <OverviewFigures
+        image={<DeviceImage device={device} />}
+        health={<HealthPills loading={loading} health={overview?.health ?? null} />}
         overview={overview}
         loading={loading}
         failed={failed}

@@ -33,10 +33,10 @@ function _easeOut(t: number): number {
 }
 
 /** A page drawn as its own element, or a run of far, unbuilt pages drawn as one gap. */
-type _Slot = number | { from: number; pages: number };
+type Slot = number | { from: number; pages: number };
 
-function _slots(count: number, shown: number, built: ReadonlySet<number>): _Slot[] {
-  const slots: _Slot[] = [];
+function _slots(count: number, shown: number, built: ReadonlySet<number>): Slot[] {
+  const slots: Slot[] = [];
   let from = -1;
   for (let i = 0; i <= count; i++) {
     const drawn = i === count || built.has(i) || Math.abs(i - shown) <= _NEAR_PAGES;

@@ -6,11 +6,11 @@ import type {
   DeviceOverviewHealth,
 } from '@/models/device-overview-model';
 import { SkeletonBlock } from '@/widgets/state-views';
-import '../home.css';
+import './overview.css';
 
 export type PillTone = 'online' | 'partial' | 'offline';
 
-const _Pill = function Pill({
+const Pill = function Pill({
   tone,
   filled,
   children,
@@ -27,15 +27,15 @@ const _Pill = function Pill({
   );
 };
 
-const _HealthPill = function HealthPill({ label, online }: { label: string; online: boolean }) {
+const HealthPill = function HealthPill({ label, online }: { label: string; online: boolean }) {
   return (
-    <_Pill tone={online ? 'online' : 'offline'} filled={online}>
+    <Pill tone={online ? 'online' : 'offline'} filled={online}>
       {label}: {online ? 'Online' : 'Offline'}
-    </_Pill>
+    </Pill>
   );
 };
 
-export const _HealthPills = function HealthPills({
+export const HealthPills = function HealthPills({
   loading,
   health,
 }: {
@@ -52,8 +52,8 @@ export const _HealthPills = function HealthPills({
   }
   return (
     <div className="overview-pills">
-      <_HealthPill label="App" online={health?.appOnline ?? false} />
-      <_HealthPill label="HW" online={health?.hardwareOnline ?? false} />
+      <HealthPill label="App" online={health?.appOnline ?? false} />
+      <HealthPill label="HW" online={health?.hardwareOnline ?? false} />
     </div>
   );
 };
@@ -65,7 +65,7 @@ export function healthCountTone(count: number, total: number): PillTone {
   return 'partial';
 }
 
-const _HealthCountPill = function HealthCountPill({
+const HealthCountPill = function HealthCountPill({
   label,
   count,
   total,
@@ -76,13 +76,13 @@ const _HealthCountPill = function HealthCountPill({
 }) {
   const tone = healthCountTone(count, total);
   return (
-    <_Pill tone={tone} filled={tone === 'online'}>
+    <Pill tone={tone} filled={tone === 'online'}>
       {label}: {count}/{total}
-    </_Pill>
+    </Pill>
   );
 };
 
-export const _AllDevicesHealthPills = function AllDevicesHealthPills({
+export const AllDevicesHealthPills = function AllDevicesHealthPills({
   loading,
   health,
 }: {
@@ -100,8 +100,8 @@ export const _AllDevicesHealthPills = function AllDevicesHealthPills({
   const total = health?.totalDevices ?? 0;
   return (
     <div className="overview-pills">
-      <_HealthCountPill label="App Online" count={health?.appOnlineCount ?? 0} total={total} />
-      <_HealthCountPill label="HW Online" count={health?.hardwareOnlineCount ?? 0} total={total} />
+      <HealthCountPill label="App Online" count={health?.appOnlineCount ?? 0} total={total} />
+      <HealthCountPill label="HW Online" count={health?.hardwareOnlineCount ?? 0} total={total} />
     </div>
   );
 };

@@ -2,17 +2,17 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type RefObject } from 'react';
 import type { DeviceModel } from '@/models/device-model';
 import {
-  _CardHeader,
-  _Caption,
-  _InlineMessage,
-  _SummaryLine,
+  CardHeader,
+  Caption,
+  DailySalesPart,
+  InlineMessage,
+  SummaryLine,
   LOAD_FAILED_TEXT,
   useMachineOverview,
 } from './overview-card-parts';
-import { _DailySalesChart } from './overview-daily-chart';
-import { _HealthPills } from './overview-health';
-import { _NetworkImage } from './overview-image';
-import { _PaymentSplitRow } from './overview-split';
+import { HealthPills } from './overview-health';
+import { DeviceImage } from './overview-image';
+import { PaymentSplitRow } from './overview-split';
 
 // The overview panel at the top of a machine's detail page, over its parallax image.
 
@@ -27,7 +27,7 @@ export function heroImageShift(scrollOffset: number): number {
 /** The scrolling body the hero card follows: an ion-content or any scrolling element. */
 export type HeroScrollController = RefObject<HTMLIonContentElement | HTMLElement | null>;
 
-const _FloatingDeviceImage = function FloatingDeviceImage({
+const FloatingDeviceImage = function FloatingDeviceImage({
   device,
   scrollController,
 }: {
@@ -60,12 +60,7 @@ const _FloatingDeviceImage = function FloatingDeviceImage({
   }, [scrollController]);
   return (
     <div className="overview-hero__image" ref={layer} style={{ height: HERO_IMAGE_HEIGHT }}>
-      <_NetworkImage
-        key={device.imageUrl ?? ''}
-        url={device.hasImage ? device.imageUrl : null}
-        alt={device.name}
-        className="overview-hero__picture"
-      />
+      <DeviceImage device={device} className="overview-hero__picture" />
     </div>
   );
 };
@@ -81,21 +76,17 @@ export const DeviceHeroOverviewCard = observer(function DeviceHeroOverviewCard({
   const { overview, loading, failed, retry } = useMachineOverview(device);
   return (
     <div className="overview-hero" data-device={device.uuid}>
-      <_FloatingDeviceImage device={device} scrollController={scrollController} />
+      <FloatingDeviceImage device={device} scrollController={scrollController} />
       <section className="overview-hero__panel">
-        <_CardHeader device={device} showSettings={false} />
+        <CardHeader device={device} showSettings={false} />
         {failed ? (
-          <_InlineMessage message={LOAD_FAILED_TEXT} onRetry={retry} />
+          <InlineMessage message={LOAD_FAILED_TEXT} onRetry={retry} />
         ) : (
           <>
-            <_Caption>Sale Summary</_Caption>
+            <Caption>Sale Summary</Caption>
             <div className="overview-hero__pair">
-              <_SummaryLine
-                label="Today"
-                amount={overview?.today.total ?? null}
-                loading={loading}
-              />
-              <_SummaryLine
+              <SummaryLine label="Today" amount={overview?.today.total ?? null} loading={loading} />
+              <SummaryLine
                 label="This Month"
                 amount={overview?.month.total ?? null}
                 loading={loading}
@@ -103,21 +94,15 @@ export const DeviceHeroOverviewCard = observer(function DeviceHeroOverviewCard({
             </div>
             <div className="overview-hero__pair overview-hero__pair--split">
               <div>
-                <_Caption>Payment Split</_Caption>
-                <_PaymentSplitRow loading={loading} sales={overview?.month ?? null} />
+                <Caption>Payment Split</Caption>
+                <PaymentSplitRow loading={loading} sales={overview?.month ?? null} />
               </div>
               <div>
-                <_Caption>Device Health</_Caption>
-                <_HealthPills loading={loading} health={overview?.health ?? null} />
+                <Caption>Device Health</Caption>
+                <HealthPills loading={loading} health={overview?.health ?? null} />
               </div>
             </div>
-            <_Caption>Daily Sales</_Caption>
-            <_DailySalesChart
-              loading={loading}
-              today={overview?.today ?? null}
-              trend={overview?.trend ?? null}
-              device={device}
-            />
+            <DailySalesPart overview={overview} loading={loading} device={device} />
           </>
         )}
       </section>

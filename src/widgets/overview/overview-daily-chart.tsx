@@ -8,16 +8,14 @@ import { navigation, PagePaths } from '@/services/navigation-service';
 import type { DailySummaryArgs } from '@/services/page-args';
 import { SkeletonBlock } from '@/widgets/state-views';
 import { ChartColors, dailyBars } from './overview-charts';
-import '../home.css';
-
-const _formatCurrency = formatRs2;
+import './overview.css';
 
 const _openDay = (day: DailySalesDay, device: DeviceModel | null) => {
   const args: DailySummaryArgs = { day, device };
   navigation.toNamed(PagePaths.dailySummary, args);
 };
 
-export const _DailySalesChart = function DailySalesChart({
+export const DailySalesChart = function DailySalesChart({
   loading,
   today,
   trend,
@@ -34,8 +32,8 @@ export const _DailySalesChart = function DailySalesChart({
   return (
     <div className="overview-chart">
       <div className="overview-chart__head">
-        <span>Today: {_formatCurrency(today?.total ?? 0)}</span>
-        <strong>7 days: {_formatCurrency(sum)}</strong>
+        <span>Today: {formatRs2(today?.total ?? 0)}</span>
+        <strong>7 days: {formatRs2(sum)}</strong>
       </div>
       <div className="overview-chart__hint">Tap a day to view breakdown</div>
       <div className="overview-chart__bars">
@@ -61,7 +59,7 @@ export const _DailySalesChart = function DailySalesChart({
               key={i}
               type="button"
               className="overview-chart__day"
-              aria-label={`${bar.label}: ${_formatCurrency(bar.total)}, view breakdown`}
+              aria-label={`${bar.label}: ${formatRs2(bar.total)}, view breakdown`}
               onClick={() => _openDay(detail, device)}
             >
               {body}
@@ -70,7 +68,7 @@ export const _DailySalesChart = function DailySalesChart({
             <div
               key={i}
               className="overview-chart__day"
-              aria-label={`${bar.label}: ${_formatCurrency(bar.total)}`}
+              aria-label={`${bar.label}: ${formatRs2(bar.total)}`}
             >
               {body}
             </div>

@@ -4,11 +4,9 @@ import type { DeviceOverviewSales } from '@/models/device-overview-model';
 import { formatRs2 } from '@/models/formatters';
 import { SkeletonBlock } from '@/widgets/state-views';
 import { ChartColors, DonutChart } from './overview-charts';
-import '../home.css';
+import './overview.css';
 
-const _formatCurrency = formatRs2;
-
-const _PaymentSplitDonut = function PaymentSplitDonut({
+const PaymentSplitDonut = function PaymentSplitDonut({
   cash,
   cashless,
 }: {
@@ -26,7 +24,7 @@ const _PaymentSplitDonut = function PaymentSplitDonut({
   );
 };
 
-const _LegendRow = function LegendRow({
+const LegendRow = function LegendRow({
   color,
   label,
   amount,
@@ -41,13 +39,13 @@ const _LegendRow = function LegendRow({
       {/* On a narrow card the amount moves under its label rather than being cut. */}
       <span className="overview-legend__text">
         <span className="overview-legend__label">{label}</span>{' '}
-        <span className="overview-legend__amount">{_formatCurrency(amount)}</span>
+        <span className="overview-legend__amount">{formatRs2(amount)}</span>
       </span>
     </div>
   );
 };
 
-export const _PaymentSplitRow = function PaymentSplitRow({
+export const PaymentSplitRow = function PaymentSplitRow({
   loading,
   sales,
 }: {
@@ -69,10 +67,10 @@ export const _PaymentSplitRow = function PaymentSplitRow({
   const cashless = sales?.cashless ?? 0;
   return (
     <div className="overview-split">
-      <_PaymentSplitDonut cash={cash} cashless={cashless} />
+      <PaymentSplitDonut cash={cash} cashless={cashless} />
       <div className="overview-split__legends">
-        <_LegendRow color={ChartColors.primary} label="Cash" amount={cash} />
-        <_LegendRow color={ChartColors.cashless} label="Cashless" amount={cashless} />
+        <LegendRow color={ChartColors.primary} label="Cash" amount={cash} />
+        <LegendRow color={ChartColors.cashless} label="Cashless" amount={cashless} />
       </div>
     </div>
   );

@@ -16,12 +16,11 @@ import { formatRs2 } from '@/models/formatters';
 import { navigation, PagePaths } from '@/services/navigation-service';
 import type { DeviceDetailArgs } from '@/services/page-args';
 import { SkeletonBlock } from '@/widgets/state-views';
-import { _DailySalesChart } from './overview-daily-chart';
-import { _PaymentSplitRow } from './overview-split';
-import '../home.css';
+import { DailySalesChart } from './overview-daily-chart';
+import { PaymentSplitRow } from './overview-split';
+import './overview.css';
 
 /** The money text of the home cards. */
-const _formatCurrency = formatRs2;
 
 /** The one overview controller of the signed-in session, shared by every fleet card. */
 export function useOverviewController(): DeviceOverviewController {
@@ -29,7 +28,7 @@ export function useOverviewController(): DeviceOverviewController {
 }
 
 /** A light grey placeholder block. */
-const _Bone = function Bone({
+const Bone = function Bone({
   width,
   height,
   radius = 8,
@@ -41,7 +40,7 @@ const _Bone = function Bone({
   return <SkeletonBlock width={width} height={height} radius={radius} />;
 };
 
-export const _CardHeader = function CardHeader({
+export const CardHeader = function CardHeader({
   device,
   showSettings,
 }: {
@@ -76,11 +75,11 @@ export const _CardHeader = function CardHeader({
   );
 };
 
-export const _Caption = function Caption({ children }: { children: ReactNode }) {
+export const Caption = function Caption({ children }: { children: ReactNode }) {
   return <div className="overview-caption">{children}</div>;
 };
 
-export const _SummaryLine = function SummaryLine({
+export const SummaryLine = function SummaryLine({
   label,
   amount,
   loading,
@@ -93,15 +92,15 @@ export const _SummaryLine = function SummaryLine({
     <div className="overview-summary-line">
       <span className="overview-summary-line__label">{label}</span>
       {loading ? (
-        <_Bone width={96} height={16} />
+        <Bone width={96} height={16} />
       ) : (
-        <span className="overview-summary-line__amount">{_formatCurrency(amount ?? 0)}</span>
+        <span className="overview-summary-line__amount">{formatRs2(amount ?? 0)}</span>
       )}
     </div>
   );
 };
 
-export const _SaleSummary = function SaleSummary({
+export const SaleSummary = function SaleSummary({
   loading,
   today,
   month,
@@ -112,14 +111,14 @@ export const _SaleSummary = function SaleSummary({
 }) {
   return (
     <div className="overview-sale-summary">
-      <_Caption>Sale Summary</_Caption>
-      <_SummaryLine label="Today" amount={today?.total ?? null} loading={loading} />
-      <_SummaryLine label="This Month" amount={month?.total ?? null} loading={loading} />
+      <Caption>Sale Summary</Caption>
+      <SummaryLine label="Today" amount={today?.total ?? null} loading={loading} />
+      <SummaryLine label="This Month" amount={month?.total ?? null} loading={loading} />
     </div>
   );
 };
 
-export const _InlineMessage = function InlineMessage({
+export const InlineMessage = function InlineMessage({
   message,
   onRetry,
 }: {
@@ -138,8 +137,38 @@ export const _InlineMessage = function InlineMessage({
 
 export const LOAD_FAILED_TEXT = 'Could not load overview.';
 
+/** The figures an overview shows: today's and this month's sales and the week's trend. */
+export interface OverviewSalesFigures {
+  today: DeviceOverviewSales;
+  month: DeviceOverviewSales;
+  trend: DeviceOverviewTrend;
+}
+
+/** "Daily Sales" and the seven-day chart under it (bars of one machine, or of the fleet). */
+export const DailySalesPart = function DailySalesPart({
+  overview,
+  loading,
+  device,
+}: {
+  overview: OverviewSalesFigures | null;
+  loading: boolean;
+  device: DeviceModel | null;
+}) {
+  return (
+    <>
+      <Caption>Daily Sales</Caption>
+      <DailySalesChart
+        loading={loading}
+        today={overview?.today ?? null}
+        trend={overview?.trend ?? null}
+        device={device}
+      />
+    </>
+  );
+};
+
 /** The figures a fleet or machine card shows: sales, split and health beside the image, then the chart. */
-export const _OverviewFigures = function OverviewFigures({
+export const OverviewFigures = function OverviewFigures({
   image,
   health,
   overview,
@@ -150,11 +179,7 @@ export const _OverviewFigures = function OverviewFigures({
 }: {
   image: ReactNode;
   health: ReactNode;
-  overview: {
-    today: DeviceOverviewSales;
-    month: DeviceOverviewSales;
-    trend: DeviceOverviewTrend;
-  } | null;
+  overview: OverviewSalesFigures | null;
   loading: boolean;
   failed: boolean;
   onRetry: () => void;
@@ -166,33 +191,23 @@ export const _OverviewFigures = function OverviewFigures({
         {image}
         <div className="overview-card__data">
           {failed ? (
-            <_InlineMessage message={LOAD_FAILED_TEXT} onRetry={onRetry} />
+            <InlineMessage message={LOAD_FAILED_TEXT} onRetry={onRetry} />
           ) : (
             <>
-              <_SaleSummary
+              <SaleSummary
                 loading={loading}
                 today={overview?.today ?? null}
                 month={overview?.month ?? null}
               />
-              <_Caption>Payment Split</_Caption>
-              <_PaymentSplitRow loading={loading} sales={overview?.month ?? null} />
-              <_Caption>Device Health</_Caption>
+              <Caption>Payment Split</Caption>
+              <PaymentSplitRow loading={loading} sales={overview?.month ?? null} />
+              <Caption>Device Health</Caption>
               {health}
             </>
           )}
         </div>
       </div>
-      {!failed && (
-        <>
-          <_Caption>Daily Sales</_Caption>
-          <_DailySalesChart
-            loading={loading}
-            today={overview?.today ?? null}
-            trend={overview?.trend ?? null}
-            device={device}
-          />
-        </>
-      )}
+      {!failed && <DailySalesPart overview={overview} loading={loading} device={device} />}
     </>
   );
 };

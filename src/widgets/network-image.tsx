@@ -1,0 +1,94 @@
+/**
+ * A picture from the network inside its frame: a spinner while it loads, the shop icon when
+ * there is none or it fails. The frame carries `data-image-state` (loading, loaded, failed),
+ * which the page's styles use to keep the picture hidden until it has loaded.
+ */
+
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { storefrontOutline } from 'ionicons/icons';
+import { useState } from 'react';
+
+type ImageState = 'loading' | 'loaded' | 'failed';
+
+/** The classes of a picture's fallback, and the icon's size when the styles do not set it. */
+export interface ImageFallbackLook {
+  fallbackClassName: string;
+  spinnerClassName: string;
+  iconSize?: number;
+}
+
+/** What a picture shows without its image: the spinner while it loads, else the shop icon. */
+export function ImageFallback({
+  loading,
+  fallbackClassName,
+  spinnerClassName,
+  iconSize,
+}: ImageFallbackLook & { loading: boolean }) {
+  return (
+    <span className={fallbackClassName}>
+      {loading ? (
+        <IonSpinner name="crescent" className={spinnerClassName} />
+      ) : (
+        <IonIcon
+          icon={storefrontOutline}
+          style={iconSize === undefined ? undefined : { fontSize: iconSize }}
+          aria-hidden="true"
+        />
+      )}
+    </span>
+  );
+}
+
+// Addresses pictures that remember their load have loaded. Such a picture scrolled back into
+// view draws at once, instead of a spinner for the frame or two a cached image takes to report.
+const _loaded = new Set<string>();
+
+export function NetworkImage({
+  url,
+  alt,
+  className,
+  look,
+  decoding,
+  rememberLoaded = false,
+}: {
+  /** The picture's address; none (or empty) shows the icon. */
+  url: string | null;
+  alt: string;
+  /** The frame's class. */
+  className: string;
+  look: ImageFallbackLook;
+  decoding?: 'async';
+  rememberLoaded?: boolean;
+}) {
+  const [state, setState] = useState<ImageState>(() =>
+    rememberLoaded && url && _loaded.has(url) ? 'loaded' : 'loading',
+  );
+  if (!url) {
+    return (
+      <span className={className}>
+        <ImageFallback loading={false} {...look} />
+      </span>
+    );
+  }
+  return (
+    <span className={className} data-image-state={state}>
+      {state !== 'loaded' && <ImageFallback loading={state === 'loading'} {...look} />}
+      {state !== 'failed' && (
+        <img
+          src={url}
+          alt={alt}
+          decoding={decoding}
+          draggable={false}
+          onLoad={() => {
+            if (rememberLoaded) _loaded.add(url);
+            setState('loaded');
+          }}
+          onError={() => {
+            _loaded.delete(url);
+            setState('failed');
+          }}
+        />
+      )}
+    </span>
+  );
+}
