@@ -16,6 +16,7 @@ import {
   silentSnackbarPresenter,
   snackbarLog,
 } from '@/services/snackbar-service';
+import { AnswerStore } from '@/services/answer-store';
 import { StorageService } from '@/services/storage-service';
 import { closedPortUrl, HttpFixture } from '@/test/http-fixture';
 import { AuthController } from './auth-controller';
@@ -31,6 +32,7 @@ const fixture = new HttpFixture();
 let baseUrl = '';
 let store: FakeSecureStore;
 let prefs: FakePreferences;
+let answers: AnswerStore;
 let google: FakeGoogleSignIn;
 let routes: string[];
 let urls: string[];
@@ -40,6 +42,7 @@ function controller(url = baseUrl): AuthController {
   return new AuthController({
     api: new ApiService(() => createHttpClient(url, storage)),
     storage,
+    answers,
     onboarding: new OnboardingService(),
     google: () => google,
     googleServerClientId: 'server-client-id',
@@ -59,6 +62,7 @@ afterAll(() => fixture.stop());
 beforeEach(() => {
   store = new FakeSecureStore();
   prefs = new FakePreferences();
+  answers = new AnswerStore(() => prefs);
   google = new FakeGoogleSignIn();
   overridePlatform({ secureStore: store, preferences: prefs, systemUi: webSystemUi });
   routes = [];
@@ -248,6 +252,44 @@ describe('logout', () => {
     expect(
       snackbarLog.flatMap((shown) => (shown.kind === 'notice' ? [shown.message] : [])),
     ).toEqual(texts);
+  });
+});
+
+describe('kept answers follow the session', () => {
+  const kept = { status: 200, text: '"Colombo Central"', receivedAt: 1 };
+  const keptTexts = () => [...prefs.entries.values()].join('\n');
+
+  it('a restored session keeps answers for its owner; logout removes them all', async () => {
+    store.entries.set('auth_token', 'tok');
+    store.entries.set('auth_user', JSON.stringify(USER));
+    fixture.json('POST', '/api/auth/logout', 200, { success: true });
+    const auth = controller();
+    expect(await auth.checkAuth()).toBe(true);
+    expect(answers.owner).toBe('5');
+    await answers.save('5', 'fleet', kept);
+    expect(keptTexts()).toContain('Colombo Central');
+    await auth.logout({ sessionExpired: true });
+    expect(answers.owner).toBeNull();
+    expect(keptTexts()).not.toContain('Colombo Central');
+  });
+
+  it('a stored session that ran out removes the answers kept for its owner', async () => {
+    await answers.open(5);
+    await answers.save('5', 'fleet', kept);
+    store.entries.set('auth_token', 'tok');
+    store.entries.set('auth_token_expiry', '2020-01-01T00:00:00Z');
+    expect(await controller().checkAuth()).toBe(false);
+    expect(answers.owner).toBeNull();
+    expect(keptTexts()).not.toContain('Colombo Central');
+  });
+
+  it('signing in as another owner removes the answers kept for the one before', async () => {
+    await answers.open(9);
+    await answers.save('9', 'fleet', kept);
+    fixture.json('POST', '/api/auth/login', 200, { token: 'tok', user: USER });
+    await controller().login('demo@nuvexa.app', 'Demo1234');
+    expect(answers.owner).toBe('5');
+    expect(keptTexts()).not.toContain('Colombo Central');
   });
 });
 

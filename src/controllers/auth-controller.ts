@@ -8,6 +8,7 @@ import {
   type GoogleSignInClient,
 } from '@/platform/google-sign-in';
 import { platform } from '@/platform/platform';
+import { AnswerStore } from '@/services/answer-store';
 import { ApiService, type ApiResult } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import { navigation, Routes } from '@/services/navigation-service';
@@ -26,6 +27,7 @@ export const SESSION_EXPIRED_NOTICE = 'Session expired. Please log in again.';
 export interface AuthDependencies {
   api?: ApiService;
   storage?: StorageService;
+  answers?: AnswerStore;
   onboarding?: OnboardingService;
   google?: () => GoogleSignInClient;
   googleServerClientId?: string;
@@ -84,6 +86,8 @@ export class AuthController {
   private readonly profile: ProfileEditor;
   private readonly api: ApiService;
   private readonly storage: StorageService;
+  /** The owner's last answers, kept for a start without network. */
+  private readonly answers: AnswerStore;
   private readonly onboarding: OnboardingService;
   private readonly google: () => GoogleSignInClient;
   private readonly googleServerClientId: string;
@@ -93,6 +97,7 @@ export class AuthController {
     const auth = this;
     this.api = deps.api ?? ApiService.instance;
     this.storage = deps.storage ?? StorageService.instance;
+    this.answers = deps.answers ?? AnswerStore.instance;
     this.onboarding = deps.onboarding ?? new OnboardingService();
     this.google = deps.google ?? (() => platform().googleSignIn);
     this.googleServerClientId =
@@ -121,6 +126,7 @@ export class AuthController {
       AuthController,
       | 'api'
       | 'storage'
+      | 'answers'
       | 'onboarding'
       | 'google'
       | 'googleServerClientId'
@@ -137,6 +143,7 @@ export class AuthController {
       profile: false,
       api: false,
       storage: false,
+      answers: false,
       onboarding: false,
       google: false,
       googleServerClientId: false,
@@ -169,10 +176,15 @@ export class AuthController {
     if (valid) {
       this.session.renew();
       const user = await this.storage.getUser();
+      // Without a readable user there is no owner to keep answers for.
+      if (user !== null) await this.openAnswers(user);
       runInAction(() => {
         this.currentUser = user;
         this.isLoggedIn = true;
       });
+    } else {
+      // A session that ran out while the app was closed leaves nothing of its owner behind.
+      await this.answers.clear();
     }
     return valid;
   }
@@ -186,6 +198,7 @@ export class AuthController {
     this.session.renew();
     await this.storage.saveToken(token, expiry);
     await this.storage.saveUser(user);
+    await this.openAnswers(user);
     if (beforePublish) await beforePublish();
     runInAction(() => {
       this.currentUser = user;
@@ -292,6 +305,8 @@ export class AuthController {
 
   private async runLogout(sessionExpired: boolean): Promise<void> {
     this.endSession();
+    // Refuses the kept answers' writes at once; the removal runs with the session's clear.
+    const answersCleared = this.answers.clear();
     try {
       const result = await this.api.logout();
       if (result.kind !== 'ok') logger.debug('❌ [AuthController] logout error:', result.cause);
@@ -303,6 +318,7 @@ export class AuthController {
     } catch (error) {
       logger.debug('❌ [AuthController] logout error:', error);
     }
+    await answersCleared;
     runInAction(() => {
       this.currentUser = null;
       this.isLoggedIn = false;
@@ -316,6 +332,11 @@ export class AuthController {
         durationMs: 4000,
       });
     }
+  }
+
+  /** Keeps answers for this owner from now on; anyone else's kept answers are removed. */
+  private async openAnswers(user: UserModel): Promise<void> {
+    await this.answers.open(user.id);
   }
 
   /**

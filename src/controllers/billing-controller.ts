@@ -11,7 +11,7 @@ import { MonthlyIncome } from '@/models/monthly-income-model';
 import { ApiService, type ApiProblem } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import { ControllerLifetime } from './controller-lifetime';
-import { LoadState, refuse } from './load-state';
+import { LoadState, refuse, type FiguresAge } from './load-state';
 
 export const BillingTexts = {
   refused: 'Billing API returned an unsuccessful response.',
@@ -100,6 +100,11 @@ export class BillingController {
     return this.payload !== null;
   }
 
+  /** How old the invoices shown are, and whether the network is down. */
+  get age(): FiguresAge {
+    return this.invoiceLoad;
+  }
+
   get hasError(): boolean {
     return this.error !== null;
   }
@@ -133,11 +138,15 @@ export class BillingController {
       unreadableText: BillingTexts.unreachable,
       logLine: '❌ [BillingController] fetchInvoices error:',
       loading: showLoading ? 'show' : 'quiet',
+      store: { key: 'billing-invoices' },
     });
   }
 
-  /** Loaded once per controller; a failure leaves the estimate as it was and says nothing. */
-  async fetchMonthlyIncome(): Promise<void> {
+  /**
+   * Loaded once per controller (and again when the app returns to the foreground); a failure
+   * leaves the estimate as it was and says nothing.
+   */
+  async fetchMonthlyIncome({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     await this.incomeLoad.run({
       request: (signal) => this.api.customerBillingMonthlyIncome({ signal }),
       read: ({ status, data }) =>
@@ -149,6 +158,8 @@ export class BillingController {
       },
       unreadableText: BillingTexts.refused,
       logLine: '❌ [BillingController] fetchMonthlyIncome error:',
+      loading: quiet ? 'quiet' : 'show',
+      store: { key: 'billing-monthly-income' },
     });
   }
 

@@ -6,7 +6,7 @@ import { logger } from '@/services/logger';
 import { AuthController, SESSION_EXPIRED_NOTICE } from './auth-controller';
 import { ControllerLifetime } from './controller-lifetime';
 import { registry } from './controller-registry';
-import { LoadState, refuse } from './load-state';
+import { LoadState, refuse, type FiguresAge } from './load-state';
 
 /** The part of the session the fleet needs: whether to load at all, and how to sign out. */
 export type FleetSession = Pick<AuthController, 'isLoggedIn' | 'logout'>;
@@ -63,6 +63,20 @@ export class DeviceController {
     return this.load.hasError;
   }
 
+  /** How old the listed fleet is, and whether the network is down. */
+  get age(): FiguresAge {
+    return this.load;
+  }
+
+  /**
+   * Whether the fleet listed stays on screen over a load under way or failed: it was kept
+   * from before and not yet replaced, or the network is down.
+   */
+  get keepsFleetShown(): boolean {
+    const { fromStore, offline, error } = this.load;
+    return this.devices.length > 0 && (fromStore || (error !== null && offline));
+  }
+
   /** Machines that are active and not locked. */
   get activeCount(): number {
     return this.devices.filter((d) => d.isActiveNow).length;
@@ -82,9 +96,10 @@ export class DeviceController {
 
   /**
    * Loads the fleet; every failure ends as the error text. Of overlapping loads the one
-   * started last decides the list, the error and the loading flag.
+   * started last decides the list, the error and the loading flag. A `quiet` load (the app
+   * back in the foreground) raises no loading flag.
    */
-  async fetchDevices(): Promise<void> {
+  async fetchDevices({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     if (this.sessionExpired) return;
     const outcome = await this.load.run({
       request: (signal) => this.api.customerDevices({ signal }),
@@ -98,6 +113,8 @@ export class DeviceController {
       problemText: (problem) => (problem.status === 401 ? SESSION_EXPIRED_TEXT : problem.message),
       unreadableText: DEVICES_UNREADABLE_TEXT,
       logLine: '❌ [DeviceController] fetchDevices error:',
+      loading: quiet ? 'quiet' : 'show',
+      store: { key: 'fleet' },
     });
     if (outcome.kind !== 'failed' || outcome.problem?.status !== 401 || this.sessionExpired) return;
     this.sessionExpired = true;

@@ -4,7 +4,8 @@ import type { DeviceModel } from '@/models/device-model';
 import { isJsonObject } from '@/models/json-readers';
 import { ApiService } from '@/services/api-service';
 import { ControllerLifetime } from './controller-lifetime';
-import { LoadState, refuse } from './load-state';
+import { MACHINE_DETAIL_KEY_PREFIX } from '@/services/answer-store';
+import { LoadState, refuse, type FiguresAge } from './load-state';
 
 export const DETAIL_UNREADABLE_TEXT = 'Could not load device details.';
 
@@ -46,6 +47,11 @@ export class DeviceDetailController {
     return this.load.hasError;
   }
 
+  /** How old the detail shown is, and whether the network is down. */
+  get age(): FiguresAge {
+    return this.load;
+  }
+
   /** The freshest record of the machine: the detail's once loaded, the fleet's until then. */
   get displayDevice(): DeviceModel {
     return this.detail?.device ?? this.device;
@@ -61,8 +67,11 @@ export class DeviceDetailController {
     this.lifetime.release();
   }
 
-  /** Loads or reloads the detail; every failure ends as the error text. */
-  async fetchDetail(): Promise<void> {
+  /**
+   * Loads or reloads the detail; every failure ends as the error text. A `quiet` reload (the
+   * app back in the foreground) raises no loading flag.
+   */
+  async fetchDetail({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     await this.load.run({
       request: (signal) => this.api.deviceDetails(this.device.uuid, { signal }),
       read: (answer) =>
@@ -74,6 +83,8 @@ export class DeviceDetailController {
       },
       unreadableText: DETAIL_UNREADABLE_TEXT,
       logLine: '❌ [DeviceDetailController] fetchDetail error:',
+      loading: quiet ? 'quiet' : 'show',
+      store: { key: `${MACHINE_DETAIL_KEY_PREFIX}${this.device.uuid}` },
     });
   }
 }

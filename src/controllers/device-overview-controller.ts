@@ -84,7 +84,14 @@ export class DeviceOverviewController {
       },
       unreadableText: OVERVIEW_FAILED_TEXT,
       logLine: `❌ [DeviceOverviewController] ensureLoaded(${uuid}) error:`,
+      store: { key: `overview:${uuid}` },
     });
+  }
+
+  /** Loads again every overview already shown (the app back after a long time away). */
+  refreshShown(): void {
+    if (this.allOverview !== null) void this.ensureAllDevicesLoaded({ refresh: true });
+    for (const uuid of [...this.overviews.keys()]) void this.ensureLoaded(uuid, { refresh: true });
   }
 
   async ensureAllDevicesLoaded({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
@@ -100,6 +107,7 @@ export class DeviceOverviewController {
       },
       unreadableText: OVERVIEW_FAILED_TEXT,
       logLine: '❌ [DeviceOverviewController] ensureAllDevicesLoaded error:',
+      store: { key: 'overview:all' },
     });
   }
 }

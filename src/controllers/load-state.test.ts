@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { FakePreferences } from '@/platform/preferences';
+import { AnswerStore } from '@/services/answer-store';
 import type { ApiResult } from '@/services/api-service';
 import { answered, heldRequests, rejected, unanswered } from '@/test/api-results';
 import { ControllerLifetime } from './controller-lifetime';
@@ -164,5 +166,109 @@ describe('LoadState: the loading flag', () => {
     requests.send(0, answered('x'));
     await run;
     expect(load.isLoading).toBe(false);
+  });
+});
+
+const KEPT_AT = Date.parse('2026-03-01T04:30:00Z');
+const NOW = Date.parse('2026-03-01T05:00:00Z');
+
+/** A load that keeps its answers for owner 7, with one answer ("kept") kept from before. */
+async function withKept(kept: string | null = JSON.stringify('kept')) {
+  const prefs = new FakePreferences();
+  const answers = new AnswerStore(() => prefs);
+  await answers.open(7);
+  if (kept !== null)
+    await answers.save('7', 'things', { status: 200, text: kept, receivedAt: KEPT_AT });
+  const lifetime = new ControllerLifetime();
+  const load = new LoadState(lifetime, answers, () => NOW);
+  const base = setUp();
+  const plan = (over: Partial<LoadPlan<string>> = {}) =>
+    base.plan({ store: { key: 'things' }, ...over });
+  /** Reads the kept answer once what was asked of the store has reached it. */
+  const readKept = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return answers.read('7', 'things');
+  };
+  return { ...base, lifetime, load, plan, answers, prefs, readKept };
+}
+
+const ageOf = (load: LoadState) => [load.receivedAt, load.fromStore, load.offline];
+
+describe('LoadState: kept answers', () => {
+  it('shows the kept answer while the load runs, then the fresh one replaces it and is kept', async () => {
+    const { load, requests, shown, plan, readKept } = await withKept();
+    const run = load.run(plan());
+    await readKept();
+    expect([shown, ageOf(load), load.isLoading]).toEqual([['kept'], [KEPT_AT, true, false], true]);
+    requests.send(0, answered('fresh'));
+    await run;
+    expect([shown, ageOf(load), load.isLoading]).toEqual([
+      ['kept', 'fresh'],
+      [NOW, false, false],
+      false,
+    ]);
+    expect(await readKept()).toEqual({ status: 200, text: '"fresh"', receivedAt: NOW });
+  });
+
+  it.each<[string, ApiResult, boolean]>([
+    ['no connection', unanswered('ERR_NETWORK'), true],
+    ['a time-out', unanswered('ETIMEDOUT'), true],
+    ['a refusal', rejected(500, { message: 'Boom' }), false],
+  ])('after %s the kept answer stays, with the failure text', async (_label, failure, offline) => {
+    const { load, requests, shown, plan } = await withKept();
+    const run = load.run(plan());
+    // The failure arrives before the kept answer has been read: the figures still come first.
+    requests.send(0, failure);
+    expect((await run).kind).toBe('failed');
+    expect([shown, ageOf(load), load.hasError]).toEqual([['kept'], [KEPT_AT, true, offline], true]);
+  });
+
+  it('a kept answer read after a fresh one was shown changes nothing', async () => {
+    const { load, requests, shown, plan } = await withKept();
+    const run = load.run(plan());
+    // The fresh answer is published before the kept one has been read back.
+    requests.send(0, answered('fresh'));
+    await run;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([shown, ageOf(load)]).toEqual([['fresh'], [NOW, false, false]]);
+    // Later runs read nothing kept: the fresh answer is what is shown.
+    const again = load.run(plan());
+    requests.send(1, unanswered('ERR_NETWORK'));
+    await again;
+    expect([shown, ageOf(load)]).toEqual([['fresh'], [NOW, false, true]]);
+  });
+
+  it('a released load shows no kept answer', async () => {
+    const { load, lifetime, requests, shown, plan, readKept } = await withKept();
+    const run = load.run(plan());
+    lifetime.release();
+    await readKept();
+    requests.send(0, answered('late'));
+    expect(await run).toEqual({ kind: 'dropped' });
+    expect([shown, load.receivedAt]).toEqual([[], null]);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"devi'],
+    ['an answer the reader refuses', JSON.stringify({ list: [] })],
+  ])('a kept answer with %s is removed, never shown', async (_label, kept) => {
+    const { load, requests, shown, plan, readKept } = await withKept(kept);
+    const run = load.run(plan());
+    requests.send(0, unanswered('ERR_NETWORK'));
+    await run;
+    expect([shown, load.receivedAt, load.error]).toEqual([[], null, expect.any(String)]);
+    expect(await readKept()).toBeNull();
+  });
+
+  it('a fresh answer is kept only for the owner whose session it was loaded in', async () => {
+    const { load, requests, plan, answers, prefs } = await withKept(null);
+    const run = load.run(plan());
+    await answers.clear();
+    await answers.open(8);
+    requests.send(0, answered('owner seven’s'));
+    await run;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await answers.read('8', 'things');
+    expect([...prefs.entries.values()].join()).not.toContain('seven');
   });
 });

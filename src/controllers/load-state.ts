@@ -1,4 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
+import { decodeJson, encodeJson } from '@/models/json-readers';
+import { AnswerStore } from '@/services/answer-store';
 import type { ApiAnswer, ApiProblem, ApiResult } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import type { ControllerLifetime } from './controller-lifetime';
@@ -32,7 +34,26 @@ export interface LoadPlan<T> {
   loading?: 'show' | 'quiet' | 'hide';
   /** `silent` leaves the failure text alone, at the start and on failure (a check in passing). */
   failures?: 'shown' | 'silent';
+  /**
+   * Keeps the answer under this key for the signed-in owner, and shows the kept one, read by
+   * the same `read`, while nothing else has been shown (a start without network).
+   */
+  store?: { readonly key: string };
 }
+
+/** What screens tell about the figures a load shows: how old, and whether the network is down. */
+export interface FiguresAge {
+  /** When the answer shown arrived; null while nothing has been shown. */
+  readonly receivedAt: number | null;
+  /** Whether the answer shown is one kept from before, not yet replaced by a fresh one. */
+  readonly fromStore: boolean;
+  /** Whether the latest load failed for want of a connection (no network, a time-out). */
+  readonly offline: boolean;
+}
+
+/** Problems of a missing connection, as opposed to an answer that refused. */
+const isOffline = (problem: ApiProblem | null): boolean =>
+  problem !== null && (problem.kind === 'cannotConnect' || problem.kind === 'timeout');
 
 /** How a load ended: its data published, a failure published (text set), or nothing (dropped). */
 export type LoadOutcome =
@@ -45,19 +66,34 @@ export type LoadOutcome =
  * overlapping runs only the latest publishes: a new run cancels the request of the one before
  * it, and the lifetime's release cancels the latest. A released controller publishes nothing.
  * A failed load keeps what the controller shows and only sets the failure text.
+ *
+ * A plan with a `store` keeps its answer for the owner; until a first answer is shown, the
+ * kept one is read and shown (marked `fromStore`, with its time), and a fresh answer replaces
+ * it. A fresh answer is never replaced by a kept one that was slower to read.
  */
-export class LoadState {
+export class LoadState implements FiguresAge {
   isLoading = false;
   error: string | null = null;
+  receivedAt: number | null = null;
+  fromStore = false;
+  offline = false;
   private cancelPrevious: (() => void) | null = null;
   private latest = 0;
 
-  constructor(private readonly lifetime: ControllerLifetime) {
-    makeObservable<LoadState, 'settle' | 'begin'>(this, {
+  constructor(
+    private readonly lifetime: ControllerLifetime,
+    private readonly answers: AnswerStore = AnswerStore.instance,
+    private readonly now: () => number = Date.now,
+  ) {
+    makeObservable<LoadState, 'settle' | 'begin' | 'showStored'>(this, {
       isLoading: observable,
       error: observable,
+      receivedAt: observable,
+      fromStore: observable,
+      offline: observable,
       begin: action,
       settle: action,
+      showStored: action,
       stop: action,
     });
   }
@@ -74,8 +110,13 @@ export class LoadState {
   async run<T>(plan: LoadPlan<T>): Promise<LoadOutcome> {
     if (this.lifetime.released) return { kind: 'dropped' };
     const silent = plan.failures === 'silent';
+    const owner = plan.store ? this.answers.owner : null;
+    const restoring =
+      plan.store && owner !== null && this.receivedAt === null
+        ? this.restore(plan, owner, plan.store.key)
+        : null;
     const { signal, publishes } = this.begin(plan.loading ?? 'show', silent);
-    let settled: { data: T } | { text: string; problem: ApiProblem | null };
+    let settled: { data: T; answer: ApiAnswer } | { text: string; problem: ApiProblem | null };
     try {
       const result = await plan.request(signal);
       // A request this load cancelled publishes nothing; one cut off by anything else (the
@@ -84,7 +125,10 @@ export class LoadState {
         return { kind: 'dropped' };
       if (result.kind === 'ok') {
         const read = plan.read(result);
-        settled = read instanceof Refusal ? { text: read.text, problem: null } : { data: read };
+        settled =
+          read instanceof Refusal
+            ? { text: read.text, problem: null }
+            : { data: read, answer: result };
       } else {
         logger.debug(plan.logLine, result.cause);
         settled = { text: plan.problemText?.(result) ?? result.message, problem: result };
@@ -94,12 +138,74 @@ export class LoadState {
       logger.debug(plan.logLine, failure);
       settled = { text: plan.unreadableText, problem: null };
     }
+    // A failure waits for the kept answer, so the figures come before the failure text.
+    if (!('data' in settled) && restoring) await restoring;
     if (!publishes()) return { kind: 'dropped' };
+    const receivedAt = this.now();
     this.settle(() => {
-      if ('data' in settled) plan.publish(settled.data);
-      else if (!silent) this.error = settled.text;
+      if ('data' in settled) {
+        plan.publish(settled.data);
+        this.receivedAt = receivedAt;
+        this.fromStore = false;
+        this.offline = false;
+      } else if (!silent) {
+        this.error = settled.text;
+        this.offline = isOffline(settled.problem);
+      }
     });
-    return 'data' in settled ? { kind: 'published' } : { kind: 'failed', problem: settled.problem };
+    if ('data' in settled) {
+      if (plan.store && owner !== null)
+        this.keep(owner, plan.store.key, settled.answer, receivedAt);
+      return { kind: 'published' };
+    }
+    return { kind: 'failed', problem: settled.problem };
+  }
+
+  /**
+   * Keeps the answer once the task that shows it has ended, so writing out a large answer (a
+   * fleet of a thousand machines) does not hold back the frame that draws it. An owner whose
+   * session ended meanwhile keeps nothing.
+   */
+  private keep(owner: string, key: string, answer: ApiAnswer, receivedAt: number): void {
+    setTimeout(() => {
+      if (owner !== this.answers.owner) return;
+      let text: string;
+      try {
+        text = encodeJson(answer.data);
+      } catch (failure) {
+        logger.debug('❌ [LoadState] keep error:', failure);
+        return;
+      }
+      void this.answers.save(owner, key, { status: answer.status, text, receivedAt });
+    }, 0);
+  }
+
+  /**
+   * Shows the kept answer while nothing else has been shown. One that no longer reads is
+   * removed, never shown.
+   */
+  private async restore<T>(plan: LoadPlan<T>, owner: string, key: string): Promise<void> {
+    const within = this.lifetime.signal;
+    const stored = await this.answers.read(owner, key);
+    if (stored === null || within.aborted || this.receivedAt !== null) return;
+    let data: T;
+    try {
+      const read = plan.read({ kind: 'ok', status: stored.status, data: decodeJson(stored.text) });
+      if (read instanceof Refusal) throw new Error(`kept answer refused: ${read.text}`);
+      data = read;
+    } catch (failure) {
+      logger.debug('❌ [LoadState] restore error:', failure);
+      void this.answers.drop(owner, key);
+      return;
+    }
+    if (within.aborted || this.receivedAt !== null) return;
+    this.showStored(() => plan.publish(data), stored.receivedAt);
+  }
+
+  private showStored(publish: () => void, receivedAt: number): void {
+    publish();
+    this.receivedAt = receivedAt;
+    this.fromStore = true;
   }
 
   private begin(

@@ -4,7 +4,7 @@ import { NotificationsPayload, type NotificationItem } from '@/models/notificati
 import { ApiService } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import { ControllerLifetime } from './controller-lifetime';
-import { LoadState, refuse } from './load-state';
+import { LoadState, refuse, type FiguresAge } from './load-state';
 
 export const NOTIFICATIONS_FAILED_TEXT = 'Failed to load notifications.';
 export const NOTIFICATIONS_UNREACHABLE_TEXT = 'Could not load notifications.';
@@ -43,6 +43,11 @@ export class NotificationsController {
 
   get hasData(): boolean {
     return this.notifications.length > 0;
+  }
+
+  /** How old the list shown is, and whether the network is down. */
+  get age(): FiguresAge {
+    return this.load;
   }
 
   /** The bell's badge: the count up to 9, then "9+"; none without unread notifications. */
@@ -88,6 +93,7 @@ export class NotificationsController {
       unreadableText: NOTIFICATIONS_UNREACHABLE_TEXT,
       logLine: '❌ [NotificationsController] fetchRecent error:',
       loading: showLoading ? 'show' : 'hide',
+      store: { key: 'notifications' },
     });
   }
 

@@ -304,3 +304,29 @@ export function formatDashedDateTime(text: string | null | undefined): string {
   const d = new Date(parsed.epochMs);
   return `${formatDateIso(d)} ${_pad2(d.getHours())}:${_pad2(d.getMinutes())}`;
 }
+
+/**
+ * How long ago shown figures arrived: "Updated just now" within the minute, "Updated 12 min
+ * ago", "Updated 1 hour ago" / "Updated 3 hours ago" within the day, then the local date
+ * ("Updated 28/02/2026"). A time ahead of now (a clock set back) reads as just now.
+ */
+export function formatUpdatedAgo(receivedAt: number, now: number): string {
+  const minutes = Math.floor((now - receivedAt) / 60_000);
+  if (minutes < 1) return 'Updated just now';
+  if (minutes < 60) return `Updated ${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `Updated ${hours} ${hours === 1 ? 'hour' : 'hours'} ago`;
+  return `Updated ${formatDateDmy(new Date(receivedAt))}`;
+}
+
+/**
+ * The line shown while the network is down: the local time of the figures shown,
+ * "Offline — showing figures from 10:42", with their date when they are not from today
+ * ("Offline — showing figures from 28/02/2026 10:42").
+ */
+export function formatOfflineSince(receivedAt: number, now: number): string {
+  const at = new Date(receivedAt);
+  const time = `${_pad2(at.getHours())}:${_pad2(at.getMinutes())}`;
+  const today = formatDateDmy(new Date(now)) === formatDateDmy(at);
+  return `Offline — showing figures from ${today ? time : `${formatDateDmy(at)} ${time}`}`;
+}

@@ -1,6 +1,7 @@
 import { ApiConfig } from '@/config/api-config';
 import { AppSettings } from '@/config/app-settings';
 import { PayHereConfig } from '@/config/payhere-config';
+import { capacitorAppForeground, webAppForeground, type AppForeground } from './app-foreground';
 import { capacitorClipboard, webClipboard, type ClipboardAdapter } from './clipboard';
 import { capacitorDownloader, fetchDownloader, type FileDownloader } from './file-download';
 import { capacitorFileShare, webFileShare, type FileShare } from './file-share';
@@ -21,6 +22,7 @@ export interface Platform {
   preferences: PreferencesStore;
   systemUi: SystemUi;
   systemBack: SystemBack;
+  appForeground: AppForeground;
   googleSignIn: GoogleSignInClient;
   imagePicker: ImagePicker;
   clipboard: ClipboardAdapter;
@@ -65,6 +67,7 @@ export function defaultPlatform(native = isNativePlatform()): Platform {
     preferences: capacitorPreferences,
     systemUi: native ? capacitorSystemUi : webSystemUi,
     systemBack: native ? capacitorSystemBack : webSystemBack,
+    appForeground: native ? capacitorAppForeground : webAppForeground,
     googleSignIn: native
       ? capacitorGoogleSignIn
       : demoGoogleSignIn(demoScript('/demo/google/google-demo.js')),

@@ -15,10 +15,21 @@ const _ICONS: Record<SyncNoticeKind, string> = {
   warning: alertCircle,
 };
 
-/** The amber notice of a failed load, above content that is still shown. */
-export function SyncNotice({ text, kind = 'sync' }: { text: string; kind?: SyncNoticeKind }) {
+/**
+ * The amber notice of a failed load, above content that is still shown. A note that is no
+ * failure (how old the figures are) passes `role="status"`, so it is not announced as one.
+ */
+export function SyncNotice({
+  text,
+  kind = 'sync',
+  role = 'alert',
+}: {
+  text: string;
+  kind?: SyncNoticeKind;
+  role?: 'alert' | 'status';
+}) {
   return (
-    <div className={`sync-notice sync-notice--${kind}`} role="alert">
+    <div className={`sync-notice sync-notice--${kind}`} role={role}>
       <IonIcon icon={_ICONS[kind]} aria-hidden="true" className="sync-notice__icon" />
       <span>{text}</span>
     </div>

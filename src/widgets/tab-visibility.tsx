@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ForegroundService } from '@/services/foreground-service';
 
 const TabVisibleContext = createContext(true);
 
@@ -22,4 +23,24 @@ export function useTabVisible(): boolean {
     return () => document.removeEventListener('visibilitychange', update);
   }, []);
   return tabVisible && foreground;
+}
+
+/**
+ * Reloads, quietly, what the calling part shows when the app comes back to the foreground
+ * after more than five minutes away, if its tab is the one on screen (a page outside the
+ * tabs always is). Starts listening when mounted, so it survives StrictMode's replay.
+ */
+export function useReloadOnReturn(reload: () => void): void {
+  const tabVisible = useContext(TabVisibleContext);
+  const latest = useRef({ reload, tabVisible });
+  useEffect(() => {
+    latest.current = { reload, tabVisible };
+  });
+  useEffect(
+    () =>
+      ForegroundService.instance.onReturnAfterAway(() => {
+        if (latest.current.tabVisible) latest.current.reload();
+      }),
+    [],
+  );
 }

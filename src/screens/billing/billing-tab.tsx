@@ -28,7 +28,8 @@ import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state
 import { useStillMounted } from '@/widgets/page-hooks';
 import { GrowingWrap } from '@/widgets/growing-wrap';
 import { ChoiceChip } from '@/widgets/chips';
-import { SyncNotice } from '@/widgets/sync-notice';
+import { FiguresNotice } from '@/widgets/figures-notice';
+import { useReloadOnReturn } from '@/widgets/tab-visibility';
 import { InvoicePaymentFlow } from '@/controllers/invoice-payment-flow';
 import { InvoiceChooserSheet, type InvoiceChoice } from './invoice-chooser-sheet';
 import './billing-tab.css';
@@ -421,7 +422,7 @@ const BillingBody = observer(function BillingBody({
   return (
     <div className="billing-list">
       <SummaryCard view={view} />
-      {controller.error !== null && <SyncNotice kind="warning" text={controller.error} />}
+      <FiguresNotice age={controller.age} error={controller.error} errorKind="warning" />
       <InvoiceFilterChips filter={filter} counts={view.counts} onChanged={onFilterChanged} />
       <InvoiceSections view={view} filter={filter} />
     </div>
@@ -472,6 +473,11 @@ export const BillingTab = observer(function BillingTab({
   const view = buildBillingView(payload, controller.monthlyIncome);
   const placeholders = isLoading && payload === null;
   const failed = !placeholders && error !== null && payload === null;
+
+  useReloadOnReturn(() => {
+    void controller.fetchInvoices({ showLoading: false });
+    void controller.fetchMonthlyIncome({ quiet: true });
+  });
 
   const refresh = () =>
     failed ? controller.fetchInvoices() : controller.fetchInvoices({ showLoading: false });

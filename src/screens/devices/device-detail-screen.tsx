@@ -24,7 +24,8 @@ import type { DeviceDetailArgs } from '@/services/page-args';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
 import { DeviceHeroOverviewCard } from '@/widgets/overview/device-hero-overview-card';
-import { SyncNotice } from '@/widgets/sync-notice';
+import { FiguresNotice } from '@/widgets/figures-notice';
+import { useReloadOnReturn } from '@/widgets/tab-visibility';
 import { DetailCard, InfoRow } from './device-detail-parts';
 import { billingRows, deviceSection, type DeviceSectionKind } from './device-detail-sections';
 import type { DeviceSectionArgs } from './device-section-screen';
@@ -255,7 +256,7 @@ const DeviceDetailBody = observer(function DeviceDetailBody({
       <DeviceHeroOverviewCard device={device} scrollController={scroll} />
       <div className="device-detail__sections">
         <DeviceBillingInfoCard billing={detail?.billing ?? DeviceBillingSummary.empty} />
-        {error !== null && <SyncNotice text={error} />}
+        <FiguresNotice age={controller.age} error={error} />
         <SectionTiles device={device} detail={detail} topUp={topUp} />
       </div>
     </div>
@@ -272,6 +273,7 @@ const DeviceDetailPage = function DeviceDetailScreen({ device }: { device: Devic
   const topUp = useMachineTopUp(device.uuid, () => controller.fetchDetail());
   const content = useRef<HTMLIonContentElement>(null);
   const refresh = () => controller.fetchDetail();
+  useReloadOnReturn(() => void controller.fetchDetail({ quiet: true }));
   return (
     <IonPage className="device-detail" data-device={device.uuid}>
       <AppAppBar back title="Device Details" />

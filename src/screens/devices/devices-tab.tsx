@@ -21,8 +21,9 @@ import {
   SkeletonBlock,
 } from '@/widgets/state-views';
 import type { DeviceDetailArgs } from '@/services/page-args';
+import { FiguresNotice } from '@/widgets/figures-notice';
 import { NetworkImage, type ImageFallbackLook } from '@/widgets/network-image';
-import { SyncNotice } from '@/widgets/sync-notice';
+import { useReloadOnReturn } from '@/widgets/tab-visibility';
 import './devices-tab.css';
 
 interface StatusStyle {
@@ -225,7 +226,7 @@ const DevicesBody = observer(function DevicesBody({
   return (
     <div className="devices-list">
       <DevicesHeader count={devices.length} active={controller.activeCount} />
-      {error !== null && <SyncNotice text={error} />}
+      <FiguresNotice age={controller.age} error={error} />
       {scrollParent && <DeviceList devices={devices} scrollParent={scrollParent} />}
     </div>
   );
@@ -248,6 +249,7 @@ export const DevicesTab = observer(function DevicesTab() {
   }, []);
 
   const refresh = () => controller.fetchDevices();
+  useReloadOnReturn(() => void controller.fetchDevices({ quiet: true }));
   const loadingView = controller.isLoading && controller.devices.length === 0;
 
   return (

@@ -87,3 +87,32 @@ describe('HomeTab', () => {
     expect(screen.getAllByRole('tab')[0].getAttribute('aria-selected')).toBe('true');
   });
 });
+
+describe('HomeTab with a fleet kept from before', () => {
+  const KEPT_AT = Date.parse('2026-03-01T04:30:00Z');
+
+  it.each([
+    ['while the fresh fleet loads', { isLoading: true, error: null }, false],
+    [
+      'when the network is down',
+      { isLoading: false, error: 'Could not connect to server. Check your network.' },
+      true,
+    ],
+  ])('%s: the carousel under the notice, no placeholders or error card', (_l, state, offline) => {
+    const fleet = observable({
+      ...state,
+      devices: [...devices],
+      keepsFleetShown: true,
+      age: { receivedAt: KEPT_AT, fromStore: true, offline },
+      fetchDevices: vi.fn(async () => {}),
+    });
+    registry.put(DeviceController, fleet as unknown as DeviceController);
+    render(<HomeTab />);
+    expect(document.querySelector('.overview-carousel')).not.toBeNull();
+    expect(screen.queryByRole('status', { name: 'Loading overview' })).toBeNull();
+    expect(document.querySelector('.state-message')).toBeNull();
+    expect(document.querySelector('.home-tab__notice')!.textContent).toMatch(
+      offline ? /^Offline — showing figures from (\d\d\/\d\d\/\d{4} )?\d\d:\d\d$/ : /^Updated /,
+    );
+  });
+});

@@ -3,6 +3,7 @@ import { hardwareChipOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import wifiOffIcon from '@/assets/icons/wifi-off.svg';
 import { DeviceController } from '@/controllers/device-controller';
+import { DeviceOverviewController } from '@/controllers/device-overview-controller';
 import { useController, usePageHeld } from '@/controllers/route-scope';
 import {
   EmptyStateView,
@@ -10,6 +11,8 @@ import {
   LoadingStateView,
   SkeletonBlock,
 } from '@/widgets/state-views';
+import { FiguresNotice } from '@/widgets/figures-notice';
+import { useReloadOnReturn } from '@/widgets/tab-visibility';
 import { DeviceOverviewCarousel } from './widgets/device-overview-carousel';
 import './home.css';
 
@@ -27,16 +30,19 @@ const HomeLoadingView = function HomeLoadingView() {
 };
 
 const HomeBody = observer(function HomeBody({ controller }: { controller: DeviceController }) {
+  const { error, devices } = controller;
   // Drawn ahead under the splash, the fleet is not loaded yet: its placeholders show.
   const held = usePageHeld();
+  // A fleet kept from before, or one the network cannot refresh, stays on screen meanwhile.
+  const kept = controller.keepsFleetShown;
   // A reload shows the placeholders even over a listed fleet; the carousel is then made anew.
-  if (held || controller.isLoading) return <HomeLoadingView />;
-  if (controller.error !== null) {
+  if (held || (controller.isLoading && !kept)) return <HomeLoadingView />;
+  if (error !== null && !kept) {
     return (
       <ErrorStateView
         card
         icon={wifiOffIcon}
-        message={controller.error}
+        message={error}
         onRetry={() => void controller.fetchDevices()}
         retryStyle="text"
       />
@@ -45,12 +51,26 @@ const HomeBody = observer(function HomeBody({ controller }: { controller: Device
   if (controller.devices.length === 0) {
     return <EmptyStateView card icon={hardwareChipOutline} title="No devices yet" />;
   }
-  return <DeviceOverviewCarousel devices={controller.devices} />;
+  return (
+    <>
+      {kept && (
+        <div className="home-tab__notice">
+          <FiguresNotice age={controller.age} error={error} />
+        </div>
+      )}
+      <DeviceOverviewCarousel devices={devices} />
+    </>
+  );
 });
 
 /** The first dashboard tab: fleet and machine overviews. */
 export function HomeTab() {
   const controller = useController(DeviceController);
+  const overviews = useController(DeviceOverviewController);
+  useReloadOnReturn(() => {
+    void controller.fetchDevices({ quiet: true });
+    overviews.refreshShown();
+  });
   return (
     <IonContent className="home-tab">
       <HomeBody controller={controller} />

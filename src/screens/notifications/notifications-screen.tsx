@@ -18,6 +18,7 @@ import { useController } from '@/controllers/route-scope';
 import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import type { NotificationItem } from '@/models/notification-model';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { FiguresNotice } from '@/widgets/figures-notice';
 import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
 import './notifications-screen.css';
 
@@ -126,6 +127,8 @@ const NotificationList = function NotificationList({
 }) {
   return (
     <div className="notifications-list">
+      {/* A failed reload has always left the list as it is; kept figures say how old they are. */}
+      <FiguresNotice age={controller.age} error={null} />
       <Virtuoso
         customScrollParent={scrollParent}
         data={notifications}
