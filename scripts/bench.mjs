@@ -629,7 +629,7 @@ async function appTaps(browser, session) {
   for (const tab of ['Devices', 'Billing', 'Account', 'Home']) {
     result[`tap${tab}`] = await timedTap(page, navTab(page, tab));
   }
-  result.tapChip = await timedTap(page, page.locator('.overview-chip').nth(1));
+  result.tapChip = await timedTap(page, page.locator('.overview-chips .choice-chip').nth(1));
   result.tapBell = await timedTap(page, page.locator('.notification-bell').first(), 900);
   result.tapNotification = await timedTap(page, page.locator('.notification-tile').first());
   await context.close();
