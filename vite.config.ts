@@ -240,6 +240,12 @@ export default defineConfig(({ mode }) => ({
     // Every browser the app runs in (Android's web view, Chromium) preloads modules itself.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // A module imported both ways stays in the chunk of its static importers, so the
+      // dynamic import would only pretend to defer it: each module is imported one way.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT') throw new Error(log.message);
+        handler(level, log);
+      },
       treeshake: {
         // @ionic/react imports every Ionic component module, and @ionic/core declares
         // no side effects, so all of them would run at start-up. Each module only

@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app';
+
 /** The installed package's version name and build number, both as the system reports them. */
 export interface PackageInfo {
   version: string;
@@ -11,8 +13,6 @@ export interface PackageInfoAdapter {
 /** Android: versionName and versionCode of the installed package. */
 export const capacitorPackageInfo: PackageInfoAdapter = {
   async get() {
-    // Loaded on demand, as the system Back handling loads it.
-    const { App } = await import('@capacitor/app');
     const info = await App.getInfo();
     return { version: info.version, buildNumber: info.build };
   },

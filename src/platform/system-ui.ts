@@ -31,10 +31,3 @@ export const webSystemUi: SystemUi = {
 };
 
 export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();
-
-/** Leaves the app (Android); a browser has nothing to leave. */
-export async function exitApp(): Promise<void> {
-  if (!isNativePlatform()) return;
-  const { App } = await import('@capacitor/app');
-  await App.exitApp();
-}
