@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { apiUrl, freshOwner, seedSession, settle, snap } from './support';
+import { apiUrl, freshOwner, seedSession, settle, snap, transitionsDone } from './support';
 
 const COLOMBO = '3f1c9a2b-6d4e-4a1f-9b2c-5e7d10000001';
 const navItem = (page: Page, label: string) =>
@@ -44,6 +44,10 @@ async function openDeposits(page: Page) {
     .locator('.device-detail:not(.ion-page-hidden) .section-tile[data-tile="Deposits"]')
     .tap();
   await expect(shownPage(page).getByText('Deposit limits and transactions')).toBeVisible();
+  // Arrived, not merely drawn: a tap on a page still sliding in is retried by Playwright, and
+  // its fourth try scrolls the button to the top of the list (`scrollIntoView({ block:
+  // 'start' })`), which left the section scrolled behind the amount sheet.
+  await transitionsDone(page);
 }
 
 /**
@@ -146,4 +150,36 @@ test('back to the machine page with the checkout open: Pay is still confirmed an
   await settle(page);
   await snap(page, 'topup-deposits-after-back');
   expect(await depositBalance(owner.token)).toBe(before + 200);
+});
+
+test('the Deposits section stays at its top behind the amount sheet, every time it opens', async ({
+  page,
+}) => {
+  await signInOnOwnDeposits(page);
+  const section = page.locator('.device-section:not(.ion-page-hidden)');
+  const scrolled = () =>
+    section
+      .locator('ion-content')
+      .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+  const amount = sheet(page).getByRole('textbox', { name: 'Amount' });
+  // The section is opened afresh each round, as an owner comes back to it.
+  for (let round = 1; round <= 6; round++) {
+    if (round > 1) {
+      await section.getByRole('button', { name: 'Back', exact: true }).tap();
+      await expect(section).toHaveCount(0);
+      await openDeposits(page);
+    }
+    const header = (await section.locator('.section-header').boundingBox())!;
+    await section.getByRole('button', { name: 'Top Up' }).tap();
+    await expect(amount).toBeFocused();
+    await settle(page);
+    if (round === 1) await snap(page, 'topup-sheet-over-deposits');
+    expect(await scrolled(), `round ${round}: the section's scroll offset`).toBe(0);
+    expect(
+      (await section.locator('.section-header').boundingBox())!.y,
+      `round ${round}: the section's header`,
+    ).toBe(header.y);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+  }
 });
