@@ -336,4 +336,65 @@ test.describe('last-known figures without network', () => {
     await settle(page);
     await snap(page, 'offline-resume-detail');
   });
+
+  test('pictures that failed without network load once each when the connection comes back', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    // The pictures cannot be fetched, as with no signal at all; the figures still arrive.
+    const pictureFiles = `${API_ORIGIN}/images/**`;
+    await page.route(pictureFiles, (route) => route.abort('internetdisconnected'));
+    await openDashboard(page);
+    await navItem(page, 'Devices').tap();
+    const devices = tab(page, 'devices');
+    const frames = page.locator('[data-image-state]');
+    const failed = page.locator('[data-image-state="failed"]');
+    const colombo = card(page, 'Colombo Central').locator('.device-card__image');
+    await expect(colombo).toHaveAttribute('data-image-state', 'failed');
+    await expect(devices.locator('.device-card__image[data-image-state="loading"]')).toHaveCount(0);
+    await expect(page.locator('[data-image-state="loading"]')).toHaveCount(0);
+    const failures = await failed.count();
+    expect(failures).toBe(await frames.count());
+    await settle(page);
+    await snap(page, 'offline-pictures-failed');
+
+    await context.setOffline(true);
+    await page.unroute(pictureFiles);
+    // Every try is an image element of its own: count those drawn from here on.
+    await page.evaluate(() => {
+      const w = window as unknown as { picturesTried: number };
+      w.picturesTried = 0;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLImageElement && node.closest('[data-image-state]'))
+              w.picturesTried++;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const tried = () =>
+      page.evaluate(() => (window as unknown as { picturesTried: number }).picturesTried);
+    await context.setOffline(false);
+    await expect(failed).toHaveCount(0);
+    await expect(page.locator('[data-image-state="loaded"]')).toHaveCount(failures);
+    const picture = colombo.locator('img');
+    await expectSeen(picture);
+    expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(
+      0,
+    );
+    // One try for each failed picture.
+    expect(await tried()).toBe(failures);
+    await settle(page);
+    await snap(page, 'offline-pictures-back');
+
+    // Pictures shown stay as they are at the next return: the frames after it draw no image.
+    const returned = page.evaluate(
+      () => new Promise<void>((done) => addEventListener('online', () => done(), { once: true })),
+    );
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await returned;
+    await settle(page);
+    expect(await tried()).toBe(failures);
+  });
 });

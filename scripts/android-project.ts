@@ -82,10 +82,15 @@ const APP = 'android/app';
 const MANIFEST = `${APP}/src/main/AndroidManifest.xml`;
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 
-/** Permissions the app holds on every version: the backend and the update download, the installer hand-over. */
+/**
+ * Permissions the app holds on every version: the backend and the update download, the
+ * installer hand-over, and the network's state (pictures that failed offline load again when
+ * the connection comes back).
+ */
 export const ALLOWED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.REQUEST_INSTALL_PACKAGES',
+  'android.permission.ACCESS_NETWORK_STATE',
 ];
 /**
  * Below Android 11 the file transfer plugin refuses every download unless both are granted,
@@ -488,7 +493,7 @@ export const checks: Check[] = [
     }),
   },
   {
-    name: 'permissions: INTERNET, REQUEST_INSTALL_PACKAGES, storage up to Android 10, nothing else',
+    name: 'permissions: INTERNET, REQUEST_INSTALL_PACKAGES, ACCESS_NETWORK_STATE, storage up to Android 10, nothing else',
     run: (project) => {
       const doc = xml(project, MANIFEST);
       if (!doc) return [`${MANIFEST} is missing or not well-formed XML`];

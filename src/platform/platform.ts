@@ -3,6 +3,7 @@ import { AppSettings } from '@/config/app-settings';
 import { PayHereConfig } from '@/config/payhere-config';
 import { capacitorAppForeground, webAppForeground, type AppForeground } from './app-foreground';
 import { capacitorClipboard, webClipboard, type ClipboardAdapter } from './clipboard';
+import { capacitorConnectivity, webConnectivity, type Connectivity } from './connectivity';
 import { capacitorDownloader, fetchDownloader, type FileDownloader } from './file-download';
 import { capacitorFileShare, webFileShare, type FileShare } from './file-share';
 import { capacitorFiles, WebFileSystem, type FileSystemAdapter } from './files';
@@ -23,6 +24,7 @@ export interface Platform {
   systemUi: SystemUi;
   systemBack: SystemBack;
   appForeground: AppForeground;
+  connectivity: Connectivity;
   googleSignIn: GoogleSignInClient;
   imagePicker: ImagePicker;
   clipboard: ClipboardAdapter;
@@ -68,6 +70,7 @@ export function defaultPlatform(native = isNativePlatform()): Platform {
     systemUi: native ? capacitorSystemUi : webSystemUi,
     systemBack: native ? capacitorSystemBack : webSystemBack,
     appForeground: native ? capacitorAppForeground : webAppForeground,
+    connectivity: native ? capacitorConnectivity : webConnectivity,
     googleSignIn: native
       ? capacitorGoogleSignIn
       : demoGoogleSignIn(demoScript('/demo/google/google-demo.js')),

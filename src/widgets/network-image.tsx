@@ -1,12 +1,14 @@
 /**
  * A picture from the network inside its frame: a spinner while it loads, the shop icon when
  * there is none or it fails. The frame carries `data-image-state` (loading, loaded, failed),
- * which the page's styles use to keep the picture hidden until it has loaded.
+ * which the page's styles use to keep the picture hidden until it has loaded. A picture that
+ * failed loads again once each time the connection comes back.
  */
 
 import { IonIcon } from '@ionic/react';
 import { storefrontOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { ConnectionService } from '@/services/connection-service';
 import { IonSpinner } from './ionic-signed-in';
 import { useRasterSource } from './raster-image';
 
@@ -41,6 +43,28 @@ export function ImageFallback({
   );
 }
 
+/**
+ * While `failed`, calls `retry` once each time the connection comes back (a picture that
+ * could not be fetched offline is fetched again then, and only then).
+ */
+export function useRetryOnReturn(failed: boolean, retry: () => void): void {
+  const latest = useRef(retry);
+  useEffect(() => {
+    latest.current = retry;
+  });
+  useEffect(() => {
+    if (!failed) return;
+    let waiting = true;
+    const stop = ConnectionService.instance.onReturn(() => {
+      // Once per failure: the picture is loading again until it fails anew.
+      if (!waiting) return;
+      waiting = false;
+      latest.current();
+    });
+    return stop;
+  }, [failed]);
+}
+
 // Addresses pictures that remember their load have loaded. Such a picture scrolled back into
 // view draws at once, instead of a spinner for the frame or two a cached image takes to report.
 const _loaded = new Set<string>();
@@ -65,6 +89,12 @@ export function NetworkImage({
   const [state, setState] = useState<ImageState>(() =>
     rememberLoaded && url && _loaded.has(url) ? 'loaded' : 'loading',
   );
+  // Each try is an image element of its own, so a retry fetches the picture again.
+  const [attempt, setAttempt] = useState(0);
+  useRetryOnReturn(state === 'failed', () => {
+    setState('loading');
+    setAttempt((n) => n + 1);
+  });
   // A vector picture is shown once it has been drawn into a bitmap (see raster-image.ts).
   const src = useRasterSource(url || null);
   if (!url) {
@@ -79,6 +109,7 @@ export function NetworkImage({
       {state !== 'loaded' && <ImageFallback loading={state === 'loading'} {...look} />}
       {state !== 'failed' && src !== null && (
         <img
+          key={attempt}
           src={src}
           alt={alt}
           decoding={decoding}

@@ -1,5 +1,7 @@
-import { fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { FakeConnectivity } from '@/platform/connectivity';
+import { overridePlatform } from '@/platform/platform';
 import { ProfileAvatar } from './account-parts';
 
 describe('ProfileAvatar', () => {
@@ -26,5 +28,20 @@ describe('ProfileAvatar', () => {
     expect(container.querySelector('img')?.getAttribute('src')).toBe(
       'https://cdn.example.com/b.jpg',
     );
+  });
+
+  it('tries the photo again when the connection comes back', () => {
+    const connection = new FakeConnectivity();
+    overridePlatform({ connectivity: connection });
+    const { container } = render(
+      <ProfileAvatar size={86} photoUrl="https://cdn.example.com/a.jpg" initial="N" />,
+    );
+    fireEvent.error(container.querySelector('img')!);
+    expect(container.textContent).toBe('N');
+    act(() => connection.comeBack());
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(
+      'https://cdn.example.com/a.jpg',
+    );
+    expect(connection.watching).toBe(0);
   });
 });

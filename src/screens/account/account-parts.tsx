@@ -2,6 +2,7 @@
 import { IonContent, IonPage, useIonViewDidLeave } from '@ionic/react';
 import { useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { AppAppBar } from '@/widgets/app-app-bar';
+import { useRetryOnReturn } from '@/widgets/network-image';
 import { useKeyboardScrollable } from '@/widgets/page-hooks';
 
 /** The image, until it fails to load; remounted (keyed by address) when the address changes. */
@@ -19,7 +20,8 @@ const AvatarInitials = function AvatarInitials({ initial }: { initial: string })
 
 /**
  * The owner's round photo on the blue gradient, or the initial when there is no photo or it
- * cannot be loaded. Shared by the account tab and the profile editor.
+ * cannot be loaded (until the connection comes back). Shared by the account tab and the
+ * profile editor.
  */
 export function ProfileAvatar({
   size,
@@ -33,6 +35,8 @@ export function ProfileAvatar({
   const url = (photoUrl ?? '').trim();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const showImage = url !== '' && failedUrl !== url;
+  // A photo that could not be fetched is tried again when the connection comes back.
+  useRetryOnReturn(url !== '' && failedUrl === url, () => setFailedUrl(null));
   return (
     <span
       className="profile-avatar"
