@@ -177,6 +177,8 @@ test.describe('the machine detail page', () => {
       'The detail service is down for maintenance.',
     );
     await expect(detail.locator('.billing-card')).toBeVisible();
+    // Under the billing card whose figures it concerns.
+    await expect(detail.locator('.billing-card + .sync-notice')).toHaveCount(1);
     await detail.locator('.sync-notice').scrollIntoViewIfNeeded();
     await settle(page);
     await snap(page, 'device-detail-sync-notice');

@@ -92,6 +92,26 @@ async function expectKeptNotice(place: Locator, text: string | RegExp) {
   await expect(place.locator('.state-message')).toHaveCount(0);
 }
 
+/**
+ * Waits until the element sits wholly on the page's first screen, under its top bar, with the
+ * page not scrolled: where the owner sees it on arrival.
+ */
+async function expectOnFirstScreen(page: Page, place: Locator, element: Locator) {
+  const screen = page.viewportSize()!.height;
+  await expect
+    .poll(async () => {
+      const bar = (await place.locator('ion-header').boundingBox())!;
+      const box = (await element.boundingBox())!;
+      const scrolled = await place
+        .locator('ion-content')
+        .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+      return scrolled === 0 && box.y >= bar.y + bar.height && box.y + box.height <= screen
+        ? 'on the first screen'
+        : `${box.height} px at ${box.y} (bar ends at ${bar.y + bar.height}, screen at ${screen}, scrolled ${scrolled})`;
+    })
+    .toBe('on the first screen');
+}
+
 // The answers arrive in the first seconds of the frozen world's 10:00 (Colombo).
 const OFFLINE_LINE = `Offline — showing figures from ${inZone({ colombo: '10:00', utc: '04:30' })}`;
 
@@ -157,6 +177,7 @@ test.describe('last-known figures without network', () => {
     const detail = detailPage(page);
     await expect(detail.locator('.billing-card')).toHaveText(online.detailText!);
     await expectKeptNotice(detail, OFFLINE_LINE);
+    await expectOnFirstScreen(page, detail, detail.locator('.sync-notice'));
     await settle(page);
     await snap(page, 'offline-device-detail');
 

@@ -14,7 +14,7 @@ function useMinuteClock(): number {
   return now;
 }
 
-const KeptFiguresNotice = function KeptFiguresNotice({
+const KeptFiguresLine = function KeptFiguresLine({
   receivedAt,
   offline,
 }: {
@@ -31,13 +31,25 @@ const KeptFiguresNotice = function KeptFiguresNotice({
   );
 };
 
+/** Whether the figures shown are kept from before, so that their age is told. */
+export const showsKeptFigures = (age: FiguresAge): boolean =>
+  age.fromStore && age.receivedAt !== null;
+
 /**
- * The notice above figures that are still shown. Figures kept from before say how old they
- * are ("Updated 12 min ago") until a fresh answer replaces them, and while the network is down
- * one calm line says so ("Offline — showing figures from 10:42") in place of the failure text.
- * Otherwise a failed reload shows its failure text, as the screens always have.
+ * How old figures kept from before are ("Updated 12 min ago") until a fresh answer replaces
+ * them, or, while the network is down, one calm line ("Offline — showing figures from 10:42");
+ * nothing for fresh figures. A page whose failure text sits further down puts this at its top.
  */
-export const FiguresNotice = observer(function FiguresNotice({
+export const KeptFiguresNotice = observer(function KeptFiguresNotice({ age }: { age: FiguresAge }) {
+  if (!age.fromStore || age.receivedAt === null) return null;
+  return <KeptFiguresLine receivedAt={age.receivedAt} offline={age.offline} />;
+});
+
+/**
+ * The failure text of a reload, as the screens always show it; none while kept figures are
+ * shown offline, whose line says so in its place.
+ */
+export const ReloadFailureNotice = observer(function ReloadFailureNotice({
   age,
   error,
   errorKind = 'sync',
@@ -46,12 +58,27 @@ export const FiguresNotice = observer(function FiguresNotice({
   error: string | null;
   errorKind?: SyncNoticeKind;
 }) {
-  const failure = error !== null && <SyncNotice kind={errorKind} text={error} />;
-  if (!age.fromStore || age.receivedAt === null) return failure || null;
+  if (error === null || (showsKeptFigures(age) && age.offline)) return null;
+  return <SyncNotice kind={errorKind} text={error} />;
+});
+
+/**
+ * The notice above figures that are still shown: the failure text of a reload, then the line
+ * on kept figures (see the two above).
+ */
+export const FiguresNotice = function FiguresNotice({
+  age,
+  error,
+  errorKind = 'sync',
+}: {
+  age: FiguresAge;
+  error: string | null;
+  errorKind?: SyncNoticeKind;
+}) {
   return (
     <>
-      {!age.offline && failure}
-      <KeptFiguresNotice receivedAt={age.receivedAt} offline={age.offline} />
+      <ReloadFailureNotice age={age} error={error} errorKind={errorKind} />
+      <KeptFiguresNotice age={age} />
     </>
   );
-});
+};

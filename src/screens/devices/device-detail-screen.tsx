@@ -24,7 +24,7 @@ import type { DeviceDetailArgs } from '@/services/page-args';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { ErrorStateView, LoadingStateView, SkeletonBlock } from '@/widgets/state-views';
 import { DeviceHeroOverviewCard } from '@/widgets/overview/device-hero-overview-card';
-import { FiguresNotice } from '@/widgets/figures-notice';
+import { KeptFiguresNotice, ReloadFailureNotice, showsKeptFigures } from '@/widgets/figures-notice';
 import { useReloadOnReturn } from '@/widgets/tab-visibility';
 import { DetailCard, InfoRow } from './device-detail-parts';
 import { billingRows, deviceSection, type DeviceSectionKind } from './device-detail-sections';
@@ -253,10 +253,17 @@ const DeviceDetailBody = observer(function DeviceDetailBody({
   const device = controller.displayDevice;
   return (
     <div className="device-detail__body">
+      {/* How old kept figures are, where the owner sees it on arrival; a failed reload says
+          so under the billing card it concerns. */}
+      {showsKeptFigures(controller.age) && (
+        <div className="device-detail__notice">
+          <KeptFiguresNotice age={controller.age} />
+        </div>
+      )}
       <DeviceHeroOverviewCard device={device} scrollController={scroll} />
       <div className="device-detail__sections">
         <DeviceBillingInfoCard billing={detail?.billing ?? DeviceBillingSummary.empty} />
-        <FiguresNotice age={controller.age} error={error} />
+        <ReloadFailureNotice age={controller.age} error={error} />
         <SectionTiles device={device} detail={detail} topUp={topUp} />
       </div>
     </div>
