@@ -1,10 +1,43 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { navigation, type PageArgs } from '@/services/navigation-service';
-import { registry, type ControllerType, type ScopeId } from './controller-registry';
+import {
+  registry,
+  type ControllerType,
+  type HeldLifecycle,
+  type ScopeId,
+} from './controller-registry';
 
 const RouteScopeContext = createContext<ScopeId | null>(null);
 const PageArgsContext = createContext<PageArgs>({});
 const PageHeldContext = createContext(false);
+const HeldWorkContext = createContext<HeldWork | null>(null);
+
+/**
+ * What a page drawn ahead of its visit does meanwhile: its controllers, built but not
+ * started, may show what was kept for the stored session's owner (`HeldLifecycle.onHeld`);
+ * they are forgotten if the page is dropped unseen.
+ */
+export class HeldWork {
+  private readonly aborter = new AbortController();
+  private readonly built = new Map<unknown, { type: ControllerType<unknown>; tag?: string }>();
+
+  /** `owner`: the stored session's owner, whose kept figures may show; null for none. */
+  constructor(readonly owner: string | null) {}
+
+  /** A controller the held page built: it shows the owner's kept figures, once. */
+  hold<T>(type: ControllerType<T>, tag: string | undefined, instance: T): void {
+    if (this.aborter.signal.aborted || this.built.has(instance)) return;
+    this.built.set(instance, { type, tag });
+    if (this.owner !== null) (instance as HeldLifecycle).onHeld?.(this.owner, this.aborter.signal);
+  }
+
+  /** The page was dropped unseen: what its controllers read is dropped with them. */
+  drop(): void {
+    this.aborter.abort();
+    for (const [instance, { type, tag }] of this.built) registry.discard(type, tag, instance);
+    this.built.clear();
+  }
+}
 
 /**
  * Wraps one visit of a page. Controllers first looked up while the page is current belong
@@ -18,6 +51,7 @@ export function RouteScope({
   name,
   visit = null,
   held = false,
+  work = null,
   children,
 }: {
   name: string;
@@ -28,6 +62,8 @@ export function RouteScope({
    * only once it is no longer held.
    */
   held?: boolean;
+  /** While held: what its controllers may show meanwhile. */
+  work?: HeldWork | null;
   children: ReactNode;
 }) {
   const [scope] = useState(() => registry.reserveScope());
@@ -43,7 +79,9 @@ export function RouteScope({
   return (
     <RouteScopeContext.Provider value={scope}>
       <PageHeldContext.Provider value={held}>
-        <PageArgsContext.Provider value={args}>{children}</PageArgsContext.Provider>
+        <HeldWorkContext.Provider value={held ? work : null}>
+          <PageArgsContext.Provider value={args}>{children}</PageArgsContext.Provider>
+        </HeldWorkContext.Provider>
       </PageHeldContext.Provider>
     </RouteScopeContext.Provider>
   );
@@ -77,15 +115,18 @@ export function useRequiredPageArgs<T extends Record<string, unknown>>(): T {
 /**
  * The registered controller of a type. A lazy entry is built while rendering but starts
  * (its `onInit`) only when the calling view has mounted, bound to the view's page; on a
- * page drawn ahead of its visit, once that page is revealed.
+ * page drawn ahead of its visit, once that page is revealed (meanwhile it may show what was
+ * kept for the stored session's owner: `HeldLifecycle`).
  */
 export function useController<T>(type: ControllerType<T>, tag?: string): T {
   const scope = useContext(RouteScopeContext);
   const held = useContext(PageHeldContext);
+  const work = useContext(HeldWorkContext);
   const controller = registry.obtain(type, tag);
   useEffect(() => {
-    if (!held) registry.activate(type, tag, controller, scope);
-  }, [type, tag, controller, scope, held]);
+    if (held) work?.hold(type, tag, controller);
+    else registry.activate(type, tag, controller, scope);
+  }, [type, tag, controller, scope, held, work]);
   return controller;
 }
 

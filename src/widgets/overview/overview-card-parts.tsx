@@ -9,7 +9,7 @@ import { IonIcon } from '@ionic/react';
 import { settingsOutline } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import { DeviceOverviewController } from '@/controllers/device-overview-controller';
-import { useController } from '@/controllers/route-scope';
+import { useController, usePageHeld } from '@/controllers/route-scope';
 import type { DeviceModel } from '@/models/device-model';
 import type { DeviceOverviewSales, DeviceOverviewTrend } from '@/models/device-overview-model';
 import { formatRs2 } from '@/models/formatters';
@@ -216,9 +216,11 @@ export const OverviewFigures = function OverviewFigures({
 export function useMachineOverview(device: DeviceModel) {
   const controller = useOverviewController();
   const uuid = device.uuid;
+  // Drawn under the splash, the card loads once revealed.
+  const held = usePageHeld();
   useEffect(() => {
-    void controller.ensureLoaded(uuid);
-  }, [controller, uuid]);
+    if (!held) void controller.ensureLoaded(uuid);
+  }, [controller, uuid, held]);
   const overview = controller.overviewFor(uuid);
   return {
     overview,

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import { usePageHeld } from '@/controllers/route-scope';
 import type { DeviceModel } from '@/models/device-model';
 import { machineCountLabel } from '@/models/device-overview-model';
 import { OverviewFigures, useOverviewController } from '@/widgets/overview/overview-card-parts';
@@ -136,9 +137,11 @@ export const AllDevicesOverviewCard = observer(function AllDevicesOverviewCard({
   devices: readonly DeviceModel[];
 }) {
   const controller = useOverviewController();
+  // Drawn under the splash, it shows what was kept and loads once revealed.
+  const held = usePageHeld();
   useEffect(() => {
-    void controller.ensureAllDevicesLoaded();
-  }, [controller]);
+    if (!held) void controller.ensureAllDevicesLoaded();
+  }, [controller, held]);
   const overview = controller.allOverview;
   const loading = controller.isAllLoading && overview === null;
   const failed = controller.hasAllError && overview === null;
