@@ -193,11 +193,7 @@ export class LoadState implements FiguresAge {
    * is opened (see `AnswerStore.peek`): nothing is requested, and nothing is shown once
    * `within` is aborted (the page dropped), the controller released, or an answer shown.
    */
-  async showKept<T>(
-    plan: LoadPlan<T>,
-    owner: string,
-    within: AbortSignal,
-  ): Promise<void> {
+  async showKept<T>(plan: LoadPlan<T>, owner: string, within: AbortSignal): Promise<void> {
     if (!plan.store || this.receivedAt !== null) return;
     const life = this.lifetime.signal;
     const stored = await this.answers.peek(owner, plan.store.key);
