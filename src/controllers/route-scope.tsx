@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type DependencyList,
+  type ReactNode,
+} from 'react';
 import { navigation, type PageArgs } from '@/services/navigation-service';
 import {
   registry,
@@ -9,8 +17,40 @@ import {
 
 const RouteScopeContext = createContext<ScopeId | null>(null);
 const PageArgsContext = createContext<PageArgs>({});
-const PageHeldContext = createContext(false);
 const HeldWorkContext = createContext<HeldWork | null>(null);
+
+/**
+ * Whether a page has started its work (one drawn ahead of its visit starts once revealed),
+ * told to those who listen rather than by drawing the page again: at the start, the
+ * controllers start and only the parts that look different redraw.
+ */
+class PageStart {
+  private listeners = new Set<() => void>();
+
+  constructor(private done: boolean) {}
+
+  get started(): boolean {
+    return this.done;
+  }
+
+  start(): void {
+    if (this.done) return;
+    this.done = true;
+    const listeners = [...this.listeners];
+    this.listeners.clear();
+    for (const listener of listeners) listener();
+  }
+
+  /** Calls `listener` once, when the page starts; returns its removal. */
+  readonly whenStarted = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly isHeld = (): boolean => !this.done;
+}
+
+const PageStartContext = createContext(new PageStart(true));
 
 /**
  * What a page drawn ahead of its visit does meanwhile: its controllers, built but not
@@ -67,6 +107,7 @@ export function RouteScope({
   children: ReactNode;
 }) {
   const [scope] = useState(() => registry.reserveScope());
+  const [start] = useState(() => new PageStart(!held));
   const [args] = useState(
     () => (visit === null ? null : navigation.argsOfVisit(visit, name)) ?? {},
   );
@@ -74,15 +115,16 @@ export function RouteScope({
     if (held) return;
     registry.openScope(name, scope);
     if (visit !== null) navigation.visitEntered(visit);
+    start.start();
     return () => registry.closeScopeSoon(scope);
-  }, [name, scope, visit, held]);
+  }, [name, scope, visit, held, start]);
   return (
     <RouteScopeContext.Provider value={scope}>
-      <PageHeldContext.Provider value={held}>
-        <HeldWorkContext.Provider value={held ? work : null}>
+      <PageStartContext.Provider value={start}>
+        <HeldWorkContext.Provider value={work}>
           <PageArgsContext.Provider value={args}>{children}</PageArgsContext.Provider>
         </HeldWorkContext.Provider>
-      </PageHeldContext.Provider>
+      </PageStartContext.Provider>
     </RouteScopeContext.Provider>
   );
 }
@@ -92,7 +134,21 @@ export function RouteScope({
  * has without loading anything until it is revealed.
  */
 export function usePageHeld(): boolean {
-  return useContext(PageHeldContext);
+  const start = useContext(PageStartContext);
+  return useSyncExternalStore(start.whenStarted, start.isHeld, start.isHeld);
+}
+
+/**
+ * Runs `effect` (a load, say) once the calling page has started: at once on a page shown as
+ * it is drawn, and on a page drawn ahead of its visit once revealed, without drawing it again.
+ */
+export function usePageStartEffect(effect: () => void, deps: DependencyList): void {
+  const start = useContext(PageStartContext);
+  useEffect(
+    () => (start.started ? effect() : start.whenStarted(effect)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's own dependencies
+    [start, ...deps],
+  );
 }
 
 /**
@@ -120,13 +176,15 @@ export function useRequiredPageArgs<T extends Record<string, unknown>>(): T {
  */
 export function useController<T>(type: ControllerType<T>, tag?: string): T {
   const scope = useContext(RouteScopeContext);
-  const held = useContext(PageHeldContext);
+  const start = useContext(PageStartContext);
   const work = useContext(HeldWorkContext);
   const controller = registry.obtain(type, tag);
   useEffect(() => {
-    if (held) work?.hold(type, tag, controller);
-    else registry.activate(type, tag, controller, scope);
-  }, [type, tag, controller, scope, held, work]);
+    const activate = () => registry.activate(type, tag, controller, scope);
+    if (start.started) return void activate();
+    work?.hold(type, tag, controller);
+    return start.whenStarted(activate);
+  }, [type, tag, controller, scope, start, work]);
   return controller;
 }
 
@@ -138,13 +196,20 @@ export function useController<T>(type: ControllerType<T>, tag?: string): T {
  */
 export function useScreenController<T>(type: ControllerType<T>, tag: string, build: () => T): T {
   const scope = useContext(RouteScopeContext);
-  const held = useContext(PageHeldContext);
+  const start = useContext(PageStartContext);
   const [controller] = useState(build);
   useEffect(() => {
-    if (held) return;
-    registry.adopt(type, controller, { tag, scope });
-    return () => registry.deleteSoon(type, tag, controller);
-  }, [type, tag, controller, scope, held]);
+    let adopted = false;
+    const adopt = () => {
+      adopted = true;
+      registry.adopt(type, controller, { tag, scope });
+    };
+    const stop = start.started ? (adopt(), undefined) : start.whenStarted(adopt);
+    return () => {
+      stop?.();
+      if (adopted) registry.deleteSoon(type, tag, controller);
+    };
+  }, [type, tag, controller, scope, start]);
   return controller;
 }
 

@@ -7,9 +7,9 @@
 
 import { IonIcon } from '@ionic/react';
 import { settingsOutline } from 'ionicons/icons';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { DeviceOverviewController } from '@/controllers/device-overview-controller';
-import { useController, usePageHeld } from '@/controllers/route-scope';
+import { useController, usePageStartEffect } from '@/controllers/route-scope';
 import type { DeviceModel } from '@/models/device-model';
 import type { DeviceOverviewSales, DeviceOverviewTrend } from '@/models/device-overview-model';
 import { formatRs2 } from '@/models/formatters';
@@ -217,10 +217,7 @@ export function useMachineOverview(device: DeviceModel) {
   const controller = useOverviewController();
   const uuid = device.uuid;
   // Drawn under the splash, the card loads once revealed.
-  const held = usePageHeld();
-  useEffect(() => {
-    if (!held) void controller.ensureLoaded(uuid);
-  }, [controller, uuid, held]);
+  usePageStartEffect(() => void controller.ensureLoaded(uuid), [controller, uuid]);
   const overview = controller.overviewFor(uuid);
   return {
     overview,

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { usePageHeld } from '@/controllers/route-scope';
+import { usePageStartEffect } from '@/controllers/route-scope';
 import type { DeviceModel } from '@/models/device-model';
 import { machineCountLabel } from '@/models/device-overview-model';
 import { OverviewFigures, useOverviewController } from '@/widgets/overview/overview-card-parts';
@@ -138,10 +138,7 @@ export const AllDevicesOverviewCard = observer(function AllDevicesOverviewCard({
 }) {
   const controller = useOverviewController();
   // Drawn under the splash, it shows what was kept and loads once revealed.
-  const held = usePageHeld();
-  useEffect(() => {
-    if (!held) void controller.ensureAllDevicesLoaded();
-  }, [controller, held]);
+  usePageStartEffect(() => void controller.ensureAllDevicesLoaded(), [controller]);
   const overview = controller.allOverview;
   const loading = controller.isAllLoading && overview === null;
   const failed = controller.hasAllError && overview === null;
