@@ -181,9 +181,10 @@ function _reveal(
     entry.holder.removeAttribute('aria-hidden');
     entry.holder.classList.add('held-page--revealed');
     _publish({ entry, decided: false, revealed: true });
-    // Its work starts as its transition does (or soon anyway), so the first frames of the
-    // transition are not held up by the renders of its first answers.
-    entry.life.onEntering = () => _start(entry);
+    // Its work starts once the transition's first frame is drawn (or soon anyway), so that
+    // frame, which shows the page, is not held up by its controllers starting nor by the
+    // renders of its first answers.
+    entry.life.onEntering = () => setTimeout(() => _start(entry), 0);
     setTimeout(() => _start(entry), _START_AT_THE_LATEST_MS);
     if (entry.pageEl) stack.registerIonPage(entry.pageEl, routeInfo);
   }
