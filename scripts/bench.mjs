@@ -893,7 +893,10 @@ const methods = [
   "long frame's presentation time, else the end of the frame's rendering), no longer that frame's",
   'animation-frame callback; "Devices tab, 1,000 machines: tap to first cards" starts when the touch',
   "is delivered (the pointerdown's timeStamp, Event Timing's startTime), no longer before",
-  'Playwright\'s tap(). The rows from "Billing tab, 1,000 machines" on are new.',
+  'Playwright\'s tap(). The rows from "Billing tab, 1,000 machines" on are new. Since 21 December',
+  '2026 "Splash decision to first fleet card (stored session)" is an owner who comes back (the app',
+  'opened again after a first visit that kept its figures); the first visit, with nothing kept, is',
+  'its own row, and the blocking time and longest task after the decision are new.',
 ].join(' ');
 const header = [
   '# Benchmark: latest figures',
