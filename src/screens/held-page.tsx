@@ -24,8 +24,8 @@ import './held-page.css';
  * sight (the outlet's invisible page class), inert and hidden from assistive technology,
  * its controllers not started and its animations paused. When the splash decision opens
  * that page, its visit takes this one over instead of building a new one: the outlet runs
- * its transition onto it, its animations play from the start and, as the transition
- * begins, its controllers start.
+ * its transition onto it, its animations play from the start and, once the transition's
+ * first frame is drawn, its controllers start.
  * Meanwhile its controllers may show the figures kept for the stored session's owner (a
  * local read, no request), so the decision reveals a page that already shows them.
  * A decision for another page, or for another owner, drops it unseen, and with it what its
