@@ -5,6 +5,7 @@ import {
   DEMO_OWNER,
   demoSignIn,
   expectSeen,
+  freshOwner,
   seedSession,
   seedStorage,
   snap,
@@ -144,6 +145,54 @@ const howHeld = (page: Page, selector: string) =>
 const tag = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el) => el.setAttribute('data-e2e-drawn-under-splash', ''));
 
+/** A fresh owner (the hand-made fleet of six), their session stored the way the app does. */
+async function storeFreshSession(page: Page) {
+  const owner = await freshOwner();
+  await seedStorage(page, {
+    [storageKeys.secure('auth_token')]: owner.token,
+    [storageKeys.secure('auth_user')]: JSON.stringify(owner.user),
+    [storageKeys.preference('onboarding_done')]: 'true',
+  });
+  return owner;
+}
+
+/**
+ * Waits until the fleet and its overview are kept, then marks the kept overview with a machine
+ * count no answer has, so a page that shows it shows the kept figures.
+ */
+async function markKeptOverview(page: Page, machines: number): Promise<void> {
+  const keys = () =>
+    page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('answers.')));
+  await expect
+    .poll(async () => (await keys()).filter((k) => /\.(fleet|overview:all)$/.test(k)).length)
+    .toBe(2);
+  await page.evaluate((count) => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('.overview:all'))!;
+    const entry = JSON.parse(localStorage.getItem(key)!) as { text: string };
+    const answer = JSON.parse(entry.text) as { data: { device_count: number } };
+    answer.data.device_count = count;
+    localStorage.setItem(key, JSON.stringify({ ...entry, text: JSON.stringify(answer) }));
+  }, machines);
+}
+
+/** Notes, from the page's first script on, every machine count any fleet card ever showed. */
+async function noteFleetCounts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { __fleetCounts: Set<string> }).__fleetCounts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.overview-card[data-device="all"]')) {
+        const model = el.querySelector('.overview-card__model')?.textContent;
+        // "Combined overview" until the overview is in.
+        if (model && /machines?$/.test(model)) seen.add(model);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const fleetCountsSeen = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { __fleetCounts: Set<string> }).__fleetCounts]);
+
 test.describe('the page drawn under the splash', () => {
   // The demo server compresses each file when it is first asked for, which on a busy machine
   // can hold the app's code back until after the decision: these tests time nothing, so the
@@ -242,5 +291,98 @@ test.describe('the page drawn under the splash', () => {
     expect(ownerData(await requested(page))).toEqual([]);
     await transitionsDone(page);
     await snap(page, 'start-up-expired-during-splash');
+  });
+
+  test.describe('for an owner who comes back', () => {
+    const heldFleetCard = '.held-page .overview-card[data-device="all"]';
+
+    test('Home shows the kept figures the moment the splash decides, then the fresh ones', async ({
+      page,
+    }) => {
+      await storeFreshSession(page);
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+      await expectSeen(page.locator('.overview-card[data-device="all"]'));
+      await markKeptOverview(page, 97);
+
+      // The app opened again: under the splash, the fleet card is drawn from the kept figures,
+      // with their age, and nothing is asked of the backend.
+      await page.reload();
+      const held = page.locator(heldFleetCard);
+      await expect(held.locator('.overview-card__model')).toHaveText('97 machines');
+      expect(page.url()).toMatch(/\/$/);
+      expect(await howHeld(page, '.overview-card[data-device="all"]')).toEqual({
+        opacity: 0,
+        inert: true,
+        hiddenFromReaders: true,
+      });
+      await expect(page.locator('.held-page [data-tab="home"] .sync-notice')).toHaveText(
+        /^Updated (just now|\d+ min ago)$/,
+      );
+      await tag(page, heldFleetCard);
+      await snap(page, 'start-up-kept-figures-under-splash');
+
+      await expect(page).toHaveURL(/\/dashboard$/, { timeout: 8000 });
+      const card = page.locator('.overview-card[data-device="all"]');
+      // The very card drawn under the splash is the one revealed.
+      await expect(card).toHaveAttribute('data-e2e-drawn-under-splash', '');
+      await expectSeen(card);
+      expect(ownerData(await requestedDuringSplash(page))).toEqual([]);
+      // The fresh figures replace the kept ones, and the notice of their age goes.
+      await expect(card.locator('.overview-card__model')).toHaveText('6 machines');
+      await expect(page.locator('[data-tab="home"] .sync-notice')).toHaveCount(0);
+      expect(await requested(page)).toEqual(
+        expect.arrayContaining(['/api/customer/devices', '/api/devices/overview/all']),
+      );
+      await transitionsDone(page);
+      await snap(page, 'start-up-kept-figures-refreshed');
+    });
+
+    test('another owner’s stored session shows none of the first owner’s figures, only their own', async ({
+      page,
+    }) => {
+      await noteFleetCounts(page);
+      await storeFreshSession(page);
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+      await markKeptOverview(page, 97);
+
+      // Another owner's session takes the device over without a logout.
+      const second = await freshOwner();
+      await page.evaluate(
+        ([tokenKey, userKey, token, user]) => {
+          localStorage.setItem(tokenKey, token);
+          localStorage.setItem(userKey, user);
+        },
+        [
+          storageKeys.secure('auth_token'),
+          storageKeys.secure('auth_user'),
+          second.token,
+          JSON.stringify(second.user),
+        ],
+      );
+      await page.reload();
+      await expect(page.locator('.held-page .dashboard')).toBeAttached();
+      await snap(page, 'start-up-second-owner-under-splash');
+      await expect(page).toHaveURL(/\/dashboard$/, { timeout: 8000 });
+      const card = page.locator('.overview-card[data-device="all"]');
+      await expect(card.locator('.overview-card__model')).toHaveText('6 machines');
+      await expectSeen(card);
+      expect(await fleetCountsSeen(page)).toEqual(['6 machines']);
+
+      // The second owner comes back in turn: their own kept figures show under the splash.
+      await markKeptOverview(page, 55);
+      await page.reload();
+      await expect(page.locator(`${heldFleetCard} .overview-card__model`)).toHaveText(
+        '55 machines',
+      );
+      expect(page.url()).toMatch(/\/$/);
+      await expect(page).toHaveURL(/\/dashboard$/, { timeout: 8000 });
+      await expect(card.locator('.overview-card__model')).toHaveText('6 machines');
+      expect(ownerData(await requestedDuringSplash(page))).toEqual([]);
+      expect((await fleetCountsSeen(page)).sort()).toEqual(['55 machines', '6 machines']);
+      await transitionsDone(page);
+      await snap(page, 'start-up-second-owner-back');
+    });
   });
 });

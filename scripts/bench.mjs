@@ -318,15 +318,42 @@ async function touchDelivered(page, since) {
   return touchAfter((await bench(page)).touches, since);
 }
 
-/** Total blocking time from navigation until 2 s pass without a long task. */
-async function blockingTime(page) {
+/** The long tasks so far, once 2 s have passed without one. */
+async function settledLongTasks(page) {
   for (;;) {
     const { longTasks } = await bench(page);
     const now = await page.evaluate(() => performance.now());
     const lastEnd = longTasks.reduce((m, [s, d]) => Math.max(m, s + d), 0);
-    if (now - lastEnd >= 2000) return longTasks.reduce((n, [, d]) => n + Math.max(0, d - 50), 0);
+    if (now - lastEnd >= 2000) return longTasks;
     await page.waitForTimeout(250);
   }
+}
+
+/** Blocking time of the long tasks that start at or after `from`: each one's time over 50 ms. */
+const blockingOf = (tasks, from = 0) =>
+  tasks.filter(([s]) => s >= from).reduce((n, [, d]) => n + Math.max(0, d - 50), 0);
+
+/** The longest of the long tasks that start at or after `from` (0 without any). */
+const longestOf = (tasks, from = 0) =>
+  tasks.filter(([s]) => s >= from).reduce((m, [, d]) => Math.max(m, d), 0);
+
+/** Total blocking time from navigation until 2 s pass without a long task. */
+const blockingTime = async (page) => blockingOf(await settledLongTasks(page));
+
+/**
+ * From the splash's decision (2.6 s after the splash appeared) until `mark` is painted, and
+ * the blocking time and longest task after the decision, until 2 s pass without a long task.
+ */
+async function afterDecision(page, mark) {
+  const painted = await seen(page, mark, 40_000);
+  const decidedAt = (await bench(page)).splashAt + SPLASH_DECISION_MS;
+  const tasks = await settledLongTasks(page);
+  return {
+    toMark: painted - decidedAt,
+    blocking: blockingOf(tasks, decidedAt),
+    longest: longestOf(tasks, decidedAt),
+    fromNavigation: blockingOf(tasks),
+  };
 }
 
 const fcp = (page) =>
@@ -411,14 +438,15 @@ async function appLogin(browser) {
   await page.goto(`http://127.0.0.1:${ports.app}/`);
   await shown(page, 'login', 40_000);
   const net = await stop();
-  const login = await seen(page, 'login');
-  const probe = await bench(page);
+  const login = await afterDecision(page, 'login');
   const result = {
     ...net,
     textPainted: await seen(page, 'text'),
     fcp: await fcp(page),
-    loginAfterDecision: login - (probe.splashAt + SPLASH_DECISION_MS),
-    blocking: await blockingTime(page),
+    loginAfterDecision: login.toMark,
+    loginBlockingAfterDecision: login.blocking,
+    loginLongestAfterDecision: login.longest,
+    blocking: login.fromNavigation,
   };
   await context.close();
   return result;
@@ -432,15 +460,30 @@ function sessionSeed(session) {
   };
 }
 
+/**
+ * A stored session, twice in one browser context: a first visit, with nothing kept, and then,
+ * once it has kept its fleet and overview, the app opened again (a reload), as an owner who
+ * comes back nearly always does it.
+ */
 async function appDashboard(browser, session) {
   const { context, page } = await openPage(browser, { seed: sessionSeed(session) });
   await page.addInitScript(pageProbe, appMarks);
   await page.goto(`http://127.0.0.1:${ports.app}/`);
-  const card = await seen(page, 'fleetCard', 40_000);
-  const probe = await bench(page);
+  const first = await afterDecision(page, 'fleetCard');
+  await page.waitForFunction(() => {
+    const keys = Object.keys(localStorage);
+    return ['.fleet', '.overview:all'].every((end) => keys.some((k) => k.endsWith(end)));
+  });
+  await page.reload();
+  const back = await afterDecision(page, 'fleetCard');
   const result = {
-    dashboardAfterDecision: card - (probe.splashAt + SPLASH_DECISION_MS),
-    dashboardBlocking: await blockingTime(page),
+    dashboardAfterDecision: back.toMark,
+    dashboardBlockingAfterDecision: back.blocking,
+    dashboardLongestAfterDecision: back.longest,
+    dashboardAfterDecisionNothingKept: first.toMark,
+    dashboardBlockingAfterDecisionNothingKept: first.blocking,
+    dashboardLongestAfterDecisionNothingKept: first.longest,
+    dashboardBlocking: first.fromNavigation,
   };
   await context.close();
   return result;
@@ -657,6 +700,38 @@ function table(floorRuns, appRuns) {
     ['Blocking time from navigation (dashboard)', 'blocking', 'dashboardBlocking', ms],
     ['Splash decision to login form accepting input', null, 'loginAfterDecision', ms],
     ['Splash decision to first fleet card (stored session)', null, 'dashboardAfterDecision', ms],
+    [
+      'Splash decision to first fleet card (stored session, nothing kept)',
+      null,
+      'dashboardAfterDecisionNothingKept',
+      ms,
+    ],
+    ['Blocking time after the splash decision (login)', null, 'loginBlockingAfterDecision', ms],
+    [
+      'Blocking time after the splash decision (dashboard)',
+      null,
+      'dashboardBlockingAfterDecision',
+      ms,
+    ],
+    [
+      'Blocking time after the splash decision (dashboard, nothing kept)',
+      null,
+      'dashboardBlockingAfterDecisionNothingKept',
+      ms,
+    ],
+    ['Longest task after the splash decision (login)', null, 'loginLongestAfterDecision', ms],
+    [
+      'Longest task after the splash decision (dashboard)',
+      null,
+      'dashboardLongestAfterDecision',
+      ms,
+    ],
+    [
+      'Longest task after the splash decision (dashboard, nothing kept)',
+      null,
+      'dashboardLongestAfterDecisionNothingKept',
+      ms,
+    ],
     ['Devices tab, 1,000 machines: tap to first cards', null, 'devicesFirstCards', ms],
     ['Devices tab: DOM elements (all tabs)', null, 'devicesElements', count],
     ['Devices tab: frames over 50 ms while scrolling to the end', null, 'slowFrames', count],
@@ -818,7 +893,10 @@ const methods = [
   "long frame's presentation time, else the end of the frame's rendering), no longer that frame's",
   'animation-frame callback; "Devices tab, 1,000 machines: tap to first cards" starts when the touch',
   "is delivered (the pointerdown's timeStamp, Event Timing's startTime), no longer before",
-  'Playwright\'s tap(). The rows from "Billing tab, 1,000 machines" on are new.',
+  'Playwright\'s tap(). The rows from "Billing tab, 1,000 machines" on are new. Since 21 December',
+  '2026 "Splash decision to first fleet card (stored session)" is an owner who comes back (the app',
+  'opened again after a first visit that kept its figures); the first visit, with nothing kept, is',
+  'its own row, and the blocking time and longest task after the decision are new.',
 ].join(' ');
 const header = [
   '# Benchmark: latest figures',

@@ -11,7 +11,8 @@ import { MonthlyIncome } from '@/models/monthly-income-model';
 import { ApiService, type ApiProblem } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import { ControllerLifetime } from './controller-lifetime';
-import { LoadState, refuse, type FiguresAge } from './load-state';
+import type { HeldLifecycle } from './controller-registry';
+import { LoadState, refuse, type FiguresAge, type LoadPlan } from './load-state';
 
 export const BillingTexts = {
   refused: 'Billing API returned an unsuccessful response.',
@@ -55,7 +56,7 @@ const loggableBody = (body: unknown): string =>
  * paying an invoice (initiate, confirm, status). Nothing fails towards the caller:
  * failures become the one shared error text and an empty result.
  */
-export class BillingController {
+export class BillingController implements HeldLifecycle {
   payload: BillingInvoicesPayload | null = null;
   isInitiatingPayment = false;
   monthlyIncome: MonthlyIncome | null = null;
@@ -109,6 +110,12 @@ export class BillingController {
     return this.error !== null;
   }
 
+  /** Drawn under the splash: the owner's kept invoices and estimate show, nothing is requested. */
+  onHeld(owner: string, within: AbortSignal): void {
+    void this.invoiceLoad.showKept(this.invoicesPlan(true), owner, within);
+    void this.incomeLoad.showKept(this.incomePlan(false), owner, within);
+  }
+
   onInit(): void {
     void this.fetchInvoices();
     void this.fetchMonthlyIncome();
@@ -124,7 +131,19 @@ export class BillingController {
    * may have raised.
    */
   async fetchInvoices({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
-    await this.invoiceLoad.run({
+    await this.invoiceLoad.run(this.invoicesPlan(showLoading));
+  }
+
+  /**
+   * Loaded once per controller (and again when the app returns to the foreground); a failure
+   * leaves the estimate as it was and says nothing.
+   */
+  async fetchMonthlyIncome({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    await this.incomeLoad.run(this.incomePlan(quiet));
+  }
+
+  private invoicesPlan(showLoading: boolean): LoadPlan<BillingInvoicesPayload> {
+    return {
       request: (signal) => this.api.customerBillingInvoices({ signal }),
       read: ({ status, data }) => {
         if (status !== 200) return refuse(BillingTexts.loadFailed(status));
@@ -139,15 +158,11 @@ export class BillingController {
       logLine: '❌ [BillingController] fetchInvoices error:',
       loading: showLoading ? 'show' : 'quiet',
       store: { key: 'billing-invoices' },
-    });
+    };
   }
 
-  /**
-   * Loaded once per controller (and again when the app returns to the foreground); a failure
-   * leaves the estimate as it was and says nothing.
-   */
-  async fetchMonthlyIncome({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
-    await this.incomeLoad.run({
+  private incomePlan(quiet: boolean): LoadPlan<MonthlyIncome> {
+    return {
       request: (signal) => this.api.customerBillingMonthlyIncome({ signal }),
       read: ({ status, data }) =>
         status === 200 && isJsonObject(data) && !isRefusal(data)
@@ -160,7 +175,7 @@ export class BillingController {
       logLine: '❌ [BillingController] fetchMonthlyIncome error:',
       loading: quiet ? 'quiet' : 'show',
       store: { key: 'billing-monthly-income' },
-    });
+    };
   }
 
   /** Opens a payment attempt for one invoice; none when the backend did not give a usable one. */

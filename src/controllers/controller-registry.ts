@@ -17,6 +17,15 @@ export interface Lifecycle {
   onClose?(): void;
 }
 
+/**
+ * A controller built for a page drawn ahead of its visit (under the splash, before it has
+ * started) may show what was kept for the stored session's owner meanwhile, requesting
+ * nothing. `within` is aborted when that page is dropped unseen.
+ */
+export interface HeldLifecycle {
+  onHeld?(owner: string, within: AbortSignal): void;
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerType<T> = abstract new (...args: any[]) => T;
 
@@ -147,6 +156,17 @@ export class ControllerRegistry {
     if (!entry || entry.instance !== instance || entry.started) return;
     if (!entry.permanent) entry.scope = scope ?? this.currentScope;
     this.start(entry);
+  }
+
+  /**
+   * Forgets an instance that never started (built for a page that was dropped unseen), so
+   * the next lookup builds a fresh one; a started or replaced instance is left alone.
+   */
+  discard<T>(type: ControllerType<T>, tag: string | undefined, instance: T): void {
+    const entry = this.entries.get(keyOf(type, tag));
+    if (!entry || entry.instance !== instance || entry.started || !entry.builder) return;
+    entry.instance = null;
+    entry.scope = null;
   }
 
   /** Whether an instance or a builder is registered. */

@@ -6,7 +6,8 @@ import { logger } from '@/services/logger';
 import { AuthController, SESSION_EXPIRED_NOTICE } from './auth-controller';
 import { ControllerLifetime } from './controller-lifetime';
 import { registry } from './controller-registry';
-import { LoadState, refuse, type FiguresAge } from './load-state';
+import type { HeldLifecycle } from './controller-registry';
+import { LoadState, refuse, type FiguresAge, type LoadPlan } from './load-state';
 
 /** The part of the session the fleet needs: whether to load at all, and how to sign out. */
 export type FleetSession = Pick<AuthController, 'isLoggedIn' | 'logout'>;
@@ -28,7 +29,7 @@ function readDevices(body: unknown): DeviceModel[] {
 }
 
 /** The owner's fleet of machines, shared by the Devices and Home tabs. */
-export class DeviceController {
+export class DeviceController implements HeldLifecycle {
   devices: DeviceModel[] = [];
   /** Set by the first 401; stops every later load so one expired session means one logout. */
   private sessionExpired = false;
@@ -82,6 +83,11 @@ export class DeviceController {
     return this.devices.filter((d) => d.isActiveNow).length;
   }
 
+  /** Drawn under the splash: the owner's kept fleet shows, nothing is requested. */
+  onHeld(owner: string, within: AbortSignal): void {
+    void this.load.showKept(this.fleetPlan(false), owner, within);
+  }
+
   onInit(): void {
     void this._bootstrapFetch();
   }
@@ -94,14 +100,8 @@ export class DeviceController {
     if (this.session().isLoggedIn) await this.fetchDevices();
   }
 
-  /**
-   * Loads the fleet; every failure ends as the error text. Of overlapping loads the one
-   * started last decides the list, the error and the loading flag. A `quiet` load (the app
-   * back in the foreground) raises no loading flag.
-   */
-  async fetchDevices({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
-    if (this.sessionExpired) return;
-    const outcome = await this.load.run({
+  private fleetPlan(quiet: boolean): LoadPlan<DeviceModel[]> {
+    return {
       request: (signal) => this.api.customerDevices({ signal }),
       read: (answer) =>
         answer.status === 200
@@ -115,7 +115,17 @@ export class DeviceController {
       logLine: '❌ [DeviceController] fetchDevices error:',
       loading: quiet ? 'quiet' : 'show',
       store: { key: 'fleet' },
-    });
+    };
+  }
+
+  /**
+   * Loads the fleet; every failure ends as the error text. Of overlapping loads the one
+   * started last decides the list, the error and the loading flag. A `quiet` load (the app
+   * back in the foreground) raises no loading flag.
+   */
+  async fetchDevices({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    if (this.sessionExpired) return;
+    const outcome = await this.load.run(this.fleetPlan(quiet));
     if (outcome.kind !== 'failed' || outcome.problem?.status !== 401 || this.sessionExpired) return;
     this.sessionExpired = true;
     try {

@@ -3,7 +3,8 @@ import { AllDevicesOverview, DeviceOverview } from '@/models/device-overview-mod
 import { isJsonObject } from '@/models/json-readers';
 import { ApiService } from '@/services/api-service';
 import { ControllerLifetime } from './controller-lifetime';
-import { LoadState, refuse } from './load-state';
+import type { HeldLifecycle } from './controller-registry';
+import { LoadState, refuse, type LoadPlan } from './load-state';
 
 /** The cards show their own failure view; the text only marks that the load failed. */
 const OVERVIEW_FAILED_TEXT = 'Could not load the overview.';
@@ -14,7 +15,7 @@ const OVERVIEW_FAILED_TEXT = 'Could not load the overview.';
  * does not load again. Only a "Retry" (`refresh`) loads what is already cached.
  * A failed load never removes a cached overview.
  */
-export class DeviceOverviewController {
+export class DeviceOverviewController implements HeldLifecycle {
   readonly overviews = observable.map<string, DeviceOverview>({}, { deep: false });
   allOverview: AllDevicesOverview | null = null;
   private readonly lifetime = new ControllerLifetime();
@@ -57,6 +58,11 @@ export class DeviceOverviewController {
     return this.machineLoads.get(uuid)?.hasError ?? false;
   }
 
+  /** Drawn under the splash: the owner's kept fleet overview shows, nothing is requested. */
+  onHeld(owner: string, within: AbortSignal): void {
+    void this.fleetLoad.showKept(this.fleetPlan(), owner, within);
+  }
+
   onClose(): void {
     this.lifetime.release();
   }
@@ -94,9 +100,15 @@ export class DeviceOverviewController {
     for (const uuid of [...this.overviews.keys()]) void this.ensureLoaded(uuid, { refresh: true });
   }
 
+  /** Loads the fleet overview unless it is loaded (one kept from before is not) or loading. */
   async ensureAllDevicesLoaded({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (!refresh && (this.allOverview !== null || this.isAllLoading)) return;
-    await this.fleetLoad.run({
+    const loaded = this.allOverview !== null && !this.fleetLoad.fromStore;
+    if (!refresh && (loaded || this.isAllLoading)) return;
+    await this.fleetLoad.run(this.fleetPlan());
+  }
+
+  private fleetPlan(): LoadPlan<AllDevicesOverview> {
+    return {
       request: (signal) => this.api.allDevicesOverview({ signal }),
       read: (answer) =>
         answer.status === 200 && isJsonObject(answer.data)
@@ -108,6 +120,6 @@ export class DeviceOverviewController {
       unreadableText: OVERVIEW_FAILED_TEXT,
       logLine: '❌ [DeviceOverviewController] ensureAllDevicesLoaded error:',
       store: { key: 'overview:all' },
-    });
+    };
   }
 }

@@ -272,3 +272,95 @@ describe('LoadState: kept answers', () => {
     expect([...prefs.entries.values()].join()).not.toContain('seven');
   });
 });
+
+describe('LoadState: a fresh answer the same as the kept one shown', () => {
+  /** An answer as the transport gives it: decoded, with the text it came as. */
+  const asSent = (data: string) => ({ ...answered(data), text: JSON.stringify(data) });
+
+  it.each<[string, string, string[], number]>([
+    ['the same text is neither read nor published again', 'kept', ['kept'], 1],
+    ['another text replaces it', 'fresh', ['kept', 'fresh'], 2],
+  ])('%s; either way the figures are marked fresh', async (_label, fresh, published, reads) => {
+    const { load, requests, shown, plan, readKept } = await withKept();
+    let read = 0;
+    const counted = plan({
+      read: ({ data }) => (read++, typeof data === 'string' ? data : refuse('Unreadable.')),
+    });
+    const run = load.run(counted);
+    await readKept();
+    requests.send(0, asSent(fresh));
+    expect(await run).toEqual({ kind: 'published' });
+    expect([shown, read, ageOf(load), load.isLoading]).toEqual([
+      published,
+      reads,
+      [NOW, false, false],
+      false,
+    ]);
+    // Kept again with its new time, as it came.
+    expect(await readKept()).toEqual({ status: 200, text: JSON.stringify(fresh), receivedAt: NOW });
+  });
+
+  it('once a fresh answer is shown, the next one is published even with the kept text', async () => {
+    const { load, requests, shown, plan, readKept } = await withKept();
+    const first = load.run(plan());
+    await readKept();
+    requests.send(0, asSent('fresh'));
+    await first;
+    const second = load.run(plan());
+    requests.send(1, asSent('kept'));
+    await second;
+    expect(shown).toEqual(['kept', 'fresh', 'kept']);
+  });
+});
+
+describe('LoadState: kept answers on a page drawn under the splash', () => {
+  /** Owner 7's answer kept from before, in a store nobody has opened yet (a new start). */
+  async function beforeSession() {
+    const prefs = new FakePreferences();
+    const earlier = new AnswerStore(() => prefs);
+    await earlier.open(7);
+    await earlier.save('7', 'things', { status: 200, text: '"kept"', receivedAt: KEPT_AT });
+    const answers = new AnswerStore(() => prefs);
+    const lifetime = new ControllerLifetime();
+    const load = new LoadState(lifetime, answers, () => NOW);
+    const base = setUp();
+    const plan = base.plan({ store: { key: 'things' } });
+    return { ...base, answers, lifetime, load, plan, page: new AbortController() };
+  }
+
+  it('shows the owner’s kept answer, requesting nothing; the fresh one then replaces it', async () => {
+    const { load, plan, page, shown, requests } = await beforeSession();
+    await load.showKept(plan, '7', page.signal);
+    expect([shown, ageOf(load), requests.signals.length]).toEqual([
+      ['kept'],
+      [KEPT_AT, true, false],
+      0,
+    ]);
+    const run = load.run(plan);
+    requests.send(0, answered('fresh'));
+    await run;
+    expect([shown, ageOf(load)]).toEqual([
+      ['kept', 'fresh'],
+      [NOW, false, false],
+    ]);
+  });
+
+  it.each<[string, (s: Awaited<ReturnType<typeof beforeSession>>) => unknown]>([
+    ['the page is dropped', ({ page }) => page.abort()],
+    ['the controller is released', ({ lifetime }) => lifetime.release()],
+    ['another owner’s session opens', ({ answers }) => answers.open(8)],
+    ['the store is cleared (a sign-out)', ({ answers }) => answers.clear()],
+  ])('shows nothing when %s while it reads', async (_label, meanwhile) => {
+    const setup = await beforeSession();
+    const showing = setup.load.showKept(setup.plan, '7', setup.page.signal);
+    await meanwhile(setup);
+    await showing;
+    expect([setup.shown, setup.load.receivedAt]).toEqual([[], null]);
+  });
+
+  it('shows nothing of another owner', async () => {
+    const { load, plan, page, shown } = await beforeSession();
+    await load.showKept(plan, '8', page.signal);
+    expect([shown, load.receivedAt]).toEqual([[], null]);
+  });
+});

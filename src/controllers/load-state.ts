@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { decodeJson, encodeJson } from '@/models/json-readers';
-import { AnswerStore } from '@/services/answer-store';
+import { AnswerStore, type StoredAnswer } from '@/services/answer-store';
 import type { ApiAnswer, ApiProblem, ApiResult } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import type { ControllerLifetime } from './controller-lifetime';
@@ -69,7 +69,8 @@ export type LoadOutcome =
  *
  * A plan with a `store` keeps its answer for the owner; until a first answer is shown, the
  * kept one is read and shown (marked `fromStore`, with its time), and a fresh answer replaces
- * it. A fresh answer is never replaced by a kept one that was slower to read.
+ * it. A fresh answer is never replaced by a kept one that was slower to read, and one with
+ * the very text of the kept answer on screen only marks it fresh: it is not read or drawn again.
  */
 export class LoadState implements FiguresAge {
   isLoading = false;
@@ -77,6 +78,8 @@ export class LoadState implements FiguresAge {
   receivedAt: number | null = null;
   fromStore = false;
   offline = false;
+  /** The kept answer on screen (its owner, status and text) until a fresh one replaces it. */
+  private kept: { owner: string; status: number; text: string } | null = null;
   private cancelPrevious: (() => void) | null = null;
   private latest = 0;
 
@@ -116,49 +119,94 @@ export class LoadState implements FiguresAge {
         ? this.restore(plan, owner, plan.store.key)
         : null;
     const { signal, publishes } = this.begin(plan.loading ?? 'show', silent);
-    let settled: { data: T; answer: ApiAnswer } | { text: string; problem: ApiProblem | null };
+    let settled:
+      | { kind: 'data'; data: T; answer: ApiAnswer }
+      | { kind: 'unchanged'; answer: ApiAnswer }
+      | { kind: 'failure'; text: string; problem: ApiProblem | null };
     try {
       const result = await plan.request(signal);
       // A request this load cancelled publishes nothing; one cut off by anything else (the
       // web view giving up on it) is a failure like any other, so the loading flag comes down.
       if (!publishes() || (result.kind === 'cancelled' && signal.aborted))
         return { kind: 'dropped' };
-      if (result.kind === 'ok') {
+      if (result.kind === 'ok' && this.showsKept(result, owner)) {
+        settled = { kind: 'unchanged', answer: result };
+      } else if (result.kind === 'ok') {
         const read = plan.read(result);
         settled =
           read instanceof Refusal
-            ? { text: read.text, problem: null }
-            : { data: read, answer: result };
+            ? { kind: 'failure', text: read.text, problem: null }
+            : { kind: 'data', data: read, answer: result };
       } else {
         logger.debug(plan.logLine, result.cause);
-        settled = { text: plan.problemText?.(result) ?? result.message, problem: result };
+        settled = {
+          kind: 'failure',
+          text: plan.problemText?.(result) ?? result.message,
+          problem: result,
+        };
       }
     } catch (failure) {
       if (!publishes()) return { kind: 'dropped' };
       logger.debug(plan.logLine, failure);
-      settled = { text: plan.unreadableText, problem: null };
+      settled = { kind: 'failure', text: plan.unreadableText, problem: null };
     }
     // A failure waits for the kept answer, so the figures come before the failure text.
-    if (!('data' in settled) && restoring) await restoring;
+    if (settled.kind === 'failure' && restoring) await restoring;
     if (!publishes()) return { kind: 'dropped' };
     const receivedAt = this.now();
     this.settle(() => {
-      if ('data' in settled) {
-        plan.publish(settled.data);
-        this.receivedAt = receivedAt;
-        this.fromStore = false;
-        this.offline = false;
-      } else if (!silent) {
-        this.error = settled.text;
-        this.offline = isOffline(settled.problem);
+      if (settled.kind === 'failure') {
+        if (!silent) {
+          this.error = settled.text;
+          this.offline = isOffline(settled.problem);
+        }
+        return;
       }
+      // The same text as the kept answer on screen: what shows is already this answer, so it
+      // is only marked fresh (nothing is read or drawn again).
+      if (settled.kind === 'data') plan.publish(settled.data);
+      this.kept = null;
+      this.receivedAt = receivedAt;
+      this.fromStore = false;
+      this.offline = false;
     });
-    if ('data' in settled) {
-      if (plan.store && owner !== null)
-        this.keep(owner, plan.store.key, settled.answer, receivedAt);
-      return { kind: 'published' };
+    if (settled.kind === 'failure') return { kind: 'failed', problem: settled.problem };
+    if (plan.store && owner !== null) this.keep(owner, plan.store.key, settled.answer, receivedAt);
+    return { kind: 'published' };
+  }
+
+  /** Whether a fresh answer has the very text of the owner's kept answer still on screen. */
+  private showsKept(answer: ApiAnswer, owner: string | null): boolean {
+    const kept = this.kept;
+    return (
+      kept !== null &&
+      this.fromStore &&
+      owner === kept.owner &&
+      answer.text !== undefined &&
+      answer.status === kept.status &&
+      answer.text === kept.text
+    );
+  }
+
+  /**
+   * Shows the owner's kept answer on a page drawn ahead of its visit, before their session
+   * is opened (see `AnswerStore.peek`): nothing is requested, and nothing is shown once
+   * `within` is aborted (the page dropped), the controller released, or an answer shown.
+   */
+  async showKept<T>(plan: LoadPlan<T>, owner: string, within: AbortSignal): Promise<void> {
+    if (!plan.store || this.receivedAt !== null) return;
+    const life = this.lifetime.signal;
+    const stored = await this.answers.peek(owner, plan.store.key);
+    if (stored === null || within.aborted || life.aborted || this.receivedAt !== null) return;
+    let data: T;
+    try {
+      data = this.readKept(plan, stored);
+    } catch (failure) {
+      logger.debug('❌ [LoadState] showKept error:', failure);
+      return;
     }
-    return { kind: 'failed', problem: settled.problem };
+    if (within.aborted || life.aborted || this.receivedAt !== null) return;
+    this.showStored(() => plan.publish(data), owner, stored);
   }
 
   /**
@@ -169,9 +217,11 @@ export class LoadState implements FiguresAge {
   private keep(owner: string, key: string, answer: ApiAnswer, receivedAt: number): void {
     setTimeout(() => {
       if (owner !== this.answers.owner) return;
+      // The text as it came where the transport tells it, so a later answer is compared
+      // with it as it comes; else the decoded body written out again.
       let text: string;
       try {
-        text = encodeJson(answer.data);
+        text = answer.text ?? encodeJson(answer.data);
       } catch (failure) {
         logger.debug('❌ [LoadState] keep error:', failure);
         return;
@@ -190,21 +240,27 @@ export class LoadState implements FiguresAge {
     if (stored === null || within.aborted || this.receivedAt !== null) return;
     let data: T;
     try {
-      const read = plan.read({ kind: 'ok', status: stored.status, data: decodeJson(stored.text) });
-      if (read instanceof Refusal) throw new Error(`kept answer refused: ${read.text}`);
-      data = read;
+      data = this.readKept(plan, stored);
     } catch (failure) {
       logger.debug('❌ [LoadState] restore error:', failure);
       void this.answers.drop(owner, key);
       return;
     }
     if (within.aborted || this.receivedAt !== null) return;
-    this.showStored(() => plan.publish(data), stored.receivedAt);
+    this.showStored(() => plan.publish(data), owner, stored);
   }
 
-  private showStored(publish: () => void, receivedAt: number): void {
+  /** A kept answer read by the plan's reader; throws when it does not read or is refused. */
+  private readKept<T>(plan: LoadPlan<T>, stored: StoredAnswer): T {
+    const read = plan.read({ kind: 'ok', status: stored.status, data: decodeJson(stored.text) });
+    if (read instanceof Refusal) throw new Error(`kept answer refused: ${read.text}`);
+    return read;
+  }
+
+  private showStored(publish: () => void, owner: string, stored: StoredAnswer): void {
     publish();
-    this.receivedAt = receivedAt;
+    this.kept = { owner, status: stored.status, text: stored.text };
+    this.receivedAt = stored.receivedAt;
     this.fromStore = true;
   }
 

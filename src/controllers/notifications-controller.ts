@@ -4,13 +4,14 @@ import { NotificationsPayload, type NotificationItem } from '@/models/notificati
 import { ApiService } from '@/services/api-service';
 import { logger } from '@/services/logger';
 import { ControllerLifetime } from './controller-lifetime';
-import { LoadState, refuse, type FiguresAge } from './load-state';
+import type { HeldLifecycle } from './controller-registry';
+import { LoadState, refuse, type FiguresAge, type LoadPlan } from './load-state';
 
 export const NOTIFICATIONS_FAILED_TEXT = 'Failed to load notifications.';
 export const NOTIFICATIONS_UNREACHABLE_TEXT = 'Could not load notifications.';
 
 /** The recent notifications and the unread count, for the bell and the notifications screen. */
-export class NotificationsController {
+export class NotificationsController implements HeldLifecycle {
   notifications: NotificationItem[] = [];
   unreadCount = 0;
   /** Notifications whose read request is on its way, so a double tap cannot count twice. */
@@ -61,6 +62,11 @@ export class NotificationsController {
     return this.unreadCount !== 0;
   }
 
+  /** Drawn under the splash: the owner's kept notifications show, nothing is requested. */
+  onHeld(owner: string, within: AbortSignal): void {
+    void this.load.showKept(this.recentPlan(true), owner, within);
+  }
+
   onInit(): void {
     void this.fetchRecent({ showLoading: true });
   }
@@ -79,7 +85,11 @@ export class NotificationsController {
    * load it overtakes.
    */
   async fetchRecent({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
-    await this.load.run({
+    await this.load.run(this.recentPlan(showLoading));
+  }
+
+  private recentPlan(showLoading: boolean): LoadPlan<NotificationsPayload> {
+    return {
       request: (signal) => this.api.notificationsRecent({ signal }),
       read: (answer) =>
         answer.status === 200 && isJsonObject(answer.data)
@@ -94,7 +104,7 @@ export class NotificationsController {
       logLine: '❌ [NotificationsController] fetchRecent error:',
       loading: showLoading ? 'show' : 'hide',
       store: { key: 'notifications' },
-    });
+    };
   }
 
   /** Marks one notification read once the backend accepted it; read ones send nothing. */

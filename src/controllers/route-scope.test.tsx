@@ -3,7 +3,13 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '@/services/navigation-service';
 import { registry } from './controller-registry';
-import { RouteScope, useController, usePageArgs, useScreenController } from './route-scope';
+import {
+  RouteScope,
+  useController,
+  usePageArgs,
+  usePageHeld,
+  useScreenController,
+} from './route-scope';
 
 /** Counts its lifecycle calls; its constructor has no side effects, as a controller's must. */
 class Probe {
@@ -138,6 +144,39 @@ describe('a page drawn ahead of its visit (held)', () => {
     view.unmount();
     await flush();
     expect([probe.closes, registry.currentScope]).toEqual([1, null]);
+  });
+
+  it('revealed, its controllers start without its views drawing again; only those asking whether it is held redraw', async () => {
+    registry.lazyPut(Probe, () => new Probe(), { keepBuilder: true });
+    const seen: Probe[] = [];
+    const heldSeen: boolean[] = [];
+    function AsksHeld() {
+      heldSeen.push(usePageHeld());
+      return null;
+    }
+    // The same elements each time, as the page host hands them down.
+    const children = (
+      <>
+        <Lookup seen={seen} />
+        <AsksHeld />
+      </>
+    );
+    const view = render(
+      <RouteScope name="/dashboard" held>
+        {children}
+      </RouteScope>,
+    );
+    await flush();
+    const drawn = seen.length;
+    expect([registry.isStarted(Probe), heldSeen]).toEqual([false, [true]]);
+
+    view.rerender(<RouteScope name="/dashboard">{children}</RouteScope>);
+    await flush();
+    expect([registry.find(Probe).inits, seen.length - drawn, heldSeen]).toEqual([
+      1,
+      0,
+      [true, false],
+    ]);
   });
 });
 

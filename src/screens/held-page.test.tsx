@@ -21,9 +21,15 @@ import {
   settleHeldPage,
 } from './held-page';
 
-/** A controller whose start is its first request. */
+/** A controller whose start is its first request; held, it shows what was kept for an owner. */
 class Fleet {
   static requests = 0;
+  keptFor: string | null = null;
+  within: AbortSignal | null = null;
+  onHeld(owner: string, within: AbortSignal) {
+    this.keptFor = owner;
+    this.within = within;
+  }
   onInit() {
     Fleet.requests++;
   }
@@ -203,4 +209,31 @@ describe('a page held under the splash', () => {
     expect(visit.onMissed).toHaveBeenCalled();
     expect([heldPagePath(), Fleet.requests]).toEqual(['/dashboard', 0]);
   });
+
+  it.each([
+    ['the same owner', '7', true],
+    ['another owner', '8', false],
+    ['no owner', null, false],
+  ])(
+    'held for an owner, it shows their kept figures; a decision for %s keeps it: %s',
+    async (_label, decidedOwner, kept) => {
+      render(
+        <Router at="/">
+          <Host />
+        </Router>,
+      );
+      holdPage('/dashboard', '7');
+      await flush();
+      const held = registry.obtain(Fleet);
+      expect([held.keptFor, held.within?.aborted, Fleet.requests]).toEqual(['7', false, 0]);
+
+      settleHeldPage('/dashboard', decidedOwner);
+      await flush();
+      expect(heldPageEl() !== null).toBe(kept);
+      // Dropped, what its controller read goes with it: the next lookup builds a fresh one.
+      expect(held.within?.aborted).toBe(!kept);
+      expect(registry.obtain(Fleet) === held).toBe(kept);
+      expect([Fleet.requests, registry.isStarted(Fleet)]).toEqual([0, false]);
+    },
+  );
 });

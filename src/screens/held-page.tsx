@@ -16,7 +16,7 @@ import {
   type ComponentType,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { RouteScope } from '@/controllers/route-scope';
+import { HeldWork, RouteScope } from '@/controllers/route-scope';
 import './held-page.css';
 
 /*
@@ -24,9 +24,12 @@ import './held-page.css';
  * sight (the outlet's invisible page class), inert and hidden from assistive technology,
  * its controllers not started and its animations paused. When the splash decision opens
  * that page, its visit takes this one over instead of building a new one: the outlet runs
- * its transition onto it, its animations play from the start and, as the transition
- * begins, its controllers start.
- * A decision for another page drops it unseen.
+ * its transition onto it, its animations play from the start and, once the transition's
+ * first frame is drawn, its controllers start.
+ * Meanwhile its controllers may show the figures kept for the stored session's owner (a
+ * local read, no request), so the decision reveals a page that already shows them.
+ * A decision for another page, or for another owner, drops it unseen, and with it what its
+ * controllers read.
  */
 
 type PageRouteInfo = Parameters<StackContextState['registerIonPage']>[1];
@@ -60,7 +63,9 @@ interface HeldEntry {
   holder: HTMLElement;
   life: HeldLifeCycle;
   stack: StackContextState;
-  /** The held page's element, once it has mounted. */
+  /** What its controllers show while held: the owner's kept figures. */
+  work: HeldWork;
+  /** The page's element, once it has mounted. */
   pageEl: HTMLElement | null;
   /** The visit that took it over: its outlet, its address. */
   visit: { number: number | null; stack: StackContextState; routeInfo: PageRouteInfo } | null;
@@ -82,6 +87,8 @@ let counter = 0;
 const listeners = new Set<() => void>();
 
 function _publish(next: HeldSnapshot | null): void {
+  // A page let go before its work started is dropped unseen, with what its controllers read.
+  if (current && current.entry !== next?.entry && !current.decided) current.entry.work.drop();
   current = next;
   for (const listener of [...listeners]) listener();
 }
@@ -92,7 +99,7 @@ const _subscribe = (listener: () => void): (() => void) => {
 };
 const _snapshot = (): HeldSnapshot | null => current;
 
-function _newEntry(path: string): HeldEntry {
+function _newEntry(path: string, owner: string | null): HeldEntry {
   const holder = document.createElement('div');
   holder.className = 'held-page';
   holder.setAttribute('inert', '');
@@ -103,6 +110,7 @@ function _newEntry(path: string): HeldEntry {
     path,
     holder,
     life: new HeldLifeCycle(),
+    work: new HeldWork(owner),
     pageEl: null,
     visit: null,
     releasing: false,
@@ -121,11 +129,12 @@ function _newEntry(path: string): HeldEntry {
 
 /**
  * Draws `path` underneath the splash, held, in place of any other page held so far. The
- * page's code must be there already.
+ * page's code must be there already. `owner`: the stored session's owner, whose kept
+ * figures the page may show meanwhile (null: none).
  */
-export function holdPage(path: string): void {
-  if (current?.entry.path === path) return;
-  _publish({ entry: _newEntry(path), decided: false, revealed: false });
+export function holdPage(path: string, owner: string | null = null): void {
+  if (current?.entry.path === path && current.entry.work.owner === owner) return;
+  _publish({ entry: _newEntry(path, owner), decided: false, revealed: false });
 }
 
 /** The path of the page held and not yet revealed, or null. */
@@ -133,10 +142,14 @@ export function heldPagePath(): string | null {
   return current && !current.revealed ? current.entry.path : null;
 }
 
-/** The splash decided on `path`: a page held for another one is dropped unseen. */
-export function settleHeldPage(path: string | null): void {
+/**
+ * The splash decided on `path` for the session of `owner` (null: none): a page held for
+ * another page, or showing the figures of another owner, is dropped unseen.
+ */
+export function settleHeldPage(path: string | null, owner: string | null = null): void {
   if (!current || current.revealed || current.decided) return;
-  if (current.entry.path !== path) _publish(null);
+  const { path: heldPath, work } = current.entry;
+  if (heldPath !== path || (work.owner !== null && work.owner !== owner)) _publish(null);
 }
 
 /** The held page starts its work (once). */
@@ -168,9 +181,10 @@ function _reveal(
     entry.holder.removeAttribute('aria-hidden');
     entry.holder.classList.add('held-page--revealed');
     _publish({ entry, decided: false, revealed: true });
-    // Its work starts as its transition does (or soon anyway), so the first frames of the
-    // transition are not held up by the renders of its first answers.
-    entry.life.onEntering = () => _start(entry);
+    // Its work starts once the transition's first frame is drawn (or soon anyway), so that
+    // frame, which shows the page, is not held up by its controllers starting nor by the
+    // renders of its first answers.
+    entry.life.onEntering = () => setTimeout(() => _start(entry), 0);
     setTimeout(() => _start(entry), _START_AT_THE_LATEST_MS);
     if (entry.pageEl) stack.registerIonPage(entry.pageEl, routeInfo);
   }
@@ -237,7 +251,12 @@ export function HeldPageHost({
   return createPortal(
     <StackContext.Provider value={entry.stack}>
       <IonLifeCycleContext.Provider value={entry.life}>
-        <RouteScope name={entry.path} visit={entry.visit?.number ?? null} held={!decided}>
+        <RouteScope
+          name={entry.path}
+          visit={entry.visit?.number ?? null}
+          held={!decided}
+          work={entry.work}
+        >
           {page}
         </RouteScope>
       </IonLifeCycleContext.Provider>

@@ -83,6 +83,8 @@ export class AnswerStore {
   private changes: Promise<void> = Promise.resolve();
   private index: Index | null = null;
   private openOwner: string | null = null;
+  /** Counts the clears, so a look begun before one gives nothing. */
+  private generation = 0;
 
   constructor(
     private readonly prefs: () => PreferencesStore,
@@ -134,6 +136,7 @@ export class AnswerStore {
   /** Closes the store and removes every kept answer; writes asked for from now on are dropped. */
   clear(): Promise<void> {
     this.openOwner = null;
+    this.generation++;
     return this.run('clear', () => this.removeOwners(() => false));
   }
 
@@ -186,6 +189,28 @@ export class AnswerStore {
       logger.debug('❌ [AnswerStore] read error:', error);
       return null;
     });
+  }
+
+  /**
+   * A look at an owner's kept answer before their session is opened (the page drawn under the
+   * splash, for the stored session's owner): changes nothing, and gives nothing while another
+   * owner's session is open or once the store was opened or closed for anyone else meanwhile.
+   * An entry that does not read gives null here and is removed by the owner's own `read`.
+   */
+  peek(owner: string, key: string): Promise<StoredAnswer | null> {
+    const mayLook = () => this.openOwner === null || this.openOwner === owner;
+    if (!mayLook()) return Promise.resolve(null);
+    const generation = this.generation;
+    return this.inOrder(async () => {
+      if (!mayLook() || generation !== this.generation) return null;
+      const text = await this.prefs().get(entryKey(owner, key));
+      return text === null ? null : readEntry(text);
+    })
+      .then((entry) => (mayLook() && generation === this.generation ? entry : null))
+      .catch((error: unknown) => {
+        logger.debug('❌ [AnswerStore] peek error:', error);
+        return null;
+      });
   }
 
   /** Removes an entry that could not be used (its text no longer reads). */

@@ -120,6 +120,8 @@ export interface ApiAnswer {
   readonly kind: 'ok';
   readonly status: number;
   readonly data: unknown;
+  /** The body as it came, where the transport tells it. */
+  readonly text?: string;
 }
 
 /**
@@ -175,7 +177,8 @@ export function problemOf(error: unknown): ApiProblem | null {
 export async function resultOf(request: Promise<HttpResponse>): Promise<ApiResult> {
   try {
     const response = await request;
-    return { kind: 'ok', status: response.status, data: response.data };
+    const { status, data, text } = response;
+    return text === undefined ? { kind: 'ok', status, data } : { kind: 'ok', status, data, text };
   } catch (error) {
     const problem = problemOf(error);
     if (problem === null) throw error;

@@ -5,10 +5,12 @@
  * went wrong; a non-2xx answer is one too, carrying the answer.
  */
 
-/** An answer: its status and its decoded body. */
+/** An answer: its status, its decoded body and the text it came as. */
 export interface HttpResponse {
   readonly status: number;
   readonly data: unknown;
+  /** A 2xx answer's body as it came, before decoding (absent where an answer was made up). */
+  readonly text?: string;
 }
 
 /**
@@ -160,7 +162,7 @@ export function createFetchClient(options: HttpClientOptions): HttpClient {
       signal?.removeEventListener('abort', cancel);
     }
     const answer: HttpResponse = { status, data: options.decode(text, status) };
-    if (status >= 200 && status <= 299) return answer;
+    if (status >= 200 && status <= 299) return { ...answer, text };
     throw new HttpError(
       `Request failed with status code ${status}`,
       status >= 400 && status <= 499 ? 'ERR_BAD_REQUEST' : 'ERR_BAD_RESPONSE',

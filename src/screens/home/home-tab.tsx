@@ -31,12 +31,13 @@ const HomeLoadingView = function HomeLoadingView() {
 
 const HomeBody = observer(function HomeBody({ controller }: { controller: DeviceController }) {
   const { error, devices } = controller;
-  // Drawn ahead under the splash, the fleet is not loaded yet: its placeholders show.
-  const held = usePageHeld();
   // A fleet kept from before, or one the network cannot refresh, stays on screen meanwhile.
   const kept = controller.keepsFleetShown;
+  // Drawn ahead under the splash, the fleet is not loaded yet: the owner's kept fleet shows,
+  // else its placeholders.
+  const held = usePageHeld();
   // A reload shows the placeholders even over a listed fleet; the carousel is then made anew.
-  if (held || (controller.isLoading && !kept)) return <HomeLoadingView />;
+  if (!kept && (held || controller.isLoading)) return <HomeLoadingView />;
   if (error !== null && !kept) {
     return (
       <ErrorStateView

@@ -56,6 +56,21 @@ export async function guessStartRoute(
 }
 
 /**
+ * The owner of the stored session, by the same look that changes nothing: the page drawn
+ * for them may show what was kept for them meanwhile. Null without a readable user.
+ */
+export async function guessStartOwner(
+  storage: StorageService = StorageService.instance,
+): Promise<string | null> {
+  try {
+    const user = await storage.getUser();
+    return user === null ? null : String(user.id);
+  } catch {
+    return null;
+  }
+}
+
+/**
  * index.html draws the splash's first frames itself, before any script has run: the same
  * markup under this id, laid over the app. The splash page takes that markup over rather
  * than drawing a second copy, so its animation goes on where it is.
@@ -154,10 +169,14 @@ export function SplashScreen() {
       new OnboardingService().isOnboardingDone().catch(() => true),
     ]).then(async ([guess, onboarded]) => {
       const session = guess === Routes.dashboard;
-      await prefetchStartPage(session, onboarded);
+      // The dashboard drawn for a stored session shows what was kept for its owner.
+      const [owner] = await Promise.all([
+        session ? guessStartOwner() : null,
+        prefetchStartPage(session, onboarded),
+      ]);
       // A first start without a session opens onboarding, which is never drawn ahead.
       if (mounted && !deciding && (session || onboarded) && HELD_START_PAGES.has(guess))
-        holdPage(guess);
+        holdPage(guess, owner);
     });
     // The decision comes 2.6 s after the splash opened, which index.html's copy of it did.
     const delay = SPLASH_DECISION_DELAY_MS - _openForMs(firstPaint);
@@ -165,10 +184,13 @@ export function SplashScreen() {
       deciding = true;
       // Navigation opens the page once its code is there (normally long since). The page
       // drawn underneath is revealed if it is the one, else dropped.
-      void decideStartRoute(() => mounted).then((target) => {
+      const auth = registry.find(AuthController);
+      void decideStartRoute(() => mounted, auth).then((target) => {
         if (!target || !mounted) return;
         navigation.offAllNamed(target);
-        settleHeldPage(target);
+        // The page drawn for another owner than the session's (it changed meanwhile) goes too.
+        const user = target === Routes.dashboard ? auth.currentUser : null;
+        settleHeldPage(target, user ? String(user.id) : null);
       });
     }, delay);
     return () => {

@@ -7,9 +7,9 @@
 
 import { IonIcon } from '@ionic/react';
 import { settingsOutline } from 'ionicons/icons';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { DeviceOverviewController } from '@/controllers/device-overview-controller';
-import { useController } from '@/controllers/route-scope';
+import { useController, usePageStartEffect } from '@/controllers/route-scope';
 import type { DeviceModel } from '@/models/device-model';
 import type { DeviceOverviewSales, DeviceOverviewTrend } from '@/models/device-overview-model';
 import { formatRs2 } from '@/models/formatters';
@@ -216,9 +216,8 @@ export const OverviewFigures = function OverviewFigures({
 export function useMachineOverview(device: DeviceModel) {
   const controller = useOverviewController();
   const uuid = device.uuid;
-  useEffect(() => {
-    void controller.ensureLoaded(uuid);
-  }, [controller, uuid]);
+  // Drawn under the splash, the card loads once revealed.
+  usePageStartEffect(() => void controller.ensureLoaded(uuid), [controller, uuid]);
   const overview = controller.overviewFor(uuid);
   return {
     overview,

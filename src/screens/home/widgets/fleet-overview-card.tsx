@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import { usePageStartEffect } from '@/controllers/route-scope';
 import type { DeviceModel } from '@/models/device-model';
 import { machineCountLabel } from '@/models/device-overview-model';
 import { OverviewFigures, useOverviewController } from '@/widgets/overview/overview-card-parts';
@@ -136,9 +137,8 @@ export const AllDevicesOverviewCard = observer(function AllDevicesOverviewCard({
   devices: readonly DeviceModel[];
 }) {
   const controller = useOverviewController();
-  useEffect(() => {
-    void controller.ensureAllDevicesLoaded();
-  }, [controller]);
+  // Drawn under the splash, it shows what was kept and loads once revealed.
+  usePageStartEffect(() => void controller.ensureAllDevicesLoaded(), [controller]);
   const overview = controller.allOverview;
   const loading = controller.isAllLoading && overview === null;
   const failed = controller.hasAllError && overview === null;
