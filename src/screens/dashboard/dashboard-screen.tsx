@@ -115,7 +115,7 @@ const _SETTLED_MS = 400;
  * change in it takes it back to laid out but hidden until it settles again. Gives back a
  * function that stops watching.
  */
-function drawAheadWhenSettled(section: HTMLElement, fresh: boolean): () => void {
+function drawAheadWhenSettled(section: HTMLElement): () => void {
   const body = section.firstElementChild;
   if (!body) return () => undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -137,7 +137,7 @@ function drawAheadWhenSettled(section: HTMLElement, fresh: boolean): () => void 
   };
   const watch = new MutationObserver(later);
   watch.observe(body, { subtree: true, childList: true, attributes: true, characterData: true });
-  if (fresh) later();
+  if (section.hasAttribute('data-fresh')) later();
   return () => {
     watch.disconnect();
     clearTimeout(timer);
@@ -167,9 +167,9 @@ const TabStack = function TabStack({
     const stops = sections.current.map((section, index) => {
       if (!section) return undefined;
       if (hidden[index] !== 'true') return section.removeAttribute('data-fresh');
-      const fresh = !started.current.has(section);
+      if (!started.current.has(section)) section.setAttribute('data-fresh', '');
       started.current.add(section);
-      return drawAheadWhenSettled(section, fresh);
+      return drawAheadWhenSettled(section);
     });
     return () => stops.forEach((stop) => stop?.());
   }, [neverShown]);
