@@ -1,5 +1,14 @@
 import { expect, test, type Page } from './fixtures';
-import { DEMO_OWNER, seedSession, seedStorage, settle, snap, storageKeys } from './support';
+import {
+  DEMO_OWNER,
+  expectSeen,
+  expectUnseen,
+  seedSession,
+  seedStorage,
+  settle,
+  snap,
+  storageKeys,
+} from './support';
 
 const title = (page: Page) => page.locator('.dashboard .app-app-bar__title');
 const navItem = (page: Page, label: string) =>
@@ -149,5 +158,66 @@ test.describe('dashboard shell', () => {
       filled: '0',
       dot: 0,
     });
+  });
+
+  test('a tab never shown is drawn ahead unseen, and is complete at its first showing, also when its data came while it was hidden', async ({
+    page,
+  }) => {
+    // The fleet's answer is held until the Devices tab, still loading, has been drawn ahead.
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/api/customer/devices', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await seedSession(page, DEMO_OWNER);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+    const devices = page.locator('[data-tab="devices"]');
+    const drawn = (locator: typeof devices) => locator.evaluate((el) => el.checkVisibility());
+    const skeleton = devices.locator('.device-card--skeleton').first();
+    // Its rendering is skipped like any hidden tab's, and neither it nor its content is seen.
+    await expect.poll(() => drawn(skeleton)).toBe(false);
+    await expect(devices).toBeHidden();
+    await expectUnseen(skeleton);
+    for (const label of ['billing', 'account']) {
+      const tab = page.locator(`[data-tab="${label}"]`);
+      await expect(tab).toBeHidden();
+      await expect.poll(() => drawn(tab.locator('ion-content'))).toBe(false);
+      await expectUnseen(tab.locator('ion-content'));
+    }
+
+    const answered = page.waitForResponse('**/api/customer/devices');
+    release();
+    await answered;
+    const first = devices.locator('.device-card:not(.device-card--skeleton)').first();
+    // The answer's cards are laid out while the tab is hidden, then drawn ahead again.
+    await expect.poll(() => drawn(first)).toBe(false);
+    await expectUnseen(first);
+    await expect(devices).toBeHidden();
+    const names = () =>
+      devices.locator('.device-card__name').evaluateAll((els) => els.map((el) => el.textContent));
+    const before = await names();
+    expect(before.slice(0, 3)).toEqual([
+      'Colombo Central',
+      'Kandy Lake Kiosk',
+      'Galle Fort Station',
+    ]);
+
+    await navItem(page, 'Devices').tap();
+    await expectSeen(devices.getByText('6 machines, 3 active right now'));
+    await expectSeen(first);
+    await expect(first.locator('.device-card__name')).toHaveText('Colombo Central');
+    // No card was added or moved by the showing: the list was complete before it.
+    expect(await names()).toEqual(before);
+    const boxes = await devices
+      .locator('.device-card')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).slice(0, 3));
+    for (const [i, box] of boxes.entries()) {
+      expect(box.height, `card ${i}`).toBeGreaterThan(40);
+      if (i > 0) expect(box.top, `card ${i}`).toBeGreaterThanOrEqual(boxes[i - 1]!.bottom);
+    }
+    await settle(page);
+    await snap(page, 'dashboard-devices-first-showing');
   });
 });

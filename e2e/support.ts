@@ -299,27 +299,34 @@ export async function expectShown<T>(
 }
 
 /**
- * Waits until the element is what a person sees: laid out with a size, and neither it nor
- * anything it is drawn inside faded out (the outlet keeps a page it has not revealed at
- * opacity 0, which Playwright still counts as visible). The walk goes up through the slots
- * and shadow roots the element is shown in, so a sheet's parts inside its shadow root count.
+ * How the element looks to a person: 'seen' when it is laid out with a size, drawn (not
+ * `visibility: hidden`, not inside content whose rendering is skipped, as a hidden dashboard
+ * tab's is) and neither it nor anything it is drawn inside is faded out (the outlet keeps a
+ * page it has not revealed at opacity 0, which Playwright still counts as visible); else why
+ * not. The walk goes up through the slots and shadow roots the element is shown in, so a
+ * sheet's parts inside its shadow root count.
  */
+function lookOf(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const drawn = el.checkVisibility({ visibilityProperty: true });
+    let opacity = 1;
+    for (let n: Element | null = el; n;) {
+      opacity *= Number(getComputedStyle(n).opacity);
+      n = n.assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null);
+    }
+    return box.width > 0 && box.height > 0 && drawn && opacity === 1
+      ? 'seen'
+      : `${box.width}×${box.height} at opacity ${opacity}${drawn ? '' : ', not drawn'}`;
+  });
+}
+
+/** Waits until the element is what a person sees (see `lookOf`). */
 export async function expectSeen(locator: Locator, message?: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        locator.evaluate((el) => {
-          const box = el.getBoundingClientRect();
-          let opacity = 1;
-          for (let n: Element | null = el; n;) {
-            opacity *= Number(getComputedStyle(n).opacity);
-            n = n.assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null);
-          }
-          return box.width > 0 && box.height > 0 && opacity === 1
-            ? 'seen'
-            : `${box.width}×${box.height} at opacity ${opacity}`;
-        }),
-      { message },
-    )
-    .toBe('seen');
+  await expect.poll(() => lookOf(locator), { message }).toBe('seen');
+}
+
+/** Waits until the element, there on the page, is nothing a person sees (see `lookOf`). */
+export async function expectUnseen(locator: Locator, message?: string): Promise<void> {
+  await expect.poll(() => lookOf(locator), { message }).not.toBe('seen');
 }

@@ -156,6 +156,8 @@ function pageProbe(marks) {
     frames: null,
   };
   const visible = (el) => {
+    // Content whose rendering is skipped (a hidden dashboard tab's) is not seen, whatever its box.
+    if (el.checkVisibility && !el.checkVisibility()) return false;
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight)
       return false;

@@ -67,3 +67,31 @@ describe('the dashboard builds its tabs', () => {
     await waitFor(() => expect(built).toHaveLength(4));
   });
 });
+
+describe('a tab never shown', () => {
+  it('is laid out hidden, then drawn ahead once settled; a change in it takes it back until it settles again', async () => {
+    const view = render(dashboard());
+    const section = (name: string) => view.container.querySelector(`[data-tab="${name}"]`)!;
+    const fresh = () =>
+      ['home', 'devices', 'billing', 'account'].filter((name) =>
+        section(name).hasAttribute('data-fresh'),
+      );
+    await waitFor(() => expect(built).toHaveLength(4));
+    await waitFor(() => expect(fresh()).toEqual([]), { timeout: 3000 });
+
+    act(() => {
+      section('billing').querySelector('p')!.textContent = 'billing, changed';
+    });
+    await waitFor(() => expect(fresh()).toEqual(['billing']));
+    await waitFor(() => expect(fresh()).toEqual([]), { timeout: 3000 });
+
+    // Shown, it is never taken back, whatever changes in it later.
+    act(() => controller.goToTab(2));
+    act(() => controller.goToTab(0));
+    act(() => {
+      section('billing').querySelector('p')!.textContent = 'billing, changed again';
+    });
+    await act(async () => undefined);
+    expect(fresh()).toEqual([]);
+  });
+});

@@ -17,6 +17,8 @@ import {
   memo,
   useEffect,
   useCallback,
+  useLayoutEffect,
+  useRef,
   useState,
   type ComponentType,
   type ReactNode,
@@ -101,6 +103,48 @@ function useBuiltTabs(selected: number): readonly boolean[] {
   return built;
 }
 
+/** A tab never shown waits this long after its last change before it is drawn ahead. */
+const _SETTLED_MS = 400;
+
+/**
+ * Draws a tab that has not been shown yet out of sight, once its content has settled. Until
+ * then it is laid out but hidden throughout (`data-fresh`), so its lists measure themselves
+ * as they would on screen; then, for the length of one task, its content is styled as shown
+ * and laid out, and it is skipped like any hidden tab (see dashboard-screen.css): never
+ * painted, and its first showing restyles and paints only what a later showing would. A
+ * change in it takes it back to laid out but hidden until it settles again. Gives back a
+ * function that stops watching.
+ */
+function drawAheadWhenSettled(section: HTMLElement): () => void {
+  const body = section.firstElementChild;
+  if (!body) return () => undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelIdle: (() => void) | undefined;
+  const drawAhead = () => {
+    section.setAttribute('data-drawing-ahead', '');
+    section.removeAttribute('data-fresh');
+    section.inert = false;
+    // Styles and lays the content out now, before the attribute below skips it again.
+    section.getBoundingClientRect();
+    section.inert = true;
+    section.removeAttribute('data-drawing-ahead');
+  };
+  const later = () => {
+    section.setAttribute('data-fresh', '');
+    clearTimeout(timer);
+    cancelIdle?.();
+    timer = setTimeout(() => (cancelIdle = _whenIdle(drawAhead)), _SETTLED_MS);
+  };
+  const watch = new MutationObserver(later);
+  watch.observe(body, { subtree: true, childList: true, attributes: true, characterData: true });
+  if (section.hasAttribute('data-fresh')) later();
+  return () => {
+    watch.disconnect();
+    clearTimeout(timer);
+    cancelIdle?.();
+  };
+}
+
 /** The four tab bodies, kept alive once built; only the selected one is shown. */
 const TabStack = function TabStack({
   selected,
@@ -111,27 +155,45 @@ const TabStack = function TabStack({
   pageShown: boolean;
 }) {
   const built = useBuiltTabs(selected);
-  // The tabs shown at least once (see dashboard-screen.css), noted while rendering so the
-  // first showing draws in one pass.
+  // The tabs shown at least once, noted while rendering so the first showing draws in one pass.
   const [shownOnce, setShownOnce] = useState<readonly number[]>([selected]);
   if (!shownOnce.includes(selected)) setShownOnce([...shownOnce, selected]);
+  const sections = useRef<(HTMLElement | null)[]>([]);
+  const started = useRef(new WeakSet<HTMLElement>());
+  const neverShown = dashboardTabs.map((_, index) => !shownOnce.includes(index)).join();
+  // Before paint, so a tab never shown is hidden throughout from its first frame.
+  useLayoutEffect(() => {
+    const hidden = neverShown.split(',');
+    const stops = sections.current.map((section, index) => {
+      if (!section) return undefined;
+      if (hidden[index] !== 'true') return section.removeAttribute('data-fresh');
+      if (!started.current.has(section)) section.setAttribute('data-fresh', '');
+      started.current.add(section);
+      return drawAheadWhenSettled(section);
+    });
+    return () => stops.forEach((stop) => stop?.());
+  }, [neverShown]);
   return (
     <div className="dashboard__tabs">
       {dashboardTabs.map(({ label, body }, index) => (
         <section
           key={label}
+          ref={(el) => {
+            sections.current[index] = el;
+          }}
           className="dashboard__tab"
           data-tab={label.toLowerCase()}
           data-selected={index === selected || undefined}
-          data-shown={shownOnce.includes(index) || undefined}
           aria-hidden={index === selected ? undefined : true}
           inert={index !== selected}
         >
-          {built[index] && (
-            <TabVisibility visible={index === selected && pageShown}>
-              <TabBody body={body} />
-            </TabVisibility>
-          )}
+          <div className="dashboard__tab-body">
+            {built[index] && (
+              <TabVisibility visible={index === selected && pageShown}>
+                <TabBody body={body} />
+              </TabVisibility>
+            )}
+          </div>
         </section>
       ))}
     </div>
