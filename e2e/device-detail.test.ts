@@ -2,11 +2,14 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { formatLkrSignFirst } from '../src/models/formatters';
 import {
+  apiUrl,
   DEMO_NOW_MS,
   DEMO_OWNER,
+  demoSignIn,
   expectShown,
   inZone,
   newestAnswer,
+  nextFrames,
   pullToRefresh,
   scrollToEnd,
   seedSession,
@@ -507,6 +510,60 @@ test.describe('registered customers', () => {
     expect(await list.locator('.customer-card').count()).toBeLessThan(48);
     await settle(page);
     await snap(page, 'customers-end');
+  });
+
+  test('scrolled through step by step, every customer is drawn once, in order, in its place', async ({
+    page,
+  }) => {
+    const { token } = await demoSignIn(DEMO_OWNER);
+    const expected: string[] = [];
+    for (let n = 1; n <= 3; n++) {
+      const res = await fetch(
+        `${apiUrl}/devices/${COLOMBO}/registered-customers?page=${n}&per_page=20`,
+        {
+          headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+        },
+      );
+      const body = (await res.json()) as {
+        items: { name: string | null; phone: string | null; user_number: string | null }[];
+      };
+      for (const c of body.items) {
+        expected.push(`${c.name ?? 'Customer'} ${c.phone ?? c.user_number ?? 'No contact info'}`);
+      }
+    }
+    expect(expected).toHaveLength(48);
+    const detail = await openMachine(page, 'Colombo Central');
+    await tile(detail, 'Registered Customers').tap();
+    const list = page.locator('.registered-customers:not(.ion-page-hidden)');
+    await expect(list.locator('.customer-card').first()).toBeVisible();
+    const done = list.getByText('All 48 customers loaded');
+    // Each card drawn on the way, by its place in the scrolled content (px from the first card).
+    const drawn = new Map<number, string>();
+    for (let i = 0; i < 120 && !(drawn.size === 48 && (await done.isVisible())); i++) {
+      const cards = await list.locator('ion-content').evaluate(async (el, step) => {
+        const scroll = await (el as HTMLIonContentElement).getScrollElement();
+        const top = scroll.getBoundingClientRect().top - scroll.scrollTop;
+        const seen = Array.from(el.querySelectorAll('.customer-card')).map((card) => [
+          Math.round(card.getBoundingClientRect().top - top),
+          `${card.querySelector('.customer-card__name')!.textContent} ${card.querySelector('.customer-card__contact')!.textContent}`,
+        ]);
+        scroll.scrollTop += step;
+        return seen as [number, string][];
+      }, 300);
+      for (const [top, text] of cards) {
+        // A place shows one customer whenever it is drawn.
+        expect(drawn.get(top) ?? text).toBe(text);
+        drawn.set(top, text);
+      }
+      await nextFrames(page);
+    }
+    const places = [...drawn.keys()].sort((a, b) => a - b);
+    expect(places).toHaveLength(48);
+    // One height for every card: the places are evenly spaced.
+    const first = places[0]!;
+    const step = places[1]! - first;
+    expect(places).toEqual(places.map((_, i) => first + i * step));
+    expect(places.map((p) => drawn.get(p))).toEqual(expected);
   });
 
   test('a card shows the status in its colour, and the user number when there is no phone', async ({

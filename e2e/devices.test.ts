@@ -285,6 +285,35 @@ test.describe('a fleet of 1,000 machines', () => {
     await snap(page, 'devices-1000-last');
   });
 
+  test('each row is as tall as the list expects from what its card shows', async ({ page }) => {
+    await signIn(page);
+    const tab = await openDevices(page, BIG_APP);
+    await expect(tab.locator('.device-card').first()).toBeVisible({ timeout: 15_000 });
+    const scroller = tab.locator('ion-content.devices-tab');
+    // The heights the list is given for its rows before it draws them (devices-tab.tsx): a card
+    // with its detail line and payment pill, and any other; rows measured otherwise would be
+    // placed again after their first drawing.
+    const kinds = new Map<string, Set<number>>();
+    for (let i = 0; i < 12; i++) {
+      const rows = await scroller.evaluate(async (el, step) => {
+        const scroll = await (el as HTMLIonContentElement).getScrollElement();
+        const out = Array.from(el.querySelectorAll('.devices-list__item')).map((row) => [
+          `${row.querySelector('.device-card__meta') ? 'detail' : '-'} ${row.querySelector('.device-pill--payment') ? 'pill' : '-'}`,
+          Math.round(row.getBoundingClientRect().height),
+        ]);
+        scroll.scrollTop += step;
+        return out as [string, number][];
+      }, 3000);
+      for (const [kind, height] of rows)
+        kinds.set(kind, (kinds.get(kind) ?? new Set()).add(height));
+      await nextFrames(page);
+    }
+    expect(kinds.get('detail pill')).toEqual(new Set([130]));
+    for (const [kind, heights] of kinds)
+      if (kind !== 'detail pill') expect(heights).toEqual(new Set([110]));
+    expect(kinds.size).toBeGreaterThan(1);
+  });
+
   test('switching Devices → Billing → Devices keeps the scroll position', async ({ page }) => {
     await signIn(page);
     const tab = await openDevices(page, BIG_APP);

@@ -11,6 +11,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ConnectionService } from '@/services/connection-service';
 import { IonSpinner } from './ionic-signed-in';
 import { useRasterSource } from './raster-image';
+import { StaticIcon } from './static-icon';
 
 type ImageState = 'loading' | 'loaded' | 'failed';
 
@@ -19,6 +20,11 @@ export interface ImageFallbackLook {
   fallbackClassName: string;
   spinnerClassName: string;
   iconSize?: number;
+  /**
+   * The shop icon as plain SVG rather than an `ion-icon` element: for the rows of long
+   * scrolling lists, where each row scrolled in builds its elements in that frame.
+   */
+  plainIcon?: boolean;
 }
 
 /** What a picture shows without its image: the spinner while it loads, else the shop icon. */
@@ -27,11 +33,14 @@ export function ImageFallback({
   fallbackClassName,
   spinnerClassName,
   iconSize,
+  plainIcon = false,
 }: ImageFallbackLook & { loading: boolean }) {
   return (
     <span className={fallbackClassName}>
       {loading ? (
         <IonSpinner name="crescent" className={spinnerClassName} />
+      ) : plainIcon && iconSize === undefined ? (
+        <StaticIcon icon={storefrontOutline} />
       ) : (
         <IonIcon
           icon={storefrontOutline}

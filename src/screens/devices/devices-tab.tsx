@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { hardwareChipOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import wifiOffIcon from '@/assets/icons/wifi-off.svg';
 import { DeviceController } from '@/controllers/device-controller';
@@ -99,6 +99,7 @@ const DevicesHeader = function DevicesHeader({ count, active }: { count: number;
 const _imageLook: ImageFallbackLook = {
   fallbackClassName: 'device-card__fallback',
   spinnerClassName: 'device-card__spinner',
+  plainIcon: true,
 };
 
 // A card scrolled back into view draws a picture the list has already loaded at once.
@@ -159,8 +160,18 @@ const DeviceListCard = memo(function DeviceListCard({ device }: { device: Device
   );
 });
 
-/** The height of a card row with its gap, close to most cards, so the list rarely re-lays out. */
-const _DEVICE_ROW_HEIGHT = 136;
+/**
+ * The height of a card's row with its gap as the list measures it (whole pixels), from what the
+ * card shows: a card with both its detail line and its payment pill is taller than the picture,
+ * any other is as tall as the picture. With these the list knows its rows before it draws
+ * them, so rows scrolled in need no second drawing to correct their places; where the text is
+ * drawn larger than usual, the rows' measured heights take over.
+ */
+const _ROW_WITH_PILL = 130;
+const _ROW_OF_PICTURE = 110;
+
+const _rowEstimate = (device: DeviceModel) =>
+  device.metaLine !== '' && device.paymentStatus !== null ? _ROW_WITH_PILL : _ROW_OF_PICTURE;
 
 const _deviceItem = (_index: number, device: DeviceModel) => (
   <div className="devices-list__item">
@@ -177,12 +188,13 @@ const DeviceList = function DeviceList({
   devices: DeviceModel[];
   scrollParent: HTMLElement;
 }) {
+  const estimates = useMemo(() => devices.map(_rowEstimate), [devices]);
   return (
     <Virtuoso
       customScrollParent={scrollParent}
       data={devices}
       computeItemKey={_deviceKey}
-      defaultItemHeight={_DEVICE_ROW_HEIGHT}
+      heightEstimates={estimates}
       increaseViewportBy={200}
       itemContent={_deviceItem}
     />

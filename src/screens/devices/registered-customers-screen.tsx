@@ -3,7 +3,6 @@ import { IonSpinner } from '@/widgets/ionic-signed-in';
 import { peopleOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import peopleOffIcon from '@/assets/icons/people-off.svg';
 import { RegisteredCustomersState } from '@/controllers/registered-customers-state';
 import { useRequiredPageArgs } from '@/controllers/route-scope';
@@ -12,6 +11,7 @@ import { formatLkrSignAfter, titleCase } from '@/models/formatters';
 import { AppAppBar } from '@/widgets/app-app-bar';
 import { useKeyboardScrollable, usePageState } from '@/widgets/page-hooks';
 import { StaticIcon } from '@/widgets/static-icon';
+import { FixedRowList } from '@/widgets/fixed-row-list';
 import { EmptyStateView } from '@/widgets/state-views';
 
 export interface RegisteredCustomersArgs extends Record<string, unknown> {
@@ -117,6 +117,10 @@ const CustomersFooter = observer(function CustomersFooter({
   );
 });
 
+const _customerRow = (customer: DeviceRegisteredCustomer) => <CustomerCard customer={customer} />;
+const _customerKey = (customer: DeviceRegisteredCustomer, index: number) =>
+  `${index}:${customer.id}`;
+
 const CustomerList = observer(function CustomerList({
   pages,
   scrollParent,
@@ -125,17 +129,13 @@ const CustomerList = observer(function CustomerList({
   scrollParent: HTMLElement;
 }) {
   return (
-    <Virtuoso
-      customScrollParent={scrollParent}
-      data={pages.items}
-      fixedItemHeight={_CARD_HEIGHT}
-      increaseViewportBy={400}
-      computeItemKey={(index, c) => `${index}:${c.id}`}
-      itemContent={(_index, customer) => (
-        <div className="usage-list__item" style={{ height: _CARD_HEIGHT }}>
-          <CustomerCard customer={customer} />
-        </div>
-      )}
+    <FixedRowList
+      items={pages.items}
+      rowHeight={_CARD_HEIGHT}
+      scrollParent={scrollParent}
+      itemKey={_customerKey}
+      render={_customerRow}
+      rowClassName="usage-list__item"
     />
   );
 });

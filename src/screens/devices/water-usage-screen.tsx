@@ -12,7 +12,6 @@ import {
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { useRequiredPageArgs } from '@/controllers/route-scope';
 import { WaterUsageState } from '@/controllers/water-usage-state';
 import type { DeviceWaterUsage } from '@/models/device-detail-model';
@@ -30,6 +29,7 @@ import { useKeyboardScrollable, usePageState } from '@/widgets/page-hooks';
 import { StaticIcon } from '@/widgets/static-icon';
 import { IonDatetime } from '@/widgets/ionic-form-controls';
 import { AppButton, AppButtonVariant } from '@/widgets/app-button';
+import { FixedRowList } from '@/widgets/fixed-row-list';
 import { EmptyStateView, ErrorStateView, LoadingStateView } from '@/widgets/state-views';
 
 export interface WaterUsageArgs extends Record<string, unknown> {
@@ -201,6 +201,9 @@ const WaterUsageCard = memo(function WaterUsageCard({ record }: { record: Device
 // Every card has the same height, so the list never measures its rows while scrolling.
 const _CARD_HEIGHT = 96;
 
+const _recordRow = (record: DeviceWaterUsage) => <WaterUsageCard record={record} />;
+const _recordKey = (record: DeviceWaterUsage, index: number) => `${index}:${record.id}`;
+
 const RecordList = function RecordList({
   items,
   scrollParent,
@@ -209,17 +212,13 @@ const RecordList = function RecordList({
   scrollParent: HTMLElement;
 }) {
   return (
-    <Virtuoso
-      customScrollParent={scrollParent}
-      data={items}
-      fixedItemHeight={_CARD_HEIGHT}
-      increaseViewportBy={400}
-      computeItemKey={(index, r) => `${index}:${r.id}`}
-      itemContent={(_index, record) => (
-        <div className="usage-list__item" style={{ height: _CARD_HEIGHT }}>
-          <WaterUsageCard record={record} />
-        </div>
-      )}
+    <FixedRowList
+      items={items}
+      rowHeight={_CARD_HEIGHT}
+      scrollParent={scrollParent}
+      itemKey={_recordKey}
+      render={_recordRow}
+      rowClassName="usage-list__item"
     />
   );
 };
