@@ -80,6 +80,14 @@ function visitOf(path: string, onMissed = vi.fn()) {
   return { registered, onMissed, outerEntered, view };
 }
 
+/** Keeps the thread busy for `ms`, like rendering a part of a page does. */
+function renderingWork(ms: number): void {
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    // Busy.
+  }
+}
+
 const heldPageEl = () => outlet.querySelector<HTMLElement>('.held-page .fleet-page');
 
 beforeEach(() => {
@@ -104,9 +112,9 @@ describe('a page held under the splash', () => {
       </StrictMode>,
     );
     holdPage('/dashboard');
-    await flush();
+    // Drawn in a transition: there once React has rendered it in its slices.
+    await waitFor(() => expect(heldPageEl()).not.toBeNull());
     const page = heldPageEl();
-    expect(page).not.toBeNull();
     expect(page!.classList.contains('ion-page-invisible')).toBe(true);
     const holder = page!.closest('.held-page')!;
     expect([holder.hasAttribute('inert'), holder.getAttribute('aria-hidden')]).toEqual([
@@ -202,5 +210,51 @@ describe('a page held under the splash', () => {
     await flush();
     expect(visit.onMissed).toHaveBeenCalled();
     expect([heldPagePath(), Fleet.requests]).toEqual(['/dashboard', 0]);
+  });
+
+  it('is drawn in slices, and a reveal before they are done shows the whole page at once', async () => {
+    // A page whose parts each take a while to render, noting when each was rendered.
+    const rendered: number[] = [];
+    const Part = ({ n }: { n: number }) => {
+      renderingWork(2);
+      rendered.push(n);
+      return <span className="part">{n}</span>;
+    };
+    const PARTS = 30;
+    function SlowPage() {
+      return (
+        <IonPage className="fleet-page">
+          {Array.from({ length: PARTS }, (_, n) => (
+            <Part key={n} n={n} />
+          ))}
+        </IonPage>
+      );
+    }
+    const host = (
+      <Router at="/">
+        <HeldPageHost screenFor={() => SlowPage} outlet={() => outlet} />
+      </Router>
+    );
+
+    render(host);
+    holdPage('/dashboard');
+    // A timer set now runs before the page has been rendered to its end: React yielded.
+    const partsByTheTimer = await new Promise<number>((r) => setTimeout(() => r(rendered.length)));
+    expect(partsByTheTimer).toBeLessThan(PARTS);
+    await waitFor(() => expect(outlet.querySelectorAll('.held-page .part')).toHaveLength(PARTS));
+    resetHeldPages();
+    await flush();
+
+    // Revealed while its slices are still under way: the whole page is there at once.
+    rendered.length = 0;
+    holdPage('/dashboard');
+    await Promise.resolve();
+    expect(rendered.length).toBeLessThan(PARTS);
+    const visit = visitOf('/dashboard');
+    expect(outlet.querySelectorAll('.held-page .part')).toHaveLength(PARTS);
+    const page = heldPageEl();
+    expect(visit.registered.length).toBeGreaterThan(0);
+    expect(visit.registered.every(([el]) => el === page)).toBe(true);
+    expect(page!.closest('.held-page')!.hasAttribute('inert')).toBe(false);
   });
 });

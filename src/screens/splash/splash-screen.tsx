@@ -37,7 +37,11 @@ export async function decideStartRoute(
 }
 
 /** The pages the splash draws underneath itself while it waits, when it expects them. */
-const HELD_START_PAGES: ReadonlySet<string> = new Set([Routes.login, Routes.dashboard]);
+const HELD_START_PAGES: ReadonlySet<string> = new Set([
+  Routes.onboarding,
+  Routes.login,
+  Routes.dashboard,
+]);
 
 /**
  * The page the decision will most likely open, by a look at the stored session that
@@ -155,9 +159,9 @@ export function SplashScreen() {
     ]).then(async ([guess, onboarded]) => {
       const session = guess === Routes.dashboard;
       await prefetchStartPage(session, onboarded);
-      // A first start without a session opens onboarding, which is never drawn ahead.
-      if (mounted && !deciding && (session || onboarded) && HELD_START_PAGES.has(guess))
-        holdPage(guess);
+      // A first start without a session opens onboarding.
+      const expected = session || onboarded ? guess : Routes.onboarding;
+      if (mounted && !deciding && HELD_START_PAGES.has(expected)) holdPage(expected);
     });
     // The decision comes 2.6 s after the splash opened, which index.html's copy of it did.
     const delay = SPLASH_DECISION_DELAY_MS - _openForMs(firstPaint);
