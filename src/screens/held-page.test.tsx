@@ -181,8 +181,7 @@ describe('a page held under the splash', () => {
       </Router>,
     );
     holdPage('/dashboard');
-    await flush();
-    expect(heldPageEl()).not.toBeNull();
+    await waitFor(() => expect(heldPageEl()).not.toBeNull());
 
     settleHeldPage('/auth/login');
     await flush();
@@ -203,8 +202,7 @@ describe('a page held under the splash', () => {
     );
     holdPage('/auth/login');
     holdPage('/dashboard');
-    await flush();
-    expect(outlet.querySelectorAll('.held-page')).toHaveLength(1);
+    await waitFor(() => expect(outlet.querySelectorAll('.held-page')).toHaveLength(1));
     expect(heldPagePath()).toBe('/dashboard');
     const visit = visitOf('/auth/login');
     await flush();
