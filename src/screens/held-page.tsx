@@ -228,14 +228,15 @@ export function HeldPageHost({
 }) {
   // The page held last, as far as its first drawing has got; that drawing is a transition.
   const [drawn, setDrawn] = useState<HeldEntry | null>(() => current?.entry ?? null);
-  useLayoutEffect(
-    () =>
-      _subscribe(() => {
-        const entry = current?.entry ?? null;
-        startTransition(() => setDrawn(entry));
-      }),
-    [],
-  );
+  useLayoutEffect(() => {
+    const draw = () => {
+      const entry = current?.entry ?? null;
+      startTransition(() => setDrawn(entry));
+    };
+    // Whatever was held between the first render and now.
+    draw();
+    return _subscribe(draw);
+  }, []);
   const published = useSyncExternalStore(_subscribe, _snapshot, () => null);
   // Revealed, it is drawn at once, whole, however far its first drawing had got.
   const snapshot =
