@@ -239,6 +239,33 @@ test.describe('the page drawn under the splash', () => {
     await snap(page, 'start-up-login-revealed');
   });
 
+  test('on a first start onboarding is drawn underneath, then revealed and its Next taken at once', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('.held-page .onboarding')).toBeAttached();
+    expect(page.url()).toMatch(/\/$/);
+    expect(await howHeld(page, '.onboarding')).toEqual({
+      opacity: 0,
+      inert: true,
+      hiddenFromReaders: true,
+    });
+    await expectSeen(page.locator('.splash').getByText('Smart Vending Management'));
+    await tag(page, '.held-page .ion-page');
+    await snap(page, 'start-up-onboarding-under-splash');
+
+    await expect(page).toHaveURL(/\/onboarding$/, { timeout: 8000 });
+    const shown = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    await expect(shown).toHaveAttribute('data-e2e-drawn-under-splash', '');
+    expect(await shown.evaluate((el) => el.closest('[inert], [aria-hidden="true"]'))).toBeNull();
+    const next = shown.getByRole('button', { name: 'Next' });
+    await expectSeen(next);
+    await next.click();
+    await expect(shown.locator('.onboarding')).toHaveAttribute('data-page', '1');
+    await transitionsDone(page);
+    await snap(page, 'start-up-onboarding-revealed');
+  });
+
   test('with a session the dashboard is drawn underneath without loading anything, then revealed with its fleet', async ({
     page,
   }) => {

@@ -12,11 +12,26 @@ const _SHOWN_MS = 160;
 /** A page drawn in the background gets no frames; the app starts anyway after this. */
 const _AT_THE_LATEST_MS = 400;
 
+/** Lets the browser draw a frame (and take input) before the next piece of code runs. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The app's code runs in two tasks rather than one long one: React's renderer first, then the
+ * app with everything else it imports. Both are fetched already (index.html preloads them), so
+ * the second only waits for its turn. (A cut between Ionic's components and the app's own code
+ * costs about 2 KB of gzip in the imports between the two chunks.)
+ */
+async function runApp(): Promise<void> {
+  await import('react-dom/client');
+  await nextTask();
+  await import('./main');
+}
+
 let started = false;
 function start(): void {
   if (started) return;
   started = true;
-  void import('./main');
+  void runApp();
 }
 
 function startOnceShown(): void {

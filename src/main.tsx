@@ -1,5 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configure } from 'mobx';
 import { ApiConfig } from '@/config/api-config';
@@ -49,9 +49,14 @@ async function main(): Promise<void> {
   if (location.pathname !== '/') history.replaceState(null, '', '/');
   initialBindings();
   const app = <NuvexaBusinessApp />;
-  createRoot(document.getElementById('root')!).render(
-    // StrictMode replays mounts in development, which proves views start and stop cleanly.
-    import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,
+  const root = createRoot(document.getElementById('root')!);
+  // index.html shows the splash meanwhile, so the first render runs in slices between its
+  // frames rather than in one long task.
+  startTransition(() =>
+    root.render(
+      // StrictMode replays mounts in development, which proves views start and stop cleanly.
+      import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,
+    ),
   );
 }
 

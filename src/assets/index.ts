@@ -1,15 +1,12 @@
 import logoUrl from './images/logo.svg';
 import logoWhiteUrl from './images/logo-white.svg';
-import symbolUrl from './icons/symbol-nuvexa.svg';
 
 /** URLs of the brand images, resolved by the bundler. */
 export const AppAssets = {
-  /** The brand symbol alone: a water drop (splash). */
-  symbol: symbolUrl,
   /** Symbol and wordmark in brand blue and slate, for white surfaces (top bar, sign-in). */
   logo: logoUrl,
   /** Symbol and wordmark in white, for coloured backgrounds (onboarding). */
   logoWhite: logoWhiteUrl,
 } as const;
 
-export { logoUrl, logoWhiteUrl, symbolUrl };
+export { logoUrl, logoWhiteUrl };

@@ -7,6 +7,8 @@ import {
   useIonViewWillEnter,
   type StackContextState,
 } from '@ionic/react';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import { render, waitFor } from '@testing-library/react';
 import { StrictMode, type ContextType, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -86,6 +88,14 @@ function visitOf(path: string, onMissed = vi.fn()) {
   return { registered, onMissed, outerEntered, view };
 }
 
+/** Keeps the thread busy for `ms`, like rendering a part of a page does. */
+function renderingWork(ms: number): void {
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    // Busy.
+  }
+}
+
 const heldPageEl = () => outlet.querySelector<HTMLElement>('.held-page .fleet-page');
 
 beforeEach(() => {
@@ -110,9 +120,9 @@ describe('a page held under the splash', () => {
       </StrictMode>,
     );
     holdPage('/dashboard');
-    await flush();
+    // Drawn in a transition: there once React has rendered it in its slices.
+    await waitFor(() => expect(heldPageEl()).not.toBeNull());
     const page = heldPageEl();
-    expect(page).not.toBeNull();
     expect(page!.classList.contains('ion-page-invisible')).toBe(true);
     const holder = page!.closest('.held-page')!;
     expect([holder.hasAttribute('inert'), holder.getAttribute('aria-hidden')]).toEqual([
@@ -179,8 +189,7 @@ describe('a page held under the splash', () => {
       </Router>,
     );
     holdPage('/dashboard');
-    await flush();
-    expect(heldPageEl()).not.toBeNull();
+    await waitFor(() => expect(heldPageEl()).not.toBeNull());
 
     settleHeldPage('/auth/login');
     await flush();
@@ -201,8 +210,7 @@ describe('a page held under the splash', () => {
     );
     holdPage('/auth/login');
     holdPage('/dashboard');
-    await flush();
-    expect(outlet.querySelectorAll('.held-page')).toHaveLength(1);
+    await waitFor(() => expect(outlet.querySelectorAll('.held-page')).toHaveLength(1));
     expect(heldPagePath()).toBe('/dashboard');
     const visit = visitOf('/auth/login');
     await flush();
@@ -223,6 +231,7 @@ describe('a page held under the splash', () => {
         </Router>,
       );
       holdPage('/dashboard', '7');
+      await waitFor(() => expect(heldPageEl()).not.toBeNull());
       await flush();
       const held = registry.obtain(Fleet);
       expect([held.keptFor, held.within?.aborted, Fleet.requests]).toEqual(['7', false, 0]);
@@ -236,4 +245,80 @@ describe('a page held under the splash', () => {
       expect([Fleet.requests, registry.isStarted(Fleet)]).toEqual([0, false]);
     },
   );
+
+  it('is drawn in slices, and a reveal before they are done shows the whole page at once', async () => {
+    // A page whose parts each take a while to render, noting when each was rendered.
+    const rendered: number[] = [];
+    const Part = ({ n }: { n: number }) => {
+      renderingWork(2);
+      rendered.push(n);
+      return <span className="part">{n}</span>;
+    };
+    const PARTS = 30;
+    function SlowPage() {
+      return (
+        <IonPage className="fleet-page">
+          {Array.from({ length: PARTS }, (_, n) => (
+            <Part key={n} n={n} />
+          ))}
+        </IonPage>
+      );
+    }
+    const host = (
+      <Router at="/">
+        <HeldPageHost screenFor={() => SlowPage} outlet={() => outlet} />
+      </Router>
+    );
+
+    render(host);
+    holdPage('/dashboard');
+    // A timer set now runs before the page has been rendered to its end: React yielded.
+    const partsByTheTimer = await new Promise<number>((r) => setTimeout(() => r(rendered.length)));
+    expect(partsByTheTimer).toBeLessThan(PARTS);
+    await waitFor(() => expect(outlet.querySelectorAll('.held-page .part')).toHaveLength(PARTS));
+    resetHeldPages();
+    await flush();
+
+    // Revealed while its slices are still under way: the whole page is there at once.
+    rendered.length = 0;
+    holdPage('/dashboard');
+    await Promise.resolve();
+    expect(rendered.length).toBeLessThan(PARTS);
+    const visit = visitOf('/dashboard');
+    expect(outlet.querySelectorAll('.held-page .part')).toHaveLength(PARTS);
+    const page = heldPageEl();
+    expect(visit.registered.length).toBeGreaterThan(0);
+    expect(visit.registered.every(([el]) => el === page)).toBe(true);
+    expect(page!.closest('.held-page')!.hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('the held page’s animations', () => {
+  /** The last class of each selector of every rule that runs an animation. */
+  function animatedClasses(css: string): string[] {
+    const found: string[] = [];
+    for (const [, selectors, body] of css
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+      if (!/(^|;|\s)animation(-name)?\s*:\s*(?!none\b)/.test(body!)) continue;
+      for (const selector of selectors!.split(',')) {
+        const last = [...selector.matchAll(/\.([\w-]+)/g)].at(-1)?.[1];
+        if (last) found.push(last);
+      }
+    }
+    return found;
+  }
+
+  it('are all paused while it is held (the splash, never held, aside)', () => {
+    const sheets = readdirSync('src', { recursive: true, encoding: 'utf8' }).filter(
+      (path) => path.endsWith('.css') && !path.startsWith(`screens${sep}splash`),
+    );
+    const animated = new Set(
+      sheets.flatMap((path) => animatedClasses(readFileSync(join('src', path), 'utf8'))),
+    );
+    const held = readFileSync('src/screens/held-page.css', 'utf8');
+    const paused = new Set([...held.matchAll(/\.([\w-]+)/g)].map((m) => m[1]));
+    expect(animated.size).toBeGreaterThan(3);
+    expect([...animated].filter((name) => !paused.has(name))).toEqual([]);
+  });
 });

@@ -8,6 +8,7 @@ import {
 } from '@ionic/react';
 import {
   createElement,
+  startTransition,
   useContext,
   useLayoutEffect,
   useMemo,
@@ -30,6 +31,10 @@ import './held-page.css';
  * local read, no request), so the decision reveals a page that already shows them.
  * A decision for another page, or for another owner, drops it unseen, and with it what its
  * controllers read.
+ *
+ * The held page is first drawn in a transition: React renders it in slices between the
+ * splash's frames rather than in one long task. Its reveal, start and drop are drawn at
+ * once; a reveal that comes before the slices are done draws the whole page there and then.
  */
 
 type PageRouteInfo = Parameters<StackContextState['registerIonPage']>[1];
@@ -235,7 +240,21 @@ export function HeldPageHost({
   screenFor: (path: string) => ComponentType | undefined;
   outlet: () => Element | null;
 }) {
-  const snapshot = useSyncExternalStore(_subscribe, _snapshot, () => null);
+  // The page held last, as far as its first drawing has got; that drawing is a transition.
+  const [drawn, setDrawn] = useState<HeldEntry | null>(() => current?.entry ?? null);
+  useLayoutEffect(() => {
+    const draw = () => {
+      const entry = current?.entry ?? null;
+      startTransition(() => setDrawn(entry));
+    };
+    // Whatever was held between the first render and now.
+    draw();
+    return _subscribe(draw);
+  }, []);
+  const published = useSyncExternalStore(_subscribe, _snapshot, () => null);
+  // Revealed, it is drawn at once, whole, however far its first drawing had got.
+  const snapshot =
+    published && (published.revealed || published.entry === drawn) ? published : null;
   const holder = snapshot?.entry.holder ?? null;
   useLayoutEffect(() => {
     if (!holder) return;

@@ -9,9 +9,11 @@ import { DashboardScreen } from './dashboard-screen';
 // Whole screens render as in development builds: StrictMode replays every mount.
 configure({ reactStrictMode: true });
 
-const { built, fakeTab } = vi.hoisted(() => {
+const { built, partsRendered, fakeTab, slowTab } = vi.hoisted(() => {
   /** The tab bodies, by the order in which they were first built. */
   const built: string[] = [];
+  /** When each part of the slow tab was rendered (page time). */
+  const partsRendered: number[] = [];
   const fakeTab = (name: string) =>
     function FakeTab() {
       useEffect(() => {
@@ -19,11 +21,37 @@ const { built, fakeTab } = vi.hoisted(() => {
       }, []);
       return <p>{name}</p>;
     };
-  return { built, fakeTab };
+  /** A part of a tab that takes a while to render, like a card does. */
+  const Part = function Part({ n }: { n: number }) {
+    partsRendered.push(renderingWork(2));
+    return <span>{n}</span>;
+  };
+  function renderingWork(ms: number): number {
+    const until = performance.now() + ms;
+    while (performance.now() < until) {
+      // Busy.
+    }
+    return performance.now();
+  }
+  /** A tab of 30 such parts. */
+  const slowTab = (name: string) => {
+    const Tab = fakeTab(name);
+    return function SlowTab() {
+      return (
+        <>
+          <Tab />
+          {Array.from({ length: 30 }, (_, n) => (
+            <Part key={n} n={n} />
+          ))}
+        </>
+      );
+    };
+  };
+  return { built, partsRendered, fakeTab, slowTab };
 });
 
 vi.mock('@/screens/home/home-tab', () => ({ HomeTab: fakeTab('home') }));
-vi.mock('@/screens/devices/devices-tab', () => ({ DevicesTab: fakeTab('devices') }));
+vi.mock('@/screens/devices/devices-tab', () => ({ DevicesTab: slowTab('devices') }));
 vi.mock('@/screens/billing/billing-tab', () => ({ BillingTab: fakeTab('billing') }));
 vi.mock('@/screens/account/account-tab', () => ({ AccountTab: fakeTab('account') }));
 // The bar's bell has a controller of its own; the tabs are what these cases are about.
@@ -33,6 +61,7 @@ let controller: DashboardController;
 beforeEach(() => {
   registry.reset();
   built.length = 0;
+  partsRendered.length = 0;
   controller = registry.put(DashboardController, new DashboardController(() => never), {
     permanent: true,
   });
@@ -53,6 +82,19 @@ describe('the dashboard builds its tabs', () => {
     act(() => controller.goToTab(2));
     act(() => controller.goToTab(0));
     expect(view.container.querySelectorAll('[data-tab] p')).toHaveLength(4);
+  });
+
+  it('a tab built in an idle moment renders in slices, letting other tasks run between', async () => {
+    const ticks: number[] = [];
+    const ticker = setInterval(() => ticks.push(performance.now()), 0);
+    try {
+      render(dashboard());
+      await waitFor(() => expect(built).toContain('devices'));
+    } finally {
+      clearInterval(ticker);
+    }
+    const [first, last] = [partsRendered[0]!, partsRendered[partsRendered.length - 1]!];
+    expect(ticks.some((t) => first < t && t < last)).toBe(true);
   });
 
   it('a tab selected before its turn is built at once', () => {

@@ -15,6 +15,7 @@ import { observer } from 'mobx-react-lite';
 import {
   createElement,
   memo,
+  startTransition,
   useEffect,
   useCallback,
   useLayoutEffect,
@@ -87,7 +88,7 @@ const _TAB_BUILD_WAIT_MS = 1000;
 /**
  * Which tab bodies are built: the selected one at once, the others one at a time when the
  * browser is idle (so the first render is the selected tab's alone; drawn under the splash,
- * the others follow while it waits). A built tab is kept alive.
+ * the others follow while it waits), each in a transition. A built tab is kept alive.
  */
 function useBuiltTabs(selected: number): readonly boolean[] {
   const [built, setBuilt] = useState<readonly boolean[]>(() =>
@@ -98,7 +99,10 @@ function useBuiltTabs(selected: number): readonly boolean[] {
   useEffect(() => {
     const next = built.indexOf(false);
     if (next < 0) return;
-    return _whenIdle(() => setBuilt((now) => now.map((b, index) => b || index === next)));
+    // Rendered in a transition: in slices, between frames and whatever input comes.
+    return _whenIdle(() =>
+      startTransition(() => setBuilt((now) => now.map((b, index) => b || index === next))),
+    );
   }, [built]);
   return built;
 }

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { SPLASH_FIRST_PAINT_ID, SplashContent } from './splash-screen';
@@ -28,7 +28,24 @@ describe('the splash drawn by index.html', () => {
     drawn.innerHTML = renderToStaticMarkup(<SplashContent />);
     expect(firstPaint?.children).toHaveLength(1);
     expect(tree(firstPaint!.children[0]!)).toEqual(tree(drawn.children[0]!));
-    const logo = firstPaint!.querySelector('img.splash__logo')!.getAttribute('src')!;
-    expect(logo.endsWith('/symbol-nuvexa.svg') && existsSync(`.${logo}`)).toBe(true);
+  });
+
+  it('draws the brand symbol as its logo', () => {
+    const drawing = (svg: Element) =>
+      [...svg.querySelectorAll('stop, path')].map((el) =>
+        Object.fromEntries(
+          [...el.attributes]
+            .filter((a) => a.name !== 'fill' || !a.value.startsWith('url('))
+            .map((a) => [a.name, a.value]),
+        ),
+      );
+    const symbol = new DOMParser().parseFromString(
+      readFileSync('src/assets/icons/symbol-nuvexa.svg', 'utf8'),
+      'image/svg+xml',
+    ).documentElement;
+    const logo = firstPaint!.querySelector('svg.splash__logo')!;
+    expect(logo.getAttribute('viewBox')).toBe(symbol.getAttribute('viewBox'));
+    expect(drawing(logo)).toEqual(drawing(symbol));
+    expect(drawing(symbol)).toHaveLength(7);
   });
 });

@@ -1,6 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { AppAssets } from '@/assets';
 import { AuthController } from '@/controllers/auth-controller';
 import { registry } from '@/controllers/controller-registry';
 import { logger } from '@/services/logger';
@@ -37,7 +36,11 @@ export async function decideStartRoute(
 }
 
 /** The pages the splash draws underneath itself while it waits, when it expects them. */
-const HELD_START_PAGES: ReadonlySet<string> = new Set([Routes.login, Routes.dashboard]);
+const HELD_START_PAGES: ReadonlySet<string> = new Set([
+  Routes.onboarding,
+  Routes.login,
+  Routes.dashboard,
+]);
 
 /**
  * The page the decision will most likely open, by a look at the stored session that
@@ -174,9 +177,9 @@ export function SplashScreen() {
         session ? guessStartOwner() : null,
         prefetchStartPage(session, onboarded),
       ]);
-      // A first start without a session opens onboarding, which is never drawn ahead.
-      if (mounted && !deciding && (session || onboarded) && HELD_START_PAGES.has(guess))
-        holdPage(guess, owner);
+      // A first start without a session opens onboarding.
+      const expected = session || onboarded ? guess : Routes.onboarding;
+      if (mounted && !deciding && HELD_START_PAGES.has(expected)) holdPage(expected, owner);
     });
     // The decision comes 2.6 s after the splash opened, which index.html's copy of it did.
     const delay = SPLASH_DECISION_DELAY_MS - _openForMs(firstPaint);
@@ -236,6 +239,47 @@ const Spinner = function Spinner() {
   );
 };
 
+/**
+ * The brand symbol (`src/assets/icons/symbol-nuvexa.svg`), drawn in place rather than as an
+ * image: it needs no fetch or decoding, and the splash's name stays its largest piece of content.
+ */
 const LogoWidget = function LogoWidget() {
-  return <img className="splash__logo" src={AppAssets.symbol} alt="" aria-hidden="true" />;
+  return (
+    <svg className="splash__logo" viewBox="0 0 64 64" aria-hidden="true" focusable="false">
+      <defs>
+        <linearGradient id="splash-logo-drop" x1="0.2" y1="0" x2="0.8" y2="1">
+          <stop offset="0" stopColor="#5CCBFF" />
+          <stop offset="0.55" stopColor="#2DB0F9" />
+          <stop offset="1" stopColor="#0B8FD9" />
+        </linearGradient>
+      </defs>
+      <path
+        d="M32 3C32 3 10 26.5 10 40.5a22 22 0 0 0 44 0C54 26.5 32 3 32 3Z"
+        fill="url(#splash-logo-drop)"
+      />
+      <path
+        d="M19.5 43.5c4.2-4 8.3-4 12.5 0s8.3 4 12.5 0"
+        fill="none"
+        stroke="#FFFFFF"
+        strokeWidth="4"
+        strokeLinecap="round"
+      />
+      <path
+        d="M23 51.5c3-2.6 6-2.6 9 0s6 2.6 9 0"
+        fill="none"
+        stroke="#FFFFFF"
+        strokeOpacity="0.6"
+        strokeWidth="3"
+        strokeLinecap="round"
+      />
+      <path
+        d="M20.5 33.5c0.8-5 4-10.5 8-15.5"
+        fill="none"
+        stroke="#FFFFFF"
+        strokeOpacity="0.55"
+        strokeWidth="3"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
 };
