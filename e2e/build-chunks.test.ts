@@ -121,7 +121,8 @@ test('the login waits for its own code only, within the budget', async ({ page }
   await page.goto('/');
   const form = page.locator('.ion-page:not(.ion-page-hidden) ion-input').first();
   await expect(form).toBeVisible({ timeout: 10_000 });
-  await expectSeen(form);
+  // Looked at closely, so the pages prefetched once the login has settled are not counted.
+  await expectSeen(form, 'the login form', [50]);
   recording = false;
   const loaded = await Promise.all(scripts);
   await snap(page, 'build-chunks-login');

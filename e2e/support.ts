@@ -321,9 +321,16 @@ function lookOf(locator: Locator): Promise<string> {
   });
 }
 
-/** Waits until the element is what a person sees (see `lookOf`). */
-export async function expectSeen(locator: Locator, message?: string): Promise<void> {
-  await expect.poll(() => lookOf(locator), { message }).toBe('seen');
+/**
+ * Waits until the element is what a person sees (see `lookOf`). `intervals` asks for closer
+ * looks than the default's, for a test that must know soon after when it was first seen.
+ */
+export async function expectSeen(
+  locator: Locator,
+  message?: string,
+  intervals?: number[],
+): Promise<void> {
+  await expect.poll(() => lookOf(locator), { message, intervals }).toBe('seen');
 }
 
 /** Waits until the element, there on the page, is nothing a person sees (see `lookOf`). */
