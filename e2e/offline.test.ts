@@ -5,6 +5,7 @@ import {
   freshOwner,
   inZone,
   pullToRefresh,
+  replaceStoredSession,
   seedStorage,
   settle,
   snap,
@@ -247,18 +248,7 @@ test.describe('last-known figures without network', () => {
 
     // Another owner's session takes the device over without a logout (the first one's ran out).
     const second = await freshOwner();
-    await page.evaluate(
-      ([tokenKey, userKey, token, user]) => {
-        localStorage.setItem(tokenKey, token);
-        localStorage.setItem(userKey, user);
-      },
-      [
-        storageKeys.secure('auth_token'),
-        storageKeys.secure('auth_user'),
-        second.token,
-        JSON.stringify(second.user),
-      ],
-    );
+    await replaceStoredSession(page, second);
     await goOffline(page);
     await page.reload();
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });

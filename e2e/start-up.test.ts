@@ -6,6 +6,7 @@ import {
   demoSignIn,
   expectSeen,
   freshOwner,
+  replaceStoredSession,
   seedSession,
   seedStorage,
   snap,
@@ -376,18 +377,7 @@ test.describe('the page drawn under the splash', () => {
 
       // Another owner's session takes the device over without a logout.
       const second = await freshOwner();
-      await page.evaluate(
-        ([tokenKey, userKey, token, user]) => {
-          localStorage.setItem(tokenKey, token);
-          localStorage.setItem(userKey, user);
-        },
-        [
-          storageKeys.secure('auth_token'),
-          storageKeys.secure('auth_user'),
-          second.token,
-          JSON.stringify(second.user),
-        ],
-      );
+      await replaceStoredSession(page, second);
       await page.reload();
       await expect(page.locator('.held-page .dashboard')).toBeAttached();
       await snap(page, 'start-up-second-owner-under-splash');

@@ -82,6 +82,28 @@ export async function seedSession(
 }
 
 /**
+ * Replaces the session stored on the open page with `owner`'s, as a sign-in of another owner
+ * on the same device leaves it (no logout in between).
+ */
+export async function replaceStoredSession(
+  page: Page,
+  owner: { token: string; user: unknown },
+): Promise<void> {
+  await page.evaluate(
+    ([tokenKey, userKey, token, user]) => {
+      localStorage.setItem(tokenKey, token);
+      localStorage.setItem(userKey, user);
+    },
+    [
+      storageKeys.secure('auth_token'),
+      storageKeys.secure('auth_user'),
+      owner.token,
+      JSON.stringify(owner.user),
+    ],
+  );
+}
+
+/**
  * A new owner with the hand-made fleet of its own, from the test backend's test-only route; a
  * test that pays, adds or switches something signs in as one, so no other test sees its
  * changes. Its machines are the demo owner's six (names, uuids, plans), with sales of their own.

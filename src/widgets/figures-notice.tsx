@@ -45,6 +45,13 @@ export const KeptFiguresNotice = observer(function KeptFiguresNotice({ age }: { 
   return <KeptFiguresLine receivedAt={age.receivedAt} offline={age.offline} />;
 });
 
+/** The figures' age, and the failure text of their last reload, if it failed. */
+interface ReloadNoticeProps {
+  age: FiguresAge;
+  error: string | null;
+  errorKind?: SyncNoticeKind;
+}
+
 /**
  * The failure text of a reload, as the screens always show it; none while kept figures are
  * shown offline, whose line says so in its place.
@@ -53,11 +60,7 @@ export const ReloadFailureNotice = observer(function ReloadFailureNotice({
   age,
   error,
   errorKind = 'sync',
-}: {
-  age: FiguresAge;
-  error: string | null;
-  errorKind?: SyncNoticeKind;
-}) {
+}: ReloadNoticeProps) {
   if (error === null || (showsKeptFigures(age) && age.offline)) return null;
   return <SyncNotice kind={errorKind} text={error} />;
 });
@@ -70,11 +73,7 @@ export const FiguresNotice = function FiguresNotice({
   age,
   error,
   errorKind = 'sync',
-}: {
-  age: FiguresAge;
-  error: string | null;
-  errorKind?: SyncNoticeKind;
-}) {
+}: ReloadNoticeProps) {
   return (
     <>
       <ReloadFailureNotice age={age} error={error} errorKind={errorKind} />
